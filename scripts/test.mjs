@@ -1,0 +1,78 @@
+// Runs every test (unit, back end, end to end) and ends with one line: "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { configure } from './configure.mjs';
+
+const E2E_ENV = {
+  API_URL: 'http://127.0.0.1:3100/api',
+  AWS_URL: 'http://127.0.0.1:3101/api',
+  SESSION_PASSPHRASE: 'E2eTestPassphraseOnly0000000000000000000000000000000000x1',
+  SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
+  PUSH_APP_ID: '',
+};
+
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, {
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const take = (chunk, stream) => {
+      stream.write(chunk);
+      output += chunk.toString();
+    };
+    child.stdout.on('data', (c) => take(c, process.stdout));
+    child.stderr.on('data', (c) => take(c, process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, output: output.replace(ANSI, '') }));
+  });
+}
+
+/** Counts from Vitest's "Tests  2 failed | 40 passed (42)" line. */
+function vitestCounts(output) {
+  const line = output.split('\n').reverse().find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
+  const n = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
+  return { passed: n('passed'), failed: n('failed') };
+}
+
+/** Counts from Playwright's closing "  12 passed (30s)" / "  1 failed" / "  1 flaky" lines. */
+function playwrightCounts(output) {
+  const n = (word) => Number(new RegExp(`^\\s+(\\d+) ${word}`, 'm').exec(output)?.[1] ?? 0);
+  return { passed: n('passed') + n('flaky'), failed: n('failed') + n('timed out') };
+}
+
+const totals = { passed: 0, failed: 0 };
+const steps = [];
+
+async function step(name, command, args, counter, env) {
+  console.log(`\n=== ${name} ===`);
+  const { code, output } = await run(command, args, env);
+  const counts = counter ? counter(output) : { passed: 0, failed: 0 };
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  steps.push(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+  return code === 0;
+}
+
+if (!configure(false)) process.exit(1);
+await step('Unit tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
+await step('Back-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'], vitestCounts);
+
+const e2eEnv = { ...process.env, ...E2E_ENV };
+if (configure(true, e2eEnv)) {
+  const built = await step('Production build for end-to-end', 'npx', [
+    'ng', 'build', '--configuration', 'e2e',
+  ]);
+  if (built) {
+    await step('End-to-end tests', 'npx', ['playwright', 'test'], playwrightCounts);
+  }
+} else {
+  totals.failed += 1;
+}
+configure(false);
+
+console.log('\n' + steps.join('\n'));
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);

@@ -1,0 +1,89 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+
+/** A call that did not end in a 2xx JSON answer: the HTTP status (0 without answer) and the error body. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body?: unknown,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'ApiFailure';
+  }
+}
+
+/** The `message` of a failure's JSON body, when it has a text one. */
+export function failureMessage(error: unknown): string | undefined {
+  const body = error instanceof ApiFailure ? error.body : undefined;
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+/** For the console: status and error body, never request headers or tokens. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiFailure) {
+    return `HTTP ${error.status} ${error.body === undefined ? '(sin cuerpo)' : JSON.stringify(error.body)}`;
+  }
+  return String(error);
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (text === null || text.trim() === '') return { ok: true, value: {} };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * Thin wrapper over HttpClient: reads every answer as text and parses it here, so that an
+ * empty 2xx body becomes `{}` and a 2xx body that is not JSON becomes a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+
+  get<T>(url: string, headers?: Record<string, string>): Observable<T> {
+    return this.handle<T>(
+      this.http.get(url, { headers: new HttpHeaders(headers ?? {}), responseType: 'text', observe: 'response' }),
+    );
+  }
+
+  post<T>(url: string, body: object, headers?: Record<string, string>): Observable<T> {
+    return this.handle<T>(
+      this.http.post(url, JSON.stringify(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json', ...(headers ?? {}) }),
+        responseType: 'text',
+        observe: 'response',
+      }),
+    );
+  }
+
+  private handle<T>(source: Observable<{ status: number; body: string | null }>): Observable<T> {
+    return source.pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse) {
+          const text = typeof error.error === 'string' ? error.error : null;
+          const parsed = text ? parseJson(text) : { ok: false as const };
+          const body = parsed.ok && parsed.value && typeof parsed.value === 'object' ? parsed.value : undefined;
+          return throwError(() => new ApiFailure(error.status, body));
+        }
+        return throwError(() => new ApiFailure(0));
+      }),
+      map((response) => {
+        const parsed = parseJson(response.body);
+        if (!parsed.ok) throw new ApiFailure(response.status);
+        return parsed.value as T;
+      }),
+    );
+  }
+}

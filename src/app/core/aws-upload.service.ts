@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+import { ENVIRONMENT } from './config';
+import { UploadAnswer } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class AwsUploadService {
+  private readonly api = inject(ApiClient);
+  readonly awsUrl = inject(ENVIRONMENT).awsUrl;
+
+  uploadImage(dataUrl: string): Observable<UploadAnswer> {
+    return this.api.post(`${this.awsUrl}/upload-image`, { image: dataUrl });
+  }
+
+  uploadAudio(dataUrl: string): Observable<UploadAnswer> {
+    return this.api.post(`${this.awsUrl}/upload-audio`, { audio: dataUrl });
+  }
+}

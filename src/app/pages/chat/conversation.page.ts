@@ -1,0 +1,108 @@
+import { ChangeDetectorRef, Directive, LOCALE_ID, Signal, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, camera, documentAttach, ellipsisVerticalOutline, image } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { describeFailure, failureMessage } from '../../core/api-client';
+import { AuthService } from '../../core/auth.service';
+import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { answerMessage, isRecord, recordList } from '../../core/payload';
+import { ApiResponse, Message } from '../../core/records';
+import { LoaderService } from '../../shell/loader.service';
+import { Navigation } from '../../shell/navigation';
+import { fromRouteValue } from '../../shell/route-values';
+import { ToastService } from '../../shell/toast.service';
+import { Composer } from './composer';
+import { ConversationHost } from './conversation-host';
+import { MessageActions } from './message-actions';
+import { TimelineEntry, buildTimeline } from './timeline';
+
+/** The decimal number in a route segment; 0 when absent, empty or not a number. */
+export function routeNumber(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/**
+ * Everything the client and the group conversation share: frame, history load, scrolling,
+ * timeline, menus and composer. A variant only names its route fields, history call and recipient.
+ */
+@Directive()
+export abstract class ConversationPage implements ConversationHost {
+  protected readonly route = inject(ActivatedRoute);
+  private readonly toast = inject(ToastService);
+  private readonly loader = inject(LoaderService);
+  private readonly navigation = inject(Navigation);
+  private readonly locale = inject(LOCALE_ID);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly userToken: string = inject(AuthService).getUserData()?.token || '';
+  abstract readonly isGroup: boolean;
+  readonly content = viewChild(IonContent);
+
+  /** The history as last loaded; replaced whole by each successful load. */
+  protected readonly history = signal<Message[]>([]);
+  /** Rows derived once per loaded history, never during change detection. */
+  readonly timeline: Signal<TimelineEntry[]> = computed(() =>
+    buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
+  );
+
+  readonly actions = new MessageActions();
+  readonly composer = new Composer(this);
+
+  constructor() {
+    addIcons({
+      'arrow-back-outline': arrowBackOutline,
+      'ellipsis-vertical-outline': ellipsisVerticalOutline,
+      camera,
+      image,
+      'document-attach': documentAttach,
+    });
+  }
+
+  /** The heading: the client's alias or the group's name. */
+  abstract title(): string;
+  abstract recipient(): string;
+  protected abstract fetchHistory(): Observable<ApiResponse<Message[]>>;
+
+  protected param(name: string): string {
+    return fromRouteValue(this.route.snapshot.paramMap.get(name));
+  }
+
+  ionViewDidEnter(): void {
+    this.scrollToBottom();
+  }
+
+  getClientMessages(): void {
+    this.fetchHistory().subscribe({
+      next: (answer) => {
+        if (this.isGroup) console.log(answer);
+        if (isRecord(answer) && answer.status === true) {
+          const messages = recordList<Message>(answer.data);
+          if (messages) {
+            this.history.set(messages);
+            this.scrollToBottom();
+          }
+        } else {
+          void this.toast.showToast(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, undefined, 'top', 'danger');
+        }
+        this.cdr.markForCheck();
+        void this.loader.dismissLoader();
+      },
+      error: (error: unknown) => {
+        console.error('Error al cargar los mensajes:', describeFailure(error));
+        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+        void this.loader.dismissLoader();
+      },
+    });
+  }
+
+  scrollToBottom(): void {
+    setTimeout(() => void this.content()?.scrollToBottom(500), 300);
+  }
+
+  goToPage(path: string): void {
+    void this.navigation.forward(path);
+    if (this.isGroup) console.log(path);
+  }
+}

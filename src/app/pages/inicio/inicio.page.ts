@@ -1,0 +1,201 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  NgZone,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { describeFailure, failureMessage } from '../../core/api-client';
+import { AuthService } from '../../core/auth.service';
+import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { answerMessage, isRecord, recordList } from '../../core/payload';
+import { ClientSummary, GroupSummary } from '../../core/records';
+import { SellerService } from '../../core/seller.service';
+import { Navigation } from '../../shell/navigation';
+import { NotificationService } from '../../shell/notification.service';
+import { conversationPath } from '../../shell/route-values';
+import { ToastService } from '../../shell/toast.service';
+import { filterByName } from './name-filter';
+
+export type Segment = 'clientes' | 'grupos';
+
+@Component({
+  selector: 'app-inicio',
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonNote,
+    IonModal,
+  ],
+  templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InicioPage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly sellers = inject(SellerService);
+  private readonly toast = inject(ToastService);
+  private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
+  private readonly notifications = inject(NotificationService);
+  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly selectedSegment = signal<Segment>('clientes');
+  readonly username: string;
+  readonly userId: number;
+  readonly userToken: string;
+  readonly isLogoutModalOpen = signal(false);
+  readonly clientsList = signal<ClientSummary[]>([]);
+  readonly groupsList = signal<GroupSummary[]>([]);
+  readonly filteredClients = signal<ClientSummary[]>([]);
+  readonly filteredGroups = signal<GroupSummary[]>([]);
+  newMessageSub: Subscription | undefined;
+
+  constructor() {
+    addIcons({
+      'person-outline': personOutline,
+      'people-outline': peopleOutline,
+      'log-out-outline': logOutOutline,
+    });
+    const session = this.auth.getUserData();
+    this.username = session?.username || '';
+    this.userId = session?.userId || 0;
+    this.userToken = session?.token || '';
+    this.getClientsAndGroupsBySeller();
+  }
+
+  ionViewDidEnter(): void {
+    this.newMessageSub?.unsubscribe();
+    this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.onNewMessage());
+    this.getClientsAndGroupsBySeller();
+  }
+
+  ionViewWillLeave(): void {
+    this.dropListener();
+  }
+
+  ngOnDestroy(): void {
+    this.dropListener();
+  }
+
+  getClientsAndGroupsBySeller(): void {
+    this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken).subscribe({
+      next: (answer) => {
+        if (isRecord(answer) && answer.status === true) {
+          const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
+          const clients = recordList<ClientSummary>(data['clients']);
+          const groups = recordList<GroupSummary>(data['groups']);
+          if (clients) {
+            this.clientsList.set(clients);
+            this.filteredClients.set([...clients]);
+          }
+          if (groups) {
+            this.groupsList.set(groups);
+            this.filteredGroups.set([...groups]);
+          }
+        } else {
+          void this.toast.showToast(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, undefined, 'top', 'danger');
+        }
+        this.cdr.markForCheck();
+      },
+      error: (error: unknown) => {
+        console.error('Error al cargar clientes y grupos:', describeFailure(error));
+        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+      },
+    });
+  }
+
+  onSegmentChange(value: unknown): void {
+    if (value === 'clientes' || value === 'grupos') this.selectedSegment.set(value);
+  }
+
+  filterClients(event: Event): void {
+    this.filteredClients.set(filterByName(this.clientsList(), (c) => c.alias, searchText(event)));
+  }
+
+  filterGroups(event: Event): void {
+    this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, searchText(event)));
+  }
+
+  clientPath(client: ClientSummary): string {
+    return conversationPath('chat', client.id, client.alias, client.phone);
+  }
+
+  groupPath(group: GroupSummary): string {
+    return conversationPath('chatgrupo', group.id, group.name, group.whatsapp_id);
+  }
+
+  goToPage(path: string): void {
+    void this.navigation.forward(path);
+  }
+
+  handleLogout(): void {
+    this.isLogoutModalOpen.set(false);
+    this.auth.logout(this.userToken).subscribe({
+      next: (answer) => {
+        if (isRecord(answer) && answer.status === true) {
+          void this.router
+            .navigate(['/login'])
+            .then(() => this.toast.showToast(answerMessage(answer) ?? '', 5000, 'top', 'success'));
+        }
+      },
+      error: (error: unknown) => {
+        console.error('Error al cerrar sesión:', describeFailure(error));
+        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+      },
+    });
+  }
+
+  private onNewMessage(): void {
+    // Push events arrive outside the screen's own event handling.
+    this.zone.run(() => {
+      this.getClientsAndGroupsBySeller();
+      this.cdr.markForCheck();
+    });
+  }
+
+  private dropListener(): void {
+    this.newMessageSub?.unsubscribe();
+    this.newMessageSub = undefined;
+  }
+}
+
+function searchText(event: Event): string {
+  const target = event.target as { value?: unknown } | null;
+  return typeof target?.value === 'string' ? target.value : '';
+}

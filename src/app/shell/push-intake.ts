@@ -1,0 +1,46 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_SETTINGS } from '../core/config';
+import { NotificationService } from './notification.service';
+import { PushClient, PushClickEvent, loadOneSignalClient } from './push-client';
+
+export const PUSH_CLIENT_LOADER = new InjectionToken<() => Promise<PushClient>>('push client', {
+  providedIn: 'root',
+  factory: () => loadOneSignalClient,
+});
+
+export const IS_NATIVE_PLATFORM = new InjectionToken<() => boolean>('native runtime', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.isNativePlatform(),
+});
+
+@Injectable({ providedIn: 'root' })
+export class PushIntake {
+  private readonly loadClient = inject(PUSH_CLIENT_LOADER);
+  private readonly notifications = inject(NotificationService);
+  private readonly pushAppId = inject(APP_SETTINGS).pushAppId;
+  readonly isNative = inject(IS_NATIVE_PLATFORM);
+  private started = false;
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      const client = await this.loadClient();
+      await client.initialize(this.pushAppId);
+      client.onForegroundWillDisplay((event) => {
+        this.notifications.notifyNewMessage();
+        console.log('📬 Notificación en primer plano:', event);
+        console.log('📬 Notificación en primer plano:', JSON.stringify(event, null, 2));
+      });
+      client.onClick((event: PushClickEvent) => {
+        this.notifications.notifyNewMessage();
+        console.log(event?.notification?.additionalData ?? {});
+      });
+      const allowed = await client.requestPermission(true);
+      if (!allowed) console.warn('🚫 Permisos no concedidos para notificaciones');
+    } catch (error) {
+      console.error('❌ Error al inicializar OneSignal:', error);
+    }
+  }
+}
