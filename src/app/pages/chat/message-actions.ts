@@ -1,13 +1,212 @@
-// Placeholder until the message menus land.
+import { inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import {
+  arrowRedoOutline,
+  arrowUndoOutline,
+  checkmark,
+  close,
+  copyOutline,
+  eyeOutline,
+} from 'ionicons/icons';
+import { APP_SETTINGS } from '../../core/config';
+import { isRecord } from '../../core/payload';
+import { ModalimgPage } from '../modals/modalimg.page';
+import { ModalreenvioPage } from '../modals/modalreenvio.page';
+import { CLIPBOARD } from './clipboard';
+
+export const NO_CLIPBOARD_TEXT = 'El navegador no soporta la API del portapapeles';
+
+/** The text a clipboard failure carries, to be appended to the operation's failure text. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
+  return String(error);
+}
+
+/**
+ * The menus, reply prompt, copy operations and viewers that a tap on a message opens.
+ * Must be created in an injection context. Every operation returns at once; failures of the
+ * overlays are logged, never thrown.
+ */
 export class MessageActions {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly sampleImageUrl = inject(APP_SETTINGS).sampleImageUrl;
+
+  constructor() {
+    addIcons({
+      'arrow-undo-outline': arrowUndoOutline,
+      'arrow-redo-outline': arrowRedoOutline,
+      'copy-outline': copyOutline,
+      'eye-outline': eyeOutline,
+      close,
+      checkmark,
+    });
+  }
+
   presentActionSheetText(text: string): void {
-    void text;
+    this.presentMenu('Mensaje', [this.copyEntry('Mensaje', () => this.copyMessage(text))]);
   }
+
   presentActionSheetImg(mediaUrl: string | null): void {
-    void mediaUrl;
+    this.presentMenu('Imagen', [
+      this.copyEntry('Imagen', () => this.copyImageUrl(mediaUrl)),
+      this.viewEntry('Imagen', mediaUrl),
+    ]);
   }
+
   presentActionSheetAudioVideoDocument(mediaUrl: string | null, label: string): void {
-    void mediaUrl;
-    void label;
+    const entries = [this.copyEntry(label, () => this.copyFileUrl(mediaUrl, label))];
+    if (label === 'Imagen') entries.push(this.viewEntry(label, mediaUrl));
+    this.presentMenu(label, entries);
+  }
+
+  presentAlertResponse(): void {
+    this.fire(async () => {
+      const alert = await this.alerts.create({
+        header: 'Responder mensaje',
+        subHeader: 'Escribe y envía la respuesta del mensaje',
+        inputs: [{ name: 'feedback', type: 'textarea', placeholder: 'Escribir respuesta' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => console.log('Alert cancelado') },
+          {
+            text: 'Enviar',
+            handler: (values: unknown) => {
+              const typed = isRecord(values) ? values['feedback'] : undefined;
+              console.log('Comentarios:', typeof typed === 'string' ? typed : '');
+            },
+          },
+        ],
+      });
+      await alert.present();
+    });
+  }
+
+  openModalResend(): void {
+    this.fire(async () => {
+      const modal = await this.modals.create({ component: ModalreenvioPage });
+      await modal.present();
+    });
+  }
+
+  /** Shows the tapped picture; the sample picture only when the message has no address. */
+  openModal(imageUrl?: string | null): void {
+    const imgSrc = imageUrl || this.sampleImageUrl;
+    this.fire(async () => {
+      const modal = await this.modals.create({
+        component: ModalimgPage,
+        componentProps: { imgSrc },
+      });
+      await modal.present();
+    });
+  }
+
+  copyMessage(text: string): void {
+    this.copy(text, 'Mensaje copiado con éxito', 'Error al copiar el mensaje');
+  }
+
+  copyImageUrl(mediaUrl: string | null): void {
+    this.copy(mediaUrl || null, 'Imagen copiada con éxito', 'Error al copiar la imagen');
+  }
+
+  copyFileUrl(mediaUrl: string | null, label: string): void {
+    this.copy(
+      mediaUrl || null,
+      `Enlace de ${label} copiado con éxito`,
+      `Error al copiar el enlace de ${label}`,
+    );
+  }
+
+  presentToastCopy(text: string): void {
+    this.presentToast(text, 'checkmark', 'success');
+  }
+
+  presentToastCopyError(text: string): void {
+    this.presentToast(text, 'close', 'danger');
+  }
+
+  /**
+   * `text` null: a media message without an address. Rather than put an empty text on the
+   * clipboard and claim success, it shows the bare failure text.
+   */
+  private copy(text: string | null, success: string, failure: string): void {
+    if (!this.clipboard.available()) {
+      this.presentToastCopyError(NO_CLIPBOARD_TEXT);
+      return;
+    }
+    if (text === null) {
+      this.presentToastCopyError(failure);
+      return;
+    }
+    let writing: Promise<void>;
+    try {
+      writing = this.clipboard.write(text);
+    } catch (error: unknown) {
+      writing = Promise.reject(error);
+    }
+    writing.then(
+      () => this.presentToastCopy(success),
+      (error: unknown) => this.presentToastCopyError(failure + errorText(error)),
+    );
+  }
+
+  private presentToast(message: string, icon: string, color: string): void {
+    this.fire(async () => {
+      const toast = await this.toasts.create({
+        message,
+        duration: 1500,
+        position: 'top',
+        icon,
+        color,
+      });
+      await toast.present();
+    });
+  }
+
+  /** Reply, forward, the given entries, then cancel. */
+  private presentMenu(label: string, entries: ActionSheetButton[]): void {
+    const buttons: ActionSheetButton[] = [
+      {
+        text: `Responder ${label}`,
+        icon: 'arrow-undo-outline',
+        handler: () => this.presentAlertResponse(),
+      },
+      {
+        text: `Reenviar ${label}`,
+        icon: 'arrow-redo-outline',
+        handler: () => this.openModalResend(),
+      },
+      ...entries,
+      {
+        text: 'Cancelar',
+        icon: 'close',
+        role: 'cancel',
+        handler: () => console.log('Cancelar clicked'),
+      },
+    ];
+    this.fire(async () => {
+      const sheet = await this.actionSheets.create({ header: `Opciones de ${label}`, buttons });
+      await sheet.present();
+    });
+  }
+
+  private copyEntry(label: string, copy: () => void): ActionSheetButton {
+    return { text: `Copiar ${label}`, icon: 'copy-outline', handler: copy };
+  }
+
+  private viewEntry(label: string, mediaUrl: string | null): ActionSheetButton {
+    return { text: `Ver ${label}`, icon: 'eye-outline', handler: () => this.openModal(mediaUrl) };
+  }
+
+  private fire(work: () => Promise<void>): void {
+    work().catch((error: unknown) => console.error('Error al abrir:', error));
   }
 }
