@@ -1,0 +1,254 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { readConfig } from './config.js';
+import { registerCors } from './cors.js';
+import { type FaultRegistry, faultHook, registerFaultRoutes, resolveFaults } from './faults.js';
+import { HttpError, installJsonErrors } from './http-errors.js';
+import { registerIncomingRoute } from './incoming-route.js';
+import { Store } from './store.js';
+import type { ClientRecord, GroupRecord, Message, Seller } from './types.js';
+
+export interface ChatServerOptions {
+  /** Built from the seed when absent. */
+  store?: Store;
+  /** Base of the seed's media URLs, e.g. http://localhost:3001. */
+  mediaPublicUrl?: string;
+  allowedOrigins?: string[];
+  /** A registry turns the fault switch on; when absent, DEV_BACKEND_FAULTS=1 does. */
+  faults?: FaultRegistry | false;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    seller: Seller | null;
+  }
+}
+
+const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+const recipient = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const mediaUrl = { type: 'string', minLength: 1, maxLength: 2048, pattern: '^https?://' } as const;
+
+const SEND_BODIES = {
+  text: {
+    type: 'object',
+    required: ['to', 'body'],
+    properties: { to: recipient, body: { type: 'string', minLength: 1, maxLength: 65536 } },
+  },
+  image: {
+    type: 'object',
+    required: ['to', 'image', 'caption'],
+    properties: { to: recipient, image: mediaUrl, caption: { type: 'string', maxLength: 4096 } },
+  },
+  audio: {
+    type: 'object',
+    required: ['to', 'audio'],
+    properties: { to: recipient, audio: mediaUrl },
+  },
+} as const;
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function buildChatServer(options: ChatServerOptions = {}): FastifyInstance {
+  const config = readConfig();
+  const store = options.store ?? new Store(options.mediaPublicUrl ?? config.mediaPublicUrl);
+  const faults = resolveFaults(options.faults, config.faultsEnabled);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Wrong types are refused, never coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorateRequest('seller', null);
+  installJsonErrors(app);
+  registerCors(app, options.allowedOrigins ?? config.allowedOrigins);
+  if (faults) app.addHook('onRequest', faultHook(faults));
+
+  const authenticate = async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    const seller = token ? store.sellerForToken(token) : undefined;
+    if (!seller) throw new HttpError(401, 'Sesión no válida o expirada. Inicie sesión de nuevo.');
+    request.seller = seller;
+  };
+  const sellerOf = (request: FastifyRequest): Seller => request.seller!;
+
+  const ownClient = (seller: Seller, id: number): ClientRecord => {
+    const client = store.client(id);
+    if (!client) throw new HttpError(404, 'Cliente no encontrado');
+    if (client.sellerId !== seller.id) throw new HttpError(403, 'Este cliente no es suyo');
+    return client;
+  };
+  const ownGroup = (seller: Seller, id: number): GroupRecord => {
+    const group = store.group(id);
+    if (!group) throw new HttpError(404, 'Grupo no encontrado');
+    if (group.sellerId !== seller.id) throw new HttpError(403, 'Este grupo no es suyo');
+    return group;
+  };
+
+  let sentCount = 0;
+  const send = (
+    request: FastifyRequest,
+    to: string,
+    message: Omit<Message, 'timestamp' | 'from_me'>,
+  ) => {
+    const target = store.recipient(sellerOf(request).id, to);
+    if (target.kind === 'unknown') throw new HttpError(404, `Destinatario desconocido: ${to}`);
+    if (target.kind === 'foreign') {
+      throw new HttpError(403, 'No puede escribir a un destinatario de otro vendedor');
+    }
+    store.append(target.record, { from_me: true, timestamp: new Date().toISOString(), ...message });
+    sentCount += 1;
+    return { response: { sent: 'true' }, id: `msg-${Date.now()}-${sentCount}` };
+  };
+
+  app.register(
+    async (api) => {
+      api.post('/login', { config: { fault: 'login' } }, async (request) => {
+        const body = request.body ?? {};
+        if (!isPlainObject(body)) throw new HttpError(400, 'El cuerpo debe ser un objeto JSON');
+        const session = store.login(body['username'], body['password']);
+        if (!session) return { status: false, message: 'Usuario o contraseña incorrectos' };
+        const { token, seller } = session;
+        return {
+          status: true,
+          message: `Bienvenido, ${seller.name}`,
+          data: { token, seller: { id: seller.id, username: seller.username } },
+        };
+      });
+
+      api.post('/logout', { config: { fault: 'logout' } }, async (request) => {
+        const token = bearerToken(request);
+        if (!token || !store.logout(token)) {
+          return { status: false, message: 'La sesión no existe o ya fue cerrada' };
+        }
+        return { status: true, message: 'Sesión cerrada' };
+      });
+
+      api.get('/check-token', { config: { fault: 'check-token' } }, async (request) => {
+        const query = request.query as Record<string, unknown>;
+        const token = query['accessToken'];
+        const userId = query['user_id'];
+        const seller = typeof token === 'string' ? store.sellerForToken(token) : undefined;
+        const valid =
+          seller !== undefined && typeof userId === 'string' && userId === String(seller.id);
+        return valid
+          ? { status: true, message: 'Token válido' }
+          : { status: false, message: 'Token no válido o expirado' };
+      });
+
+      api.get<{ Params: { id: string } }>(
+        '/get-clients-groups-by-seller/:id',
+        {
+          config: { fault: 'seller-list' },
+          schema: { params: ID_PARAMS },
+          preValidation: authenticate,
+        },
+        async (request) => {
+          if (Number(request.params.id) !== sellerOf(request).id) {
+            throw new HttpError(403, 'No puede ver los clientes de otro vendedor');
+          }
+          return {
+            status: true,
+            message: 'Clientes y grupos del vendedor',
+            data: store.listFor(sellerOf(request).id),
+          };
+        },
+      );
+
+      // Opening a history marks it read: pending_messages goes back to 0, as on the real service.
+      api.get<{ Params: { id: string } }>(
+        '/client/:id/messages',
+        {
+          config: { fault: 'client-messages' },
+          schema: { params: ID_PARAMS },
+          preValidation: authenticate,
+        },
+        async (request) => {
+          const client = ownClient(sellerOf(request), Number(request.params.id));
+          client.pending_messages = 0;
+          return { status: true, message: 'Mensajes del cliente', data: client.history };
+        },
+      );
+
+      api.get<{ Params: { id: string } }>(
+        '/group/:id/messages',
+        {
+          config: { fault: 'group-messages' },
+          schema: { params: ID_PARAMS },
+          preValidation: authenticate,
+        },
+        async (request) => {
+          const group = ownGroup(sellerOf(request), Number(request.params.id));
+          group.pending_messages = 0;
+          return { status: true, message: 'Mensajes del grupo', data: group.history };
+        },
+      );
+
+      api.post<{ Body: { to: string; body: string } }>(
+        '/send-text-message',
+        {
+          config: { fault: 'send-text' },
+          schema: { body: SEND_BODIES.text },
+          preValidation: authenticate,
+        },
+        async (request) =>
+          send(request, request.body.to, {
+            type: 'chat',
+            body: request.body.body,
+            media_url: null,
+            replied_message: null,
+          }),
+      );
+
+      api.post<{ Body: { to: string; image: string; caption: string } }>(
+        '/send-image-message',
+        {
+          config: { fault: 'send-image' },
+          schema: { body: SEND_BODIES.image },
+          preValidation: authenticate,
+        },
+        async (request) =>
+          send(request, request.body.to, {
+            type: 'image',
+            body: request.body.caption,
+            media_url: request.body.image,
+            replied_message: null,
+          }),
+      );
+
+      api.post<{ Body: { to: string; audio: string } }>(
+        '/send-audio-message',
+        {
+          config: { fault: 'send-audio' },
+          schema: { body: SEND_BODIES.audio },
+          preValidation: authenticate,
+        },
+        async (request) =>
+          send(request, request.body.to, {
+            type: 'ptt',
+            body: '',
+            media_url: request.body.audio,
+            replied_message: null,
+          }),
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  registerIncomingRoute(app, store);
+  if (faults) registerFaultRoutes(app, faults, () => store.reset());
+  return app;
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { HttpError } from './http-errors.js';
+
+export const FAULT_ENDPOINTS = [
+  'login',
+  'logout',
+  'check-token',
+  'seller-list',
+  'client-messages',
+  'group-messages',
+  'send-text',
+  'send-image',
+  'send-audio',
+  'upload-image',
+  'upload-audio',
+] as const;
+
+export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fault?: FaultEndpoint;
+  }
+}
+
+export interface Fault {
+  endpoint: FaultEndpoint;
+  status?: number;
+  /** Any JSON value; sent as the whole answer. */
+  body?: unknown;
+  /** Sent byte for byte instead of JSON. */
+  rawBody?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Number of requests left; unlimited when absent. */
+  times?: number;
+}
+
+export class FaultRegistry {
+  private readonly faults = new Map<FaultEndpoint, Fault>();
+
+  set(fault: Fault): void {
+    this.faults.set(fault.endpoint, fault);
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+
+  list(): Fault[] {
+    return [...this.faults.values()];
+  }
+
+  /** Takes one use of the endpoint's fault, if any. */
+  take(endpoint: FaultEndpoint): Fault | undefined {
+    const fault = this.faults.get(endpoint);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(endpoint);
+    }
+    return fault;
+  }
+}
+
+/** An explicit registry or `false` wins; otherwise the environment switch decides. */
+export function resolveFaults(
+  option: FaultRegistry | false | undefined,
+  enabledByEnv: boolean,
+): FaultRegistry | undefined {
+  if (option === undefined) return enabledByEnv ? new FaultRegistry() : undefined;
+  return option || undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalInt(raw: Record<string, unknown>, key: string, min: number, max: number) {
+  const value = raw[key];
+  if (value === undefined) return undefined;
+  if (!Number.isInteger(value) || (value as number) < min || (value as number) > max) {
+    throw new HttpError(400, `"${key}" debe ser un entero entre ${min} y ${max}`);
+  }
+  return value as number;
+}
+
+export function parseFault(raw: unknown): Fault {
+  if (!isObject(raw)) throw new HttpError(400, 'El fallo debe ser un objeto JSON');
+  const endpoint = raw['endpoint'];
+  if (!FAULT_ENDPOINTS.includes(endpoint as FaultEndpoint)) {
+    throw new HttpError(400, `"endpoint" debe ser uno de: ${FAULT_ENDPOINTS.join(', ')}`);
+  }
+  const fault: Fault = { endpoint: endpoint as FaultEndpoint };
+  const status = optionalInt(raw, 'status', 100, 599);
+  const delayMs = optionalInt(raw, 'delayMs', 0, 120_000);
+  const times = optionalInt(raw, 'times', 1, 1_000_000);
+  if (status !== undefined) fault.status = status;
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  if (times !== undefined) fault.times = times;
+  if ('body' in raw) fault.body = raw['body'];
+  for (const key of ['rawBody', 'contentType'] as const) {
+    const value = raw[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') throw new HttpError(400, `"${key}" debe ser un texto`);
+    fault[key] = value;
+  }
+  if ('body' in fault && fault.rawBody !== undefined) {
+    throw new HttpError(400, 'Indique "body" o "rawBody", no ambos');
+  }
+  return fault;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Applies the fault of the route's endpoint; a delay-only fault lets the request go on. */
+export function faultHook(registry: FaultRegistry): onRequestHookHandler {
+  return async (request, reply) => {
+    const endpoint = request.routeOptions.config.fault;
+    const fault = endpoint && registry.take(endpoint);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    const replaces = fault.status !== undefined || 'body' in fault || fault.rawBody !== undefined;
+    if (!replaces) return;
+    reply.code(fault.status ?? 200);
+    if (fault.rawBody !== undefined) {
+      reply.header('content-type', fault.contentType ?? 'text/plain; charset=utf-8');
+      return reply.send(fault.rawBody);
+    }
+    reply.header('content-type', fault.contentType ?? 'application/json; charset=utf-8');
+    const body =
+      'body' in fault
+        ? fault.body
+        : { status: false, message: `Fallo simulado (HTTP ${fault.status})` };
+    // Serialised here so null, numbers and strings go out as JSON, not as raw text.
+    return reply.send(JSON.stringify(body));
+  };
+}
+
+export function registerFaultRoutes(
+  app: FastifyInstance,
+  registry: FaultRegistry,
+  onReset?: () => void,
+): void {
+  app.get('/__faults', async () => ({
+    status: true,
+    message: 'Fallos activos',
+    data: registry.list(),
+  }));
+  app.post('/__faults', async (request) => {
+    const fault = parseFault(request.body);
+    registry.set(fault);
+    return { status: true, message: `Fallo activado para ${fault.endpoint}`, data: fault };
+  });
+  app.delete('/__faults', async () => {
+    registry.clear();
+    return { status: true, message: 'Fallos eliminados' };
+  });
+  if (onReset) {
+    app.post('/__reset', async () => {
+      onReset();
+      return { status: true, message: 'Datos restablecidos desde la semilla' };
+    });
+  }
+}
