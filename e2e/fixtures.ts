@@ -1,0 +1,105 @@
+import { test as base, expect, Page, APIRequestContext } from '@playwright/test';
+import { apiUrl, chatControlUrl } from './settings';
+
+export const SELLER = { username: 'vendedor', password: 'vendedor123' };
+
+export interface Watch {
+  /** Uncaught errors on the page. */
+  errors: Error[];
+  /** Every console line, for the secrets checks. */
+  console: string[];
+}
+
+/** Resets the back end's data and faults before each test, and collects page errors and console lines. */
+export const test = base.extend<{ watch: Watch; backend: Backend }>({
+  backend: async ({ request }, use) => {
+    const backend = new Backend(request);
+    await backend.reset();
+    await use(backend);
+    await backend.clearFaults();
+  },
+  watch: async ({ page }, use) => {
+    const watch: Watch = { errors: [], console: [] };
+    page.on('pageerror', (error) => watch.errors.push(error));
+    page.on('console', (message) => watch.console.push(message.text()));
+    await use(watch);
+    expect(watch.errors, 'uncaught errors on the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+export interface Fault {
+  endpoint: string;
+  status?: number;
+  body?: unknown;
+  rawBody?: string;
+  contentType?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.request.post(`${chatControlUrl}/__reset`);
+    await this.clearFaults();
+  }
+
+  async fault(fault: Fault): Promise<void> {
+    const answer = await this.request.post(`${chatControlUrl}/__faults`, { data: fault });
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.request.delete(`${chatControlUrl}/__faults`);
+  }
+
+  async login(username = SELLER.username, password = SELLER.password): Promise<{ token: string; id: number }> {
+    const answer = await this.request.post(`${apiUrl}/login`, { data: { username, password } });
+    const json = await answer.json();
+    return { token: json.data.token, id: json.data.seller.id };
+  }
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, username = SELLER.username, password = SELLER.password): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Usuario').fill(username);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
+export interface ToastInfo {
+  message: string;
+  color: string | undefined;
+  position: string;
+  duration: number;
+  icon: string | undefined;
+}
+
+/** What the toasts on screen say, read from the toast elements themselves. */
+export async function toasts(page: Page): Promise<ToastInfo[]> {
+  return page.locator('ion-toast').evaluateAll((elements) =>
+    elements.map((element) => {
+      const t = element as unknown as ToastInfo & { message: unknown };
+      return {
+        message: String(t.message),
+        color: t.color,
+        position: t.position,
+        duration: t.duration,
+        icon: t.icon,
+      };
+    }),
+  );
+}
+
+/** Waits until a toast with this text is on screen and returns what it shows. */
+export async function toastWith(page: Page, text: string): Promise<ToastInfo> {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached();
+  const found = (await toasts(page)).find((t) => t.message.includes(text));
+  if (!found) throw new Error(`no toast with ${text}`);
+  return found;
+}

@@ -1,0 +1,105 @@
+import { Page } from '@playwright/test';
+import { expect, signIn, test, toastWith } from './fixtures';
+
+const SPECIAL = 'Ferretería 50% (Sur) / ¿Nº #1?';
+
+function entries(page: Page) {
+  return page.locator('app-inicio ion-list ion-item');
+}
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    void backend;
+    await signIn(page);
+  });
+
+  test('lists the clients with counts, then the groups', async ({ page }) => {
+    await expect(page.getByRole('heading', { name: 'Chats' }).or(page.getByText('Chats'))).toBeVisible();
+    await expect(entries(page).first()).toContainText('Bodega Doña Rosa');
+    await expect(entries(page)).toHaveCount(6);
+    const special = entries(page).filter({ hasText: SPECIAL });
+    await expect(special.locator('ion-note strong')).toHaveText('0');
+    await expect(page.locator('input[placeholder="Buscar cliente..."]')).toBeVisible();
+
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
+    await expect(page.locator('input[placeholder="Buscar cliente..."]')).toHaveCount(0);
+    await expect(entries(page)).toHaveCount(3);
+    await expect(entries(page).first()).toContainText('Clientes Lima Centro');
+    await expect(entries(page).first().locator('ion-note strong')).toHaveCount(0);
+  });
+
+  test('filters as the seller types, without asking the back end', async ({ page }) => {
+    await expect(entries(page)).toHaveCount(6);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    const search = page.locator('input[placeholder="Buscar cliente..."]');
+    await search.pressSequentially('PEÑ');
+    await expect(entries(page)).toHaveCount(1);
+    await expect(entries(page)).toContainText('Ángela  Martínez Peña');
+    await search.fill('pen');
+    await expect(entries(page)).toHaveCount(0);
+    await search.fill('');
+    await expect(entries(page)).toHaveCount(6);
+    expect(asked.filter((u) => u.includes('/api/'))).toEqual([]);
+  });
+
+  test('opens the conversation of an alias full of URL characters and reads it unchanged', async ({
+    page,
+  }) => {
+    await entries(page).filter({ hasText: SPECIAL }).click();
+    await expect(page).toHaveURL(/\/chat\/2\//);
+    await expect(page.locator('app-chat h1')).toHaveText(SPECIAL);
+    await page.getByRole('button', { name: 'Volver a los chats' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(entries(page).first()).toBeVisible();
+  });
+
+  test('a client and a group without a name open with an empty heading', async ({ page }) => {
+    const nameless = entries(page).nth(2);
+    await expect(nameless.locator('ion-label')).toHaveText('');
+    await nameless.click();
+    await expect(page).toHaveURL(/\/chat\/3\/~\/51912345678$/);
+    await expect(page.locator('app-chat h1')).toHaveText('');
+    await page.getByRole('button', { name: 'Volver a los chats' }).click();
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    await entries(page).nth(1).click();
+    await expect(page).toHaveURL(/\/chatgrupo\/2\//);
+    await expect(page.locator('app-chatgrupo h1')).toHaveText('');
+  });
+
+  test('signs out from the account modal and keeps the stored session', async ({ page }) => {
+    const before = await page.evaluate(() => localStorage.getItem('userToken'));
+    await page.locator('ion-button.account').click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Mi cuenta')).toBeVisible();
+    await expect(modal.getByText('vendedor')).toBeVisible();
+    await modal.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await toastWith(page, 'Sesión cerrada')).toMatchObject({
+      color: 'success',
+      position: 'top',
+      duration: 5000,
+    });
+    expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe(before);
+  });
+
+  test('the account modal closes with Cancelar and opens again', async ({ page }) => {
+    const modal = page.locator('ion-modal');
+    for (let i = 0; i < 2; i++) {
+      await page.locator('ion-button.account').click();
+      await expect(modal.getByText('Mi cuenta')).toBeVisible();
+      await modal.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(modal.getByText('Mi cuenta')).toBeHidden();
+    }
+  });
+
+  test('a failed list load shows its message and keeps the lists', async ({ page, backend }) => {
+    await expect(entries(page)).toHaveCount(6);
+    await backend.fault({ endpoint: 'seller-list', status: 500, body: { message: 'Servidor caído' } });
+    await entries(page).first().click();
+    await page.getByRole('button', { name: 'Volver a los chats' }).click();
+    expect(await toastWith(page, 'Servidor caído')).toMatchObject({ color: 'danger', duration: 5000 });
+    await expect(entries(page)).toHaveCount(6);
+  });
+});

@@ -1,0 +1,92 @@
+import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
+
+const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
+
+test.describe('sign-in', () => {
+  test('a refused sign-in shows a red toast and stays on the login screen', async ({ page, backend, watch }) => {
+    void backend;
+    await page.goto('/login');
+    await page.getByLabel('Usuario').fill(SELLER.username);
+    await page.getByLabel('Contraseña').fill('equivocada');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(toast(page)).toHaveCount(1);
+    const [shown] = await toasts(page);
+    expect(shown).toMatchObject({ color: 'danger', position: 'top', duration: 2000 });
+    expect(shown.message).not.toBe('');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Contraseña')).toHaveValue('equivocada');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('an accepted sign-in stores three encrypted values and opens the home screen', async ({ page, backend }) => {
+    void backend;
+    await signIn(page);
+    await expect(toast(page).first()).toHaveAttribute('color', 'success');
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('userToken'),
+      userId: localStorage.getItem('userId'),
+      username: localStorage.getItem('username'),
+    }));
+    for (const value of Object.values(stored)) expect(value).toMatch(/^U2FsdGVkX1/);
+    expect(stored.userId).toHaveLength(44);
+    expect(JSON.stringify(stored)).not.toContain(SELLER.username);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('the password toggle shows and hides the password', async ({ page }) => {
+    await page.goto('/login');
+    const password = page.getByLabel('Contraseña');
+    await password.fill('secreto');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Ver contraseña' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('session guard', () => {
+  test('without a session a guarded path shows the login screen and asks nothing', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto('/inicio');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Bienvenido')).toBeVisible();
+    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('a reload of a guarded path with a stored session checks the token first', async ({ page, backend }) => {
+    void backend;
+    await signIn(page);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(page.getByText('Chats')).toBeVisible();
+    expect(checks[0]).toBe('/api/check-token');
+  });
+
+  test('a refused token leads to the login screen with a red toast', async ({ page, backend }) => {
+    await signIn(page);
+    await backend.fault({ endpoint: 'check-token', body: { status: false, message: 'Token vencido' } });
+    await page.goto('/inicio');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await toastWith(page, 'Token vencido')).toMatchObject({
+      color: 'danger',
+      position: 'top',
+      duration: 3000,
+    });
+  });
+
+  test('the empty path and an unknown path lead to the login screen without a session', async ({ page }) => {
+    for (const path of ['/', '/no-existe/para-nada']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+    }
+  });
+});
