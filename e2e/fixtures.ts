@@ -56,7 +56,10 @@ export class Backend {
     await this.request.delete(`${chatControlUrl}/__faults`);
   }
 
-  async login(username = SELLER.username, password = SELLER.password): Promise<{ token: string; id: number }> {
+  async login(
+    username = SELLER.username,
+    password = SELLER.password,
+  ): Promise<{ token: string; id: number }> {
     const answer = await this.request.post(`${apiUrl}/login`, { data: { username, password } });
     const json = await answer.json();
     return { token: json.data.token, id: json.data.seller.id };
@@ -64,7 +67,11 @@ export class Backend {
 }
 
 /** Signs in through the login screen and waits for the home screen. */
-export async function signIn(page: Page, username = SELLER.username, password = SELLER.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  username = SELLER.username,
+  password = SELLER.password,
+): Promise<void> {
   await page.goto('/login');
   await page.getByLabel('Usuario').fill(username);
   await page.getByLabel('Contraseña').fill(password);

@@ -14,7 +14,9 @@ test.describe('home screen', () => {
   });
 
   test('lists the clients with counts, then the groups', async ({ page }) => {
-    await expect(page.getByRole('heading', { name: 'Chats' }).or(page.getByText('Chats'))).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Chats' }).or(page.getByText('Chats')),
+    ).toBeVisible();
     await expect(entries(page).first()).toContainText('Bodega Doña Rosa');
     await expect(entries(page)).toHaveCount(6);
     const special = entries(page).filter({ hasText: SPECIAL });
@@ -96,10 +98,17 @@ test.describe('home screen', () => {
 
   test('a failed list load shows its message and keeps the lists', async ({ page, backend }) => {
     await expect(entries(page)).toHaveCount(6);
-    await backend.fault({ endpoint: 'seller-list', status: 500, body: { message: 'Servidor caído' } });
+    await backend.fault({
+      endpoint: 'seller-list',
+      status: 500,
+      body: { message: 'Servidor caído' },
+    });
     await entries(page).first().click();
     await page.getByRole('button', { name: 'Volver a los chats' }).click();
-    expect(await toastWith(page, 'Servidor caído')).toMatchObject({ color: 'danger', duration: 5000 });
+    expect(await toastWith(page, 'Servidor caído')).toMatchObject({
+      color: 'danger',
+      duration: 5000,
+    });
     await expect(entries(page)).toHaveCount(6);
   });
 });

@@ -3,7 +3,11 @@ import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
 test.describe('sign-in', () => {
-  test('a refused sign-in shows a red toast and stays on the login screen', async ({ page, backend, watch }) => {
+  test('a refused sign-in shows a red toast and stays on the login screen', async ({
+    page,
+    backend,
+    watch,
+  }) => {
     void backend;
     await page.goto('/login');
     await page.getByLabel('Usuario').fill(SELLER.username);
@@ -20,7 +24,10 @@ test.describe('sign-in', () => {
     expect(watch.errors).toEqual([]);
   });
 
-  test('an accepted sign-in stores three encrypted values and opens the home screen', async ({ page, backend }) => {
+  test('an accepted sign-in stores three encrypted values and opens the home screen', async ({
+    page,
+    backend,
+  }) => {
     void backend;
     await signIn(page);
     await expect(toast(page).first()).toHaveAttribute('color', 'success');
@@ -48,7 +55,9 @@ test.describe('sign-in', () => {
 });
 
 test.describe('session guard', () => {
-  test('without a session a guarded path shows the login screen and asks nothing', async ({ page }) => {
+  test('without a session a guarded path shows the login screen and asks nothing', async ({
+    page,
+  }) => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await page.goto('/inicio');
@@ -58,7 +67,10 @@ test.describe('session guard', () => {
     await expect(toast(page)).toHaveCount(0);
   });
 
-  test('a reload of a guarded path with a stored session checks the token first', async ({ page, backend }) => {
+  test('a reload of a guarded path with a stored session checks the token first', async ({
+    page,
+    backend,
+  }) => {
     void backend;
     await signIn(page);
     const checks: string[] = [];
@@ -73,7 +85,10 @@ test.describe('session guard', () => {
 
   test('a refused token leads to the login screen with a red toast', async ({ page, backend }) => {
     await signIn(page);
-    await backend.fault({ endpoint: 'check-token', body: { status: false, message: 'Token vencido' } });
+    await backend.fault({
+      endpoint: 'check-token',
+      body: { status: false, message: 'Token vencido' },
+    });
     await page.goto('/inicio');
     await expect(page).toHaveURL(/\/login$/);
     expect(await toastWith(page, 'Token vencido')).toMatchObject({
@@ -83,7 +98,9 @@ test.describe('session guard', () => {
     });
   });
 
-  test('the empty path and an unknown path lead to the login screen without a session', async ({ page }) => {
+  test('the empty path and an unknown path lead to the login screen without a session', async ({
+    page,
+  }) => {
     for (const path of ['/', '/no-existe/para-nada']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);

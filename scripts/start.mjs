@@ -6,7 +6,10 @@ if (!configure(false)) process.exit(1);
 
 const children = [
   spawn('npx', ['tsx', 'dev-backend/main.ts'], { stdio: 'inherit', detached: true }),
-  spawn('npx', ['ng', 'serve', '--port', '8100', '--host', 'localhost'], { stdio: 'inherit', detached: true }),
+  spawn('npx', ['ng', 'serve', '--port', '8100', '--host', 'localhost'], {
+    stdio: 'inherit',
+    detached: true,
+  }),
 ];
 
 let stopping = false;

@@ -31,7 +31,11 @@ function run(command, args, env = {}) {
 
 /** Counts from Vitest's "Tests  2 failed | 40 passed (42)" line. */
 function vitestCounts(output) {
-  const line = output.split('\n').reverse().find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
+  const line =
+    output
+      .split('\n')
+      .reverse()
+      .find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
   const n = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   return { passed: n('passed'), failed: n('failed') };
 }
@@ -58,12 +62,20 @@ async function step(name, command, args, counter, env) {
 
 if (!configure(false)) process.exit(1);
 await step('Unit tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
-await step('Back-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.ts'], vitestCounts);
+await step(
+  'Back-end tests',
+  'npx',
+  ['vitest', 'run', '--config', 'vitest.node.config.ts'],
+  vitestCounts,
+);
 
 const e2eEnv = { ...process.env, ...E2E_ENV };
 if (configure(true, e2eEnv)) {
   const built = await step('Production build for end-to-end', 'npx', [
-    'ng', 'build', '--configuration', 'e2e',
+    'ng',
+    'build',
+    '--configuration',
+    'e2e',
   ]);
   if (built) {
     await step('End-to-end tests', 'npx', ['playwright', 'test'], playwrightCounts);

@@ -54,7 +54,11 @@ export class ApiClient {
 
   get<T>(url: string, headers?: Record<string, string>): Observable<T> {
     return this.handle<T>(
-      this.http.get(url, { headers: new HttpHeaders(headers ?? {}), responseType: 'text', observe: 'response' }),
+      this.http.get(url, {
+        headers: new HttpHeaders(headers ?? {}),
+        responseType: 'text',
+        observe: 'response',
+      }),
     );
   }
 
@@ -74,7 +78,10 @@ export class ApiClient {
         if (error instanceof HttpErrorResponse) {
           const text = typeof error.error === 'string' ? error.error : null;
           const parsed = text ? parseJson(text) : { ok: false as const };
-          const body = parsed.ok && parsed.value && typeof parsed.value === 'object' ? parsed.value : undefined;
+          const body =
+            parsed.ok && parsed.value && typeof parsed.value === 'object'
+              ? parsed.value
+              : undefined;
           return throwError(() => new ApiFailure(error.status, body));
         }
         return throwError(() => new ApiFailure(0));

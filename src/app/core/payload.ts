@@ -10,7 +10,11 @@ export function recordList<T>(value: unknown): T[] | undefined {
 }
 
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : String(value);
 }
 
 /** The answer's `message` when it is text, else undefined. */

@@ -9,7 +9,10 @@ export class SellerService {
   private readonly api = inject(ApiClient);
   readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
-  getClientsAndGroupsBySeller(sellerId: number, token: string): Observable<ApiResponse<SellerLists>> {
+  getClientsAndGroupsBySeller(
+    sellerId: number,
+    token: string,
+  ): Observable<ApiResponse<SellerLists>> {
     return this.api.get(`${this.apiUrl}/get-clients-groups-by-seller/${sellerId}`, bearer(token));
   }
 }

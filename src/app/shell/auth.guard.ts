@@ -35,6 +35,8 @@ export class AuthGuard {
   }
 
   private refuse(message: string): void {
-    void this.router.navigate(['/login']).then(() => this.toast.showToast(message, 3000, 'top', 'danger'));
+    void this.router
+      .navigate(['/login'])
+      .then(() => this.toast.showToast(message, 3000, 'top', 'danger'));
   }
 }

@@ -25,5 +25,7 @@ export function conversationPath(
   name: string | null,
   recipient: string | null,
 ): string {
-  return [base, id, name, recipient].map((v, i) => (i === 0 ? v : encodeSegment(toRouteValue(v as string)))).join('/');
+  return [base, id, name, recipient]
+    .map((v, i) => (i === 0 ? v : encodeSegment(toRouteValue(v as string))))
+    .join('/');
 }

@@ -1,8 +1,23 @@
-import { ChangeDetectorRef, Directive, LOCALE_ID, Signal, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Directive,
+  LOCALE_ID,
+  Signal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, camera, documentAttach, ellipsisVerticalOutline, image } from 'ionicons/icons';
+import {
+  arrowBackOutline,
+  camera,
+  documentAttach,
+  ellipsisVerticalOutline,
+  image,
+} from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
@@ -84,14 +99,24 @@ export abstract class ConversationPage implements ConversationHost {
             this.scrollToBottom();
           }
         } else {
-          void this.toast.showToast(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, undefined, 'top', 'danger');
+          void this.toast.showToast(
+            answerMessage(answer) || FALLBACK_ERROR_MESSAGE,
+            undefined,
+            'top',
+            'danger',
+          );
         }
         this.cdr.markForCheck();
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
         console.error('Error al cargar los mensajes:', describeFailure(error));
-        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+        void this.toast.showToast(
+          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
+          5000,
+          'top',
+          'danger',
+        );
         void this.loader.dismissLoader();
       },
     });

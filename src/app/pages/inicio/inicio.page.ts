@@ -129,13 +129,23 @@ export class InicioPage implements OnDestroy {
             this.filteredGroups.set([...groups]);
           }
         } else {
-          void this.toast.showToast(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, undefined, 'top', 'danger');
+          void this.toast.showToast(
+            answerMessage(answer) || FALLBACK_ERROR_MESSAGE,
+            undefined,
+            'top',
+            'danger',
+          );
         }
         this.cdr.markForCheck();
       },
       error: (error: unknown) => {
         console.error('Error al cargar clientes y grupos:', describeFailure(error));
-        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+        void this.toast.showToast(
+          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
+          5000,
+          'top',
+          'danger',
+        );
       },
     });
   }
@@ -176,7 +186,12 @@ export class InicioPage implements OnDestroy {
       },
       error: (error: unknown) => {
         console.error('Error al cerrar sesión:', describeFailure(error));
-        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 5000, 'top', 'danger');
+        void this.toast.showToast(
+          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
+          5000,
+          'top',
+          'danger',
+        );
       },
     });
   }

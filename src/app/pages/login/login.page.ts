@@ -60,7 +60,12 @@ export class LoginPage {
       },
       error: (error: unknown) => {
         console.error('Error al iniciar sesión:', describeFailure(error));
-        void this.toast.showToast(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, 2000, 'top', 'danger');
+        void this.toast.showToast(
+          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
+          2000,
+          'top',
+          'danger',
+        );
         void this.loader.dismissLoader();
       },
     });
