@@ -24,7 +24,10 @@ export class LoaderService {
     });
     entry.element = element;
     void element.onDidDismiss().then(() => this.remove(entry));
-    if (entry.closed) return;
+    if (entry.closed) {
+      element.remove();
+      return;
+    }
     await element.present();
     // A dismiss requested while presenting is carried out now.
     if (entry.closed) await element.dismiss();

@@ -1,0 +1,295 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { ApiFailure } from './api-client';
+import { AwsUploadService } from './aws-upload.service';
+import { ClientService } from './client.service';
+import { ENVIRONMENT, Environment } from './config';
+import { GroupService } from './group.service';
+import { MessagingService, wasSent } from './messaging.service';
+import { SellerService } from './seller.service';
+
+const API = 'https://chat.example.test/api';
+const AWS = 'https://media.example.test/api';
+
+interface Operation {
+  name: string;
+  method: 'GET' | 'POST';
+  /** Address relative to its base; `aws` marks the two uploads. */
+  path: string;
+  aws?: boolean;
+  body?: object;
+  call: (token: string) => Observable<unknown>;
+}
+
+function operations(): Operation[] {
+  const seller = TestBed.inject(SellerService);
+  const client = TestBed.inject(ClientService);
+  const group = TestBed.inject(GroupService);
+  const messaging = TestBed.inject(MessagingService);
+  const upload = TestBed.inject(AwsUploadService);
+  const text = { to: '+34 600 111 222', body: 'Hola, ¿qué tal? "ñ"' };
+  const image = { to: '1203630@g.us', image: 'https://cdn.test/a.jpg', caption: '' };
+  const audio = { to: '+34600111222', audio: 'https://cdn.test/v.ogg' };
+  const jpeg = 'data:image/jpeg;base64,/9j/4AAQ';
+  const ogg = 'data:audio/ogg; codecs=opus;base64,T2dnUw==';
+  return [
+    {
+      name: 'getClientsAndGroupsBySeller',
+      method: 'GET',
+      path: '/get-clients-groups-by-seller/42',
+      call: (t) => seller.getClientsAndGroupsBySeller(42, t),
+    },
+    {
+      name: 'getClientMessages',
+      method: 'GET',
+      path: '/client/7/messages',
+      call: (t) => client.getClientMessages(7, t),
+    },
+    {
+      name: 'getGroupMessages',
+      method: 'GET',
+      path: '/group/9/messages',
+      call: (t) => group.getGroupMessages(9, t),
+    },
+    {
+      name: 'sendTextMessage',
+      method: 'POST',
+      path: '/send-text-message',
+      body: text,
+      call: (t) => messaging.sendTextMessage(text, t),
+    },
+    {
+      name: 'sendImageMessage',
+      method: 'POST',
+      path: '/send-image-message',
+      body: image,
+      call: (t) => messaging.sendImageMessage(image, t),
+    },
+    {
+      name: 'sendAudioMessage',
+      method: 'POST',
+      path: '/send-audio-message',
+      body: audio,
+      call: (t) => messaging.sendAudioMessage(audio, t),
+    },
+    {
+      name: 'uploadImage',
+      method: 'POST',
+      path: '/upload-image',
+      aws: true,
+      body: { image: jpeg },
+      call: () => upload.uploadImage(jpeg),
+    },
+    {
+      name: 'uploadAudio',
+      method: 'POST',
+      path: '/upload-audio',
+      aws: true,
+      body: { audio: ogg },
+      call: () => upload.uploadAudio(ogg),
+    },
+  ];
+}
+
+const NAMES = [
+  'getClientsAndGroupsBySeller',
+  'getClientMessages',
+  'getGroupMessages',
+  'sendTextMessage',
+  'sendImageMessage',
+  'sendAudioMessage',
+  'uploadImage',
+  'uploadAudio',
+];
+
+function setUp(environment: Partial<Environment> = {}): HttpTestingController {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, apiUrl: API, awsUrl: AWS, ...environment },
+      },
+    ],
+  });
+  return TestBed.inject(HttpTestingController);
+}
+
+function operation(name: string): Operation {
+  return operations().find((op) => op.name === name)!;
+}
+
+interface Outcome {
+  value?: unknown;
+  error?: unknown;
+  count: number;
+}
+
+function watch(source: Observable<unknown>): Outcome {
+  const outcome: Outcome = { count: 0 };
+  source.subscribe({
+    next: (value) => {
+      outcome.value = value;
+      outcome.count++;
+    },
+    error: (error) => {
+      outcome.error = error;
+      outcome.count++;
+    },
+  });
+  return outcome;
+}
+
+describe('back-end API services', () => {
+  let http: HttpTestingController;
+
+  afterEach(() => http.verify());
+
+  describe('requests', () => {
+    beforeEach(() => (http = setUp()));
+
+    it.each(NAMES)('%s sends the documented request', (name) => {
+      const op = operation(name);
+      op.call('T').subscribe();
+      const req = http.expectOne(() => true);
+      const { request } = req;
+      expect(request.method).toBe(op.method);
+      expect(request.url).toBe((op.aws ? AWS : API) + op.path);
+      expect(request.urlWithParams).toBe(request.url);
+
+      const headers: Record<string, string | null> = {};
+      for (const key of request.headers.keys())
+        headers[key.toLowerCase()] = request.headers.get(key);
+      const expected: Record<string, string> = {};
+      if (op.method === 'POST') expected['content-type'] = 'application/json';
+      if (!op.aws) expected['authorization'] = 'Bearer T';
+      expect(headers).toEqual(expected);
+
+      if (op.method === 'GET') {
+        expect(request.body).toBeNull();
+      } else {
+        expect(typeof request.body).toBe('string');
+        expect(JSON.parse(request.body as string)).toEqual(op.body);
+      }
+      req.flush({});
+    });
+
+    it.each(NAMES.slice(0, 6))('%s sends "Bearer " with an empty token', (name) => {
+      operation(name).call('').subscribe();
+      const req = http.expectOne(() => true);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer ');
+      req.flush({});
+    });
+  });
+
+  describe('outcomes', () => {
+    beforeEach(() => (http = setUp()));
+
+    type Reply = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+
+    it.each<[string, Reply, (outcome: Outcome) => void]>([
+      [
+        '2xx JSON is the parsed answer',
+        (req) => req.flush({ status: true, message: 'ok', data: { clients: [], groups: [] } }),
+        (o) =>
+          expect(o.value).toEqual({
+            status: true,
+            message: 'ok',
+            data: { clients: [], groups: [] },
+          }),
+      ],
+      [
+        'a 201 with JSON is an answer too',
+        (req) => req.flush('{"url":"https://cdn.test/x"}', { status: 201, statusText: 'Created' }),
+        (o) => expect(o.value).toEqual({ url: 'https://cdn.test/x' }),
+      ],
+      [
+        'an empty 200 is an answer without keys',
+        (req) => req.flush('', { status: 200, statusText: 'OK' }),
+        (o) => expect(o.value).toEqual({}),
+      ],
+      [
+        'a 200 with text that is not JSON is a failure with status 200',
+        (req) => req.flush('<html>Bad gateway</html>', { status: 200, statusText: 'OK' }),
+        (o) => expect(o.error).toEqual(new ApiFailure(200)),
+      ],
+      [
+        'a 500 with a JSON body is a failure carrying status and body',
+        (req) =>
+          req.flush({ message: 'Error interno' }, { status: 500, statusText: 'Server Error' }),
+        (o) => {
+          expect(o.error).toBeInstanceOf(ApiFailure);
+          expect(o.error).toMatchObject({ status: 500, body: { message: 'Error interno' } });
+        },
+      ],
+      [
+        'a 404 without body is a failure without body',
+        (req) => req.flush(null, { status: 404, statusText: 'Not Found' }),
+        (o) => {
+          expect(o.error).toBeInstanceOf(ApiFailure);
+          expect(o.error).toMatchObject({ status: 404, body: undefined });
+        },
+      ],
+      [
+        'no connection is a failure with status 0',
+        (req) => req.error(new ProgressEvent('error')),
+        (o) => {
+          expect(o.error).toBeInstanceOf(ApiFailure);
+          expect(o.error).toMatchObject({ status: 0, body: undefined });
+        },
+      ],
+    ])('%s, for every operation', (_, reply, check) => {
+      for (const op of operations()) {
+        const outcome = watch(op.call('T'));
+        reply(http.expectOne(() => true));
+        expect(outcome.count, op.name).toBe(1);
+        check(outcome);
+      }
+    });
+
+    it('an envelope with status false is an answer, not a failure', () => {
+      const outcome = watch(operation('getClientMessages').call('T'));
+      http.expectOne(() => true).flush({ status: false, message: 'Token inválido' });
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.value).toEqual({ status: false, message: 'Token inválido' });
+    });
+  });
+
+  describe('base URLs', () => {
+    const OTHER = 'https://other-chat.example.test/v2/api';
+
+    it('a different apiUrl moves the six chat calls and leaves the uploads on awsUrl', () => {
+      http = setUp({ apiUrl: OTHER });
+      for (const op of operations()) {
+        op.call('T').subscribe();
+        const req = http.expectOne(() => true);
+        expect(req.request.url, op.name).toBe((op.aws ? AWS : OTHER) + op.path);
+        req.flush({});
+      }
+    });
+  });
+});
+
+describe('wasSent', () => {
+  it.each<[unknown, boolean]>([
+    [{ response: { sent: 'true' } }, true],
+    [{ response: { sent: 'true', id: 'x' }, other: 1 }, true],
+    [{ response: { sent: true } }, false],
+    [{ response: { sent: 'True' } }, false],
+    [{ response: { sent: 'true ' } }, false],
+    [{ response: { sent: 'false' } }, false],
+    [{ response: {} }, false],
+    [{ response: null }, false],
+    [{ response: 'true' }, false],
+    [{ sent: 'true' }, false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+    ['true', false],
+  ])('%j → %s', (answer, sent) => {
+    expect(wasSent(answer)).toBe(sent);
+  });
+});

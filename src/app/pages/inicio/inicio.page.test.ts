@@ -1,0 +1,420 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
+import { ApiFailure } from '../../core/api-client';
+import { AuthService } from '../../core/auth.service';
+import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import {
+  ApiResponse,
+  ClientSummary,
+  GroupSummary,
+  SellerLists,
+  UserData,
+} from '../../core/records';
+import { SellerService } from '../../core/seller.service';
+import { Navigation } from '../../shell/navigation';
+import { NotificationService } from '../../shell/notification.service';
+import { conversationPath } from '../../shell/route-values';
+import { ToastService } from '../../shell/toast.service';
+import { deferred, settle } from '../../testing/async';
+import { InicioPage } from './inicio.page';
+
+const client = (id: number, alias: string | null, pending: number | null = 1): ClientSummary => ({
+  id,
+  alias,
+  phone: `+34 600 000 00${id}`,
+  pending_messages: pending,
+});
+const group = (id: number, name: string | null, pending: number | null = 1): GroupSummary => ({
+  id,
+  name,
+  whatsapp_id: `1203630${id}@g.us`,
+  pending_messages: pending,
+});
+
+const LISTS_A: SellerLists = {
+  clients: [client(1, 'Ana López'), client(2, 'Bruno')],
+  groups: [group(10, 'Familia')],
+};
+const LISTS_B: SellerLists = {
+  clients: [client(3, 'Carla')],
+  groups: [group(11, 'Trabajo'), group(12, 'Vecinos')],
+};
+
+const lists = (page: InicioPage) => ({
+  clients: page.clientsList(),
+  groups: page.groupsList(),
+  shownClients: page.filteredClients(),
+  shownGroups: page.filteredGroups(),
+});
+const all = (l: SellerLists) => ({
+  clients: l.clients,
+  groups: l.groups,
+  shownClients: l.clients,
+  shownGroups: l.groups,
+});
+const searchEvent = (value: string | null) => ({ target: { value } }) as unknown as Event;
+
+describe('InicioPage', () => {
+  let session: UserData | undefined;
+  let loads: Subject<ApiResponse<SellerLists>>[];
+  let logoutAnswer: Subject<ApiResponse>;
+  let auth: { getUserData: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+  let sellers: { getClientsAndGroupsBySeller: ReturnType<typeof vi.fn> };
+  let toast: { showToast: ReturnType<typeof vi.fn> };
+  let navigation: { forward: ReturnType<typeof vi.fn> };
+  let notifications: NotificationService;
+  let fixture: ComponentFixture<InicioPage>;
+  let page: InicioPage;
+
+  beforeEach(() => {
+    session = { token: 'T', userId: 42, username: 'ana' };
+    loads = [];
+    logoutAnswer = new Subject();
+    auth = { getUserData: vi.fn(() => session), logout: vi.fn(() => logoutAnswer) };
+    sellers = {
+      getClientsAndGroupsBySeller: vi.fn(() => {
+        const load = new Subject<ApiResponse<SellerLists>>();
+        loads.push(load);
+        return load;
+      }),
+    };
+    toast = { showToast: vi.fn().mockResolvedValue(undefined) };
+    navigation = { forward: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      imports: [InicioPage],
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        { provide: SellerService, useValue: sellers },
+        { provide: ToastService, useValue: toast },
+        { provide: Navigation, useValue: navigation },
+      ],
+    });
+    notifications = TestBed.inject(NotificationService);
+  });
+
+  function create(): InicioPage {
+    fixture = TestBed.createComponent(InicioPage);
+    page = fixture.componentInstance;
+    return page;
+  }
+
+  /** Answers the load with the given index, by default the latest. */
+  function answer(value: unknown, index = loads.length - 1): void {
+    loads[index].next(value as ApiResponse<SellerLists>);
+    loads[index].complete();
+  }
+
+  describe('session and loads', () => {
+    it('reads the session once and loads on creation and on becoming visible with it', () => {
+      create();
+      expect([page.username, page.userId, page.userToken]).toEqual(['ana', 42, 'T']);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(1);
+      session = { token: 'OTRO', userId: 7, username: 'eva' };
+      page.ionViewDidEnter();
+      expect(sellers.getClientsAndGroupsBySeller.mock.calls).toEqual([
+        [42, 'T'],
+        [42, 'T'],
+      ]);
+      expect(auth.getUserData).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, UserData | undefined]>([
+      ['no session', undefined],
+      ['a session that did not decrypt', { token: '', userId: undefined, username: '' }],
+    ])('with %s uses seller 0, an empty token and an empty name', (_, stored) => {
+      session = stored;
+      create();
+      expect([page.username, page.userId, page.userToken]).toEqual(['', 0, '']);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledExactlyOnceWith(0, '');
+    });
+
+    it('starts with the clients segment and empty lists', () => {
+      create();
+      expect(page.selectedSegment()).toBe('clientes');
+      expect(page.isLogoutModalOpen()).toBe(false);
+      expect(lists(page)).toEqual(all({ clients: [], groups: [] }));
+    });
+
+    it('lets the answer that arrives last win', () => {
+      create();
+      page.ionViewDidEnter();
+      answer({ status: true, message: 'ok', data: LISTS_B }, 1);
+      expect(lists(page)).toEqual(all(LISTS_B));
+      answer({ status: true, message: 'ok', data: LISTS_A }, 0);
+      expect(lists(page)).toEqual(all(LISTS_A));
+      expect(toast.showToast).not.toHaveBeenCalled();
+    });
+
+    it('shows copies, so filtering never changes the full lists', () => {
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(page.filteredClients()).not.toBe(page.clientsList());
+      page.filterClients(searchEvent('bru'));
+      page.filterGroups(searchEvent('zzz'));
+      expect(page.filteredClients()).toEqual([LISTS_A.clients[1]]);
+      expect(page.filteredGroups()).toEqual([]);
+      expect(page.clientsList()).toEqual(LISTS_A.clients);
+      expect(page.groupsList()).toEqual(LISTS_A.groups);
+      page.filterClients(searchEvent(null));
+      expect(page.filteredClients()).toEqual(LISTS_A.clients);
+    });
+
+    it('a load answered after a filter shows every entry again', () => {
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      page.filterClients(searchEvent('ana'));
+      expect(page.filteredClients()).toEqual([LISTS_A.clients[0]]);
+      page.getClientsAndGroupsBySeller();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(page.filteredClients()).toEqual(LISTS_A.clients);
+    });
+
+    it('a filter typed before any load filters the empty lists', () => {
+      create();
+      page.filterClients(searchEvent('ana'));
+      expect(page.filteredClients()).toEqual([]);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(1);
+    });
+
+    it('on status false keeps the lists and shows the message in red at the top', () => {
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      page.getClientsAndGroupsBySeller();
+      answer({ status: false, message: 'Vendedor no encontrado' });
+      expect(lists(page)).toEqual(all(LISTS_A));
+      expect(toast.showToast).toHaveBeenCalledTimes(1);
+      const [message, duration, position, color] = toast.showToast.mock.calls[0];
+      expect([message, position, color]).toEqual(['Vendedor no encontrado', 'top', 'danger']);
+      expect([undefined, 2000]).toContain(duration);
+    });
+
+    it.each<[string, ApiFailure, string]>([
+      ['a body message', new ApiFailure(500, { message: 'Error interno' }), 'Error interno'],
+      ['no connection', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
+    ])(
+      'on a failure with %s keeps the lists and shows a red toast for 5000 ms',
+      (_, failure, message) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        create();
+        answer({ status: true, message: 'ok', data: LISTS_A });
+        page.getClientsAndGroupsBySeller();
+        loads[1].error(failure);
+        expect(lists(page)).toEqual(all(LISTS_A));
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 5000, 'top', 'danger');
+        error.mockRestore();
+      },
+    );
+
+    it.each<[string, unknown, SellerLists]>([
+      [
+        'clients not a list',
+        { clients: 'x', groups: LISTS_B.groups },
+        { ...LISTS_A, groups: LISTS_B.groups },
+      ],
+      ['groups missing', { clients: LISTS_B.clients }, { ...LISTS_A, clients: LISTS_B.clients }],
+      ['data missing', undefined, LISTS_A],
+      ['data a list', [1, 2], LISTS_A],
+      ['clients null', { clients: null, groups: null }, LISTS_A],
+    ])('a status-true answer with %s keeps what it cannot read', (_, data, expected) => {
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      page.getClientsAndGroupsBySeller();
+      expect(() => answer({ status: true, message: 'ok', data })).not.toThrow();
+      expect(lists(page)).toEqual(all(expected));
+    });
+  });
+
+  describe('new-message broadcast', () => {
+    const count = () => sellers.getClientsAndGroupsBySeller.mock.calls.length;
+
+    it('is heard only from becoming visible until about to be left', () => {
+      create();
+      notifications.notifyNewMessage();
+      expect(count()).toBe(1);
+      page.ionViewDidEnter();
+      expect(count()).toBe(2);
+      notifications.notifyNewMessage();
+      expect(count()).toBe(3);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenLastCalledWith(42, 'T');
+      page.ionViewWillLeave();
+      notifications.notifyNewMessage();
+      expect(count()).toBe(3);
+    });
+
+    it('starts one load per broadcast after several visits', () => {
+      create();
+      page.ionViewDidEnter();
+      page.ionViewWillLeave();
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      const before = count();
+      notifications.notifyNewMessage();
+      expect(count()).toBe(before + 1);
+    });
+
+    it('is not heard once the screen is destroyed', () => {
+      create();
+      page.ionViewDidEnter();
+      fixture.destroy();
+      expect(page.newMessageSub).toBeUndefined();
+      notifications.notifyNewMessage();
+      expect(count()).toBe(2);
+    });
+
+    it('a broadcast load redraws the view with the answer', async () => {
+      create();
+      await fixture.whenStable();
+      page.ionViewDidEnter();
+      notifications.notifyNewMessage();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      await fixture.whenStable();
+      const labels = [...fixture.nativeElement.querySelectorAll('ion-list ion-label')].map(
+        (el: Element) => el.textContent?.trim(),
+      );
+      expect(labels).toEqual(['Ana López', 'Bruno']);
+    });
+  });
+
+  describe('sign-out', () => {
+    let navigate: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      create();
+      navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      page.isLogoutModalOpen.set(true);
+    });
+
+    it('closes the modal and signs out with the token', () => {
+      page.handleLogout();
+      expect(page.isLogoutModalOpen()).toBe(false);
+      expect(auth.logout).toHaveBeenCalledExactlyOnceWith('T');
+    });
+
+    it('on acceptance goes to /login, then shows the green toast for 5000 ms', async () => {
+      const navigated = deferred<boolean>();
+      navigate.mockReturnValue(navigated.promise);
+      page.handleLogout();
+      logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+      await settle();
+      expect(toast.showToast).not.toHaveBeenCalled();
+      navigated.resolve(true);
+      await settle();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+        'Sesión cerrada',
+        5000,
+        'top',
+        'success',
+      );
+    });
+
+    it('on status false does nothing more', async () => {
+      page.handleLogout();
+      logoutAnswer.next({ status: false, message: 'No se pudo cerrar' });
+      await settle();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(toast.showToast).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, ApiFailure, string]>([
+      ['a body message', new ApiFailure(401, { message: 'Token inválido' }), 'Token inválido'],
+      ['no connection', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
+    ])(
+      'on a failure with %s shows a red toast for 5000 ms and stays',
+      async (_, failure, message) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        page.handleLogout();
+        logoutAnswer.error(failure);
+        await settle();
+        expect(navigate).not.toHaveBeenCalled();
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 5000, 'top', 'danger');
+        error.mockRestore();
+      },
+    );
+  });
+
+  describe('view', () => {
+    let root: HTMLElement;
+
+    beforeEach(async () => {
+      create();
+      root = fixture.nativeElement as HTMLElement;
+      answer({
+        status: true,
+        message: 'ok',
+        data: {
+          clients: [
+            client(7, 'Ana (tienda) / sur', 3),
+            client(8, null, 0),
+            client(9, 'Sin contar', null),
+          ],
+          groups: [group(20, 'Familia', 5), group(21, null, 0)],
+        },
+      });
+      await fixture.whenStable();
+    });
+
+    const entries = () =>
+      [...root.querySelectorAll('ion-item')].map((item) => ({
+        label: item.querySelector('ion-label')?.textContent?.trim(),
+        note: item.querySelector('ion-note')?.textContent?.trim(),
+        bold: item.querySelector('ion-note strong') !== null,
+      }));
+    const searchbars = () =>
+      [...root.querySelectorAll('ion-searchbar')].map((el) => el.getAttribute('placeholder'));
+
+    it('shows the user name and the client entries, counts in bold', () => {
+      expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
+      expect(searchbars()).toEqual(['Buscar cliente...']);
+      expect(entries()).toEqual([
+        { label: 'Ana (tienda) / sur', note: '3', bold: true },
+        { label: '', note: '0', bold: true },
+        { label: 'Sin contar', note: '', bold: true },
+      ]);
+    });
+
+    it('shows only the groups block once that segment is chosen, counts in normal weight', async () => {
+      page.onSegmentChange('grupos');
+      await fixture.whenStable();
+      expect(searchbars()).toEqual(['Buscar grupo...']);
+      expect(entries()).toEqual([
+        { label: 'Familia', note: '5', bold: false },
+        { label: '', note: '0', bold: false },
+      ]);
+    });
+
+    it('ignores a segment value it does not know', () => {
+      page.onSegmentChange(undefined);
+      page.onSegmentChange('otros');
+      expect(page.selectedSegment()).toBe('clientes');
+    });
+
+    it('builds a new search bar when its segment comes back, keeping the shown list', async () => {
+      const first = root.querySelector('ion-searchbar');
+      page.filterClients(searchEvent('ana'));
+      page.onSegmentChange('grupos');
+      await fixture.whenStable();
+      page.onSegmentChange('clientes');
+      await fixture.whenStable();
+      const again = root.querySelector('ion-searchbar');
+      expect(again).not.toBeNull();
+      expect(again).not.toBe(first);
+      expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
+    });
+
+    it('a tap on an entry opens its conversation', async () => {
+      (root.querySelectorAll('ion-item')[0] as HTMLElement).click();
+      (root.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      page.onSegmentChange('grupos');
+      await fixture.whenStable();
+      (root.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      expect(navigation.forward.mock.calls).toEqual([
+        [conversationPath('chat', 7, 'Ana (tienda) / sur', '+34 600 000 007')],
+        [conversationPath('chat', 8, null, '+34 600 000 008')],
+        [conversationPath('chatgrupo', 21, null, '120363021@g.us')],
+      ]);
+    });
+  });
+});

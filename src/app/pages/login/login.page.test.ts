@@ -1,0 +1,203 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { ApiFailure } from '../../core/api-client';
+import { AuthService } from '../../core/auth.service';
+import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { ApiResponse, LoginData } from '../../core/records';
+import { LoaderService } from '../../shell/loader.service';
+import { Navigation } from '../../shell/navigation';
+import { ToastService } from '../../shell/toast.service';
+import { settle } from '../../testing/async';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let calls: string[];
+  let answer: Subject<ApiResponse<LoginData>>;
+  let auth: { login: ReturnType<typeof vi.fn>; saveUserData: ReturnType<typeof vi.fn> };
+  let toast: { showToast: ReturnType<typeof vi.fn> };
+  let loader: { presentLoader: ReturnType<typeof vi.fn>; dismissLoader: ReturnType<typeof vi.fn> };
+  let navigation: { forward: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<LoginPage>;
+  let page: LoginPage;
+
+  /** A fake whose every call is also written, by name, to the shared call log. */
+  function logged<T>(name: string, result?: T): ReturnType<typeof vi.fn> {
+    return vi.fn(() => {
+      calls.push(name);
+      return result;
+    });
+  }
+
+  beforeEach(async () => {
+    calls = [];
+    answer = new Subject();
+    auth = { login: logged('login', answer), saveUserData: logged('saveUserData') };
+    toast = { showToast: logged('showToast', Promise.resolve()) };
+    loader = {
+      presentLoader: logged('presentLoader', new Promise(() => undefined)),
+      dismissLoader: logged('dismissLoader', Promise.resolve()),
+    };
+    navigation = { forward: logged('forward', Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      imports: [LoginPage],
+      providers: [
+        { provide: AuthService, useValue: auth },
+        { provide: ToastService, useValue: toast },
+        { provide: LoaderService, useValue: loader },
+        { provide: Navigation, useValue: navigation },
+      ],
+    });
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  function fields() {
+    return {
+      username: page.username(),
+      password: page.password(),
+      passwordType: page.passwordType(),
+      passwordToggleIcon: page.passwordToggleIcon(),
+      textPass: page.textPass(),
+    };
+  }
+
+  it('starts with unset fields and the password hidden, calling nothing', () => {
+    expect(fields()).toEqual({
+      username: undefined,
+      password: undefined,
+      passwordType: 'password',
+      passwordToggleIcon: 'eye-off',
+      textPass: 'Ver contraseña',
+    });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [1, { passwordType: 'text', passwordToggleIcon: 'eye', textPass: 'Ocultar contraseña' }],
+    [2, { passwordType: 'password', passwordToggleIcon: 'eye-off', textPass: 'Ver contraseña' }],
+    [3, { passwordType: 'text', passwordToggleIcon: 'eye', textPass: 'Ocultar contraseña' }],
+  ])('after %i toggle(s) shows %o', (times, expected) => {
+    page.password.set('secreto');
+    for (let i = 0; i < times; i++) page.togglePasswordVisibility();
+    expect(fields()).toEqual({ username: undefined, password: 'secreto', ...expected });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['both unset', undefined, undefined],
+    ['password unset', 'ana', undefined],
+    ['both typed', 'ana', 'secreto'],
+    ['both emptied', '', ''],
+  ])('signs in with the fields as they stand: %s', (_, username, password) => {
+    page.username.set(username);
+    page.password.set(password);
+    page.onLogin();
+    expect(loader.presentLoader).toHaveBeenCalledExactlyOnceWith('Iniciando sesión...', 0);
+    expect(auth.login).toHaveBeenCalledExactlyOnceWith(username, password);
+    expect(calls).toEqual(['presentLoader', 'login']);
+  });
+
+  it('on acceptance saves the back end’s session, greets, moves on to inicio, then closes the loader', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    page.username.set('ANA ');
+    page.password.set('secreto');
+    page.onLogin();
+    answer.next({
+      status: true,
+      message: 'Bienvenido, Ana',
+      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
+    });
+    expect(auth.saveUserData).toHaveBeenCalledExactlyOnceWith('tok-1', 42, 'ana');
+    expect(toast.showToast).toHaveBeenCalledTimes(1);
+    const [message, duration, position, color] = toast.showToast.mock.calls[0];
+    expect([message, position, color]).toEqual(['Bienvenido, Ana', 'top', 'success']);
+    expect([undefined, 2000]).toContain(duration);
+    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio');
+    expect(log).toHaveBeenCalledWith('inicio');
+    expect(calls).toEqual([
+      'presentLoader',
+      'login',
+      'saveUserData',
+      'showToast',
+      'forward',
+      'dismissLoader',
+    ]);
+    log.mockRestore();
+  });
+
+  it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', () => {
+    page.username.set('ana');
+    page.password.set('mala');
+    page.onLogin();
+    answer.next({ status: false, message: 'Credenciales incorrectas' });
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+      'Credenciales incorrectas',
+      2000,
+      'top',
+      'danger',
+    );
+    expect(calls).toEqual(['presentLoader', 'login', 'showToast', 'dismissLoader']);
+    expect(auth.saveUserData).not.toHaveBeenCalled();
+    expect(navigation.forward).not.toHaveBeenCalled();
+    expect([page.username(), page.password()]).toEqual(['ana', 'mala']);
+  });
+
+  it.each<[string, ApiFailure, string]>([
+    ['with a body message', new ApiFailure(500, { message: 'Error interno' }), 'Error interno'],
+    ['without connection', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
+    ['with a body lacking message', new ApiFailure(404), FALLBACK_ERROR_MESSAGE],
+  ])(
+    'on a failure %s logs it, shows the red toast and closes the loader',
+    (_, failure, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      page.username.set('ana');
+      page.onLogin();
+      answer.error(failure);
+      expect(error).toHaveBeenCalled();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 2000, 'top', 'danger');
+      expect(calls).toEqual(['presentLoader', 'login', 'showToast', 'dismissLoader']);
+      expect(auth.saveUserData).not.toHaveBeenCalled();
+      expect([page.username(), page.password()]).toEqual(['ana', undefined]);
+      error.mockRestore();
+    },
+  );
+
+  describe('view', () => {
+    let root: HTMLElement;
+
+    beforeEach(() => (root = fixture.nativeElement as HTMLElement));
+
+    it('shows logo, heading, the two inputs and the sign-in button', () => {
+      const logo = root.querySelector('img');
+      expect(logo?.getAttribute('alt')).toBe('Imagen de Login');
+      expect(logo?.getAttribute('src')).toBe('./assets/imgs/lumora-logo.png');
+      expect(root.querySelector('h1')?.textContent?.trim()).toBe('Bienvenido');
+      const inputs = [...root.querySelectorAll('ion-input')].map((el) => [
+        el.getAttribute('label'),
+        el.getAttribute('placeholder'),
+      ]);
+      expect(inputs).toEqual([
+        ['Usuario', 'Escribe tu usuario'],
+        ['Contraseña', 'Escribe tu contraseña'],
+      ]);
+      const buttons = [...root.querySelectorAll('ion-button')].map((el) => el.textContent?.trim());
+      expect(buttons).toEqual(['Ver contraseña', 'Iniciar sesión']);
+    });
+
+    it('the visibility button toggles and relabels', async () => {
+      const toggle = root.querySelectorAll('ion-button')[0] as HTMLElement;
+      toggle.click();
+      await fixture.whenStable();
+      expect(page.passwordType()).toBe('text');
+      expect(toggle.textContent?.trim()).toBe('Ocultar contraseña');
+      const icon = toggle.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null;
+      expect(icon?.name).toBe('eye');
+    });
+
+    it('the sign-in button calls onLogin', async () => {
+      (root.querySelectorAll('ion-button')[1] as HTMLElement).click();
+      await settle();
+      expect(auth.login).toHaveBeenCalledExactlyOnceWith(undefined, undefined);
+    });
+  });
+});

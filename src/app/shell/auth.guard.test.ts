@@ -1,0 +1,158 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Observable, Subject, isObservable } from 'rxjs';
+import { ApiFailure } from '../core/api-client';
+import { AuthService } from '../core/auth.service';
+import { FALLBACK_ERROR_MESSAGE } from '../core/config';
+import { ApiResponse, UserData } from '../core/records';
+import { deferred, settle } from '../testing/async';
+import { AuthGuard } from './auth.guard';
+import { ToastService } from './toast.service';
+
+@Component({ template: '' })
+class Blank {}
+
+const TOKEN = 'tok-SECRETO-9f8e7d';
+
+describe('AuthGuard', () => {
+  let session: UserData | undefined;
+  let check: Subject<ApiResponse>;
+  let auth: { getUserData: ReturnType<typeof vi.fn>; checkTokenValidity: ReturnType<typeof vi.fn> };
+  let toast: { showToast: ReturnType<typeof vi.fn> };
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    session = { token: TOKEN, userId: 42, username: 'ana' };
+    check = new Subject();
+    auth = {
+      getUserData: vi.fn(() => session),
+      checkTokenValidity: vi.fn(() => check),
+    };
+    toast = { showToast: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'login', component: Blank },
+          { path: 'inicio', component: Blank },
+        ]),
+        { provide: AuthService, useValue: auth },
+        { provide: ToastService, useValue: toast },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    guard = TestBed.inject(AuthGuard);
+  });
+
+  /** Runs canActivate and collects what its Observable answers. */
+  function activate(): { answers: boolean[] } {
+    const result = guard.canActivate();
+    expect(isObservable(result)).toBe(true);
+    const answers: boolean[] = [];
+    (result as Observable<boolean>).subscribe((answer) => answers.push(answer));
+    return { answers };
+  }
+
+  it.each<[string, UserData | undefined]>([
+    ['no session', undefined],
+    ['an empty token', { token: '', userId: 42, username: 'ana' }],
+    ['no seller id', { token: TOKEN, userId: undefined, username: 'ana' }],
+    ['seller id 0', { token: TOKEN, userId: 0, username: 'ana' }],
+    ['nothing that decrypted', { token: '', userId: undefined, username: '' }],
+  ])('with %s sends to /login at once, without request or toast', async (_, stored) => {
+    session = stored;
+    expect(guard.canActivate()).toBe(false);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+    await settle();
+    expect(auth.checkTokenValidity).not.toHaveBeenCalled();
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('reads the session afresh on every activation', () => {
+    guard.canActivate();
+    session = undefined;
+    expect(guard.canActivate()).toBe(false);
+    expect(auth.getUserData).toHaveBeenCalledTimes(2);
+    expect(auth.checkTokenValidity).toHaveBeenCalledTimes(1);
+  });
+
+  it('admits when the back end confirms the token', async () => {
+    const { answers } = activate();
+    expect(auth.checkTokenValidity).toHaveBeenCalledExactlyOnceWith(TOKEN, 42);
+    expect(answers).toEqual([]);
+    check.next({ status: true, message: 'Token válido' });
+    check.complete();
+    await settle();
+    expect(answers).toEqual([true]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('refuses a token the back end rejects: /login first, then the red toast', async () => {
+    const navigated = deferred<boolean>();
+    navigate.mockReturnValue(navigated.promise);
+    const { answers } = activate();
+    check.next({ status: false, message: 'Token inválido o expirado' });
+    check.complete();
+    await settle();
+    expect(answers).toEqual([false]);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+    expect(toast.showToast).not.toHaveBeenCalled();
+    navigated.resolve(true);
+    await settle();
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+      'Token inválido o expirado',
+      3000,
+      'top',
+      'danger',
+    );
+  });
+
+  describe('when the token test fails', () => {
+    let errorLog: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => errorLog.mockRestore());
+
+    function logged(): string {
+      return errorLog.mock.calls
+        .flat()
+        .map((arg: unknown) =>
+          typeof arg === 'string' ? arg : `${String(arg)} ${JSON.stringify(arg)}`,
+        )
+        .join(' ');
+    }
+
+    it.each<[string, ApiFailure, string]>([
+      [
+        'an error body with a message',
+        new ApiFailure(401, { message: 'Sesión caducada' }),
+        'Sesión caducada',
+      ],
+      ['no error body', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
+      [
+        'a body without message',
+        new ApiFailure(502, { error: 'Bad Gateway' }),
+        FALLBACK_ERROR_MESSAGE,
+      ],
+    ])('with %s: logs, sends to /login, shows the toast', async (_, failure, message) => {
+      const { answers } = activate();
+      check.error(failure);
+      expect(answers).toEqual([false]);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+      // The real navigation must finish before the toast.
+      await expect(navigate.mock.results[0].value).resolves.toBe(true);
+      await settle();
+      expect(TestBed.inject(Router).url).toBe('/login');
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 3000, 'top', 'danger');
+      expect(errorLog).toHaveBeenCalled();
+      expect(logged()).toContain(String(failure.status));
+      if (failure.body !== undefined) expect(logged()).toContain(JSON.stringify(failure.body));
+      expect(logged()).not.toContain(TOKEN);
+    });
+  });
+});

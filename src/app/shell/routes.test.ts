@@ -1,0 +1,162 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import fc from 'fast-check';
+import { routes } from './app.routes';
+import { AuthGuard } from './auth.guard';
+import { conversationPath, fromRouteValue } from './route-values';
+
+@Component({ template: '' })
+class Screen {}
+
+/** The real table with each lazy screen replaced by a blank one; paths, redirects and guards kept. */
+const table: Route[] = routes.map((route) => {
+  if (!route.loadChildren) return route;
+  const { loadChildren: _, ...rest } = route;
+  return { ...rest, component: Screen };
+});
+
+const PROTECTED = [
+  'inicio',
+  'chat/:clientId/:clientName/:clientPhone',
+  'chatgrupo/:groupId/:groupName/:whatsappId',
+];
+
+describe('routes', () => {
+  let canActivate: ReturnType<typeof vi.fn>;
+  let harness: RouterTestingHarness;
+  let router: Router;
+
+  beforeEach(async () => {
+    canActivate = vi.fn(() => true);
+    TestBed.configureTestingModule({
+      providers: [provideRouter(table), { provide: AuthGuard, useValue: { canActivate } }],
+    });
+    harness = await RouterTestingHarness.create();
+    router = TestBed.inject(Router);
+  });
+
+  function leaf(): ActivatedRouteSnapshot {
+    let node = router.routerState.snapshot.root;
+    while (node.firstChild) node = node.firstChild;
+    return node;
+  }
+
+  describe('the table', () => {
+    it('has the login route unguarded and the three session routes guarded once', () => {
+      const byPath = new Map(routes.map((r) => [r.path, r]));
+      expect(byPath.get('login')?.canActivate ?? []).toHaveLength(0);
+      for (const path of PROTECTED) expect(byPath.get(path)?.canActivate, path).toHaveLength(1);
+      expect(routes.every((r) => r.redirectTo !== undefined || r.loadChildren !== undefined)).toBe(
+        true,
+      );
+    });
+
+    it.each(['/', '/nada', '/Inicio', '/chat/1/Ana', '/chat/1/Ana/600/extra', '/chatgrupo/1'])(
+      '%s leads to /inicio',
+      async (url) => {
+        await harness.navigateByUrl(url);
+        expect(router.url).toBe('/inicio');
+      },
+    );
+
+    it.each<[string, number]>([
+      ['/login', 0],
+      ['/inicio', 1],
+      ['/chat/7/Ana/600111222', 1],
+      ['/chatgrupo/9/Familia/1203630@g.us', 1],
+    ])('%s asks the guard %i time(s)', async (url, times) => {
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe(url);
+      expect(canActivate).toHaveBeenCalledTimes(times);
+    });
+
+    it('resolves a path without leading slash from the root', async () => {
+      await harness.navigateByUrl('/login');
+      await router.navigateByUrl('inicio');
+      expect(router.url).toBe('/inicio');
+    });
+  });
+
+  describe('conversation paths', () => {
+    const awkward = fc.constantFrom(
+      '',
+      ' ',
+      '.',
+      '..',
+      '...',
+      '~',
+      '~x',
+      '~~',
+      '/',
+      '?',
+      '#',
+      ';',
+      '%',
+      '%2F',
+      '%zz',
+      '(a)',
+      'a=b&c',
+      '+34 600',
+      'José Ñandú (tienda) / sur',
+      '😀👍🏽',
+    );
+    const symbols = fc.constantFrom(
+      '/',
+      '?',
+      '#',
+      ';',
+      '%',
+      '(',
+      ')',
+      '~',
+      '.',
+      ' ',
+      '=',
+      '&',
+      '+',
+      ':',
+      '@',
+      '*',
+      '!',
+      "'",
+      '\\',
+      'é',
+      '😀',
+      'a',
+    );
+    const value = fc.oneof(
+      awkward,
+      fc.string({ unit: symbols, maxLength: 8 }),
+      fc.string({ unit: 'grapheme', maxLength: 10 }),
+      fc.string({ unit: 'binary', maxLength: 10 }),
+    );
+    const id = fc.oneof(fc.nat(), value);
+
+    it.each<['chat' | 'chatgrupo', string, string, string]>([
+      ['chat', 'clientId', 'clientName', 'clientPhone'],
+      ['chatgrupo', 'groupId', 'groupName', 'whatsappId'],
+    ])('%s hands every value back unchanged', async (base, idKey, nameKey, recipientKey) => {
+      await fc.assert(
+        fc.asyncProperty(id, value, value, async (entryId, name, recipient) => {
+          await harness.navigateByUrl('/' + conversationPath(base, entryId, name, recipient));
+          const route = leaf();
+          expect(route.routeConfig?.path?.startsWith(base + '/')).toBe(true);
+          expect(fromRouteValue(route.paramMap.get(idKey))).toBe(String(entryId));
+          expect(fromRouteValue(route.paramMap.get(nameKey))).toBe(name);
+          expect(fromRouteValue(route.paramMap.get(recipientKey))).toBe(recipient);
+        }),
+        { numRuns: 200 },
+      );
+    });
+
+    it('carries a null name as the empty text and keeps id and phone', async () => {
+      await harness.navigateByUrl('/' + conversationPath('chat', 5, null, '600'));
+      const route = leaf();
+      expect(fromRouteValue(route.paramMap.get('clientName'))).toBe('');
+      expect(route.paramMap.get('clientId')).toBe('5');
+      expect(route.paramMap.get('clientPhone')).toBe('600');
+    });
+  });
+});

@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Deferred, deferred, settle } from '../testing/async';
+import { LoaderService } from './loader.service';
+import { NotificationService } from './notification.service';
+import { ToastService } from './toast.service';
+
+describe('ToastService', () => {
+  let create: ReturnType<typeof vi.fn>;
+  let present: ReturnType<typeof vi.fn>;
+  let service: ToastService;
+
+  beforeEach(() => {
+    present = vi.fn().mockResolvedValue(undefined);
+    create = vi.fn().mockResolvedValue({ present });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ToastController, useValue: { create } }],
+    });
+    service = TestBed.inject(ToastService);
+  });
+
+  it.each<[string, Parameters<ToastService['showToast']>, object]>([
+    [
+      'a message alone',
+      ['Hola'],
+      { message: 'Hola', duration: 2000, position: 'bottom', color: undefined },
+    ],
+    [
+      'every option',
+      ['Token vencido', 3000, 'top', 'danger'],
+      { message: 'Token vencido', duration: 3000, position: 'top', color: 'danger' },
+    ],
+    [
+      'no duration given',
+      ['Bienvenido', undefined, 'top', 'success'],
+      { message: 'Bienvenido', duration: 2000, position: 'top', color: 'success' },
+    ],
+  ])('shows %s with a vertical swipe', async (_, args, options) => {
+    await service.showToast(...args);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toEqual({ ...options, swipeGesture: 'vertical' });
+    expect(present).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Ionic's loading overlay, reduced to what the service relies on; dismiss counts only once shown. */
+class FakeLoading {
+  state: 'created' | 'presenting' | 'shown' | 'dismissed' = 'created';
+  presentGate?: Deferred;
+  private readonly didDismiss = deferred<unknown>();
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  get showing(): boolean {
+    return this.state === 'presenting' || this.state === 'shown';
+  }
+
+  async present(): Promise<void> {
+    this.state = 'presenting';
+    await this.presentGate?.promise;
+    if (this.state === 'presenting') this.state = 'shown';
+  }
+
+  async dismiss(): Promise<boolean> {
+    if (this.state !== 'shown') return false;
+    this.close();
+    return true;
+  }
+
+  onDidDismiss(): Promise<unknown> {
+    return this.didDismiss.promise;
+  }
+
+  /** Taken out of the page without ever showing. */
+  remove(): void {
+    this.state = 'dismissed';
+  }
+
+  /** The loader's own duration ran out. */
+  close(): void {
+    this.state = 'dismissed';
+    this.didDismiss.resolve({});
+  }
+}
+
+describe('LoaderService', () => {
+  let loadings: FakeLoading[];
+  let createGate: Deferred | undefined;
+  let presentGate: Deferred | undefined;
+  let create: ReturnType<typeof vi.fn>;
+  let service: LoaderService;
+
+  beforeEach(() => {
+    loadings = [];
+    createGate = undefined;
+    presentGate = undefined;
+    create = vi.fn(async (options: Record<string, unknown>) => {
+      const loading = new FakeLoading(options);
+      loading.presentGate = presentGate;
+      loadings.push(loading);
+      await createGate?.promise;
+      return loading;
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create } }],
+    });
+    service = TestBed.inject(LoaderService);
+  });
+
+  it('shows "Cargando..." with no time limit and the circular spinner by default', async () => {
+    await service.presentLoader();
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].options).toMatchObject({
+      message: 'Cargando...',
+      duration: 0,
+      spinner: 'circular',
+    });
+    expect(loadings[0].showing).toBe(true);
+  });
+
+  it('passes the given text and duration', async () => {
+    await service.presentLoader('Enviando audio', 1500);
+    expect(loadings[0].options).toMatchObject({ message: 'Enviando audio', duration: 1500 });
+  });
+
+  it('returns only once the loader is showing', async () => {
+    presentGate = deferred();
+    let done = false;
+    const presenting = service.presentLoader('Iniciando sesión...').then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    presentGate.resolve();
+    await presenting;
+    expect(loadings[0].state).toBe('shown');
+  });
+
+  it('closes the last shown of those still showing, one per dismiss', async () => {
+    await service.presentLoader('primero');
+    await service.presentLoader('segundo');
+    await service.dismissLoader();
+    expect(loadings.map((l) => l.state)).toEqual(['shown', 'dismissed']);
+    await service.dismissLoader();
+    expect(loadings.map((l) => l.state)).toEqual(['dismissed', 'dismissed']);
+    await expect(service.dismissLoader()).resolves.toBeUndefined();
+  });
+
+  it('skips a loader that has closed by itself', async () => {
+    await service.presentLoader('primero');
+    await service.presentLoader('segundo', 1000);
+    loadings[1].close();
+    await settle();
+    await service.dismissLoader();
+    expect(loadings[0].state).toBe('dismissed');
+  });
+
+  it('does nothing on a dismiss with none showing', async () => {
+    await expect(service.dismissLoader()).resolves.toBeUndefined();
+    expect(create).not.toHaveBeenCalled();
+    await service.presentLoader();
+    expect(loadings[0].showing).toBe(true);
+  });
+
+  it('closes a loader whose dismiss came before it was created', async () => {
+    createGate = deferred();
+    const presenting = service.presentLoader('Iniciando sesión...');
+    await service.dismissLoader();
+    createGate.resolve();
+    await presenting;
+    await settle();
+    expect(loadings[0].showing).toBe(false);
+  });
+
+  it('closes a loader whose dismiss came while it was appearing', async () => {
+    presentGate = deferred();
+    const presenting = service.presentLoader('Iniciando sesión...');
+    await settle();
+    expect(loadings[0].state).toBe('presenting');
+    const dismissing = service.dismissLoader();
+    presentGate.resolve();
+    await Promise.all([presenting, dismissing]);
+    await settle();
+    expect(loadings[0].showing).toBe(false);
+  });
+});
+
+describe('NotificationService', () => {
+  let service: NotificationService;
+
+  beforeEach(() => (service = TestBed.inject(NotificationService)));
+
+  it('calls the listeners in registration order before returning', () => {
+    const calls: string[] = [];
+    service.newMessage$.subscribe(() => calls.push('a'));
+    service.newMessage$.subscribe(() => calls.push('b'));
+    service.notifyNewMessage();
+    expect(calls).toEqual(['a', 'b']);
+    service.notifyNewMessage();
+    expect(calls).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('keeps nothing: an event without listeners is gone', () => {
+    expect(() => service.notifyNewMessage()).not.toThrow();
+    const late = vi.fn();
+    service.newMessage$.subscribe(late);
+    expect(late).not.toHaveBeenCalled();
+    service.notifyNewMessage();
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops calling a listener that unsubscribed', () => {
+    const gone = vi.fn();
+    const kept = vi.fn();
+    const handle = service.newMessage$.subscribe(gone);
+    service.newMessage$.subscribe(kept);
+    handle.unsubscribe();
+    service.notifyNewMessage();
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+});
