@@ -1,12 +1,83 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, documentOutline, mic, send, stop, trash } from 'ionicons/icons';
 import { Composer } from './composer';
 
-// Placeholder until the composer view lands.
+/** Photos that get a tile of their own; a fifth one turns the fourth tile into the overflow tile. */
+const STRIP_TILES = 4;
+
+export interface StripTile {
+  index: number;
+  src: string;
+  /** Photos beyond the fourth, shown on the overflow tile; 0 on a plain tile. */
+  more: number;
+}
+
+const SEND_LABELS: Record<string, string> = {
+  mic: 'Grabar nota de voz',
+  stop: 'Detener grabación',
+  send: 'Enviar',
+};
+
 @Component({
   selector: 'app-composer',
-  template: '',
+  imports: [
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonButtons,
+    IonIcon,
+    IonTextarea,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+  ],
+  templateUrl: './composer.component.html',
+  styleUrl: './composer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComposerComponent {
   readonly composer = input.required<Composer>();
+
+  readonly tiles = computed<StripTile[]>(() => {
+    const composer = this.composer();
+    const images = composer.images();
+    const more = images.length > STRIP_TILES ? images.length - STRIP_TILES : 0;
+    return images.slice(0, STRIP_TILES).map((photo, index) => ({
+      index,
+      src: composer.thumbnails.src(photo),
+      more: index === STRIP_TILES - 1 ? more : 0,
+    }));
+  });
+
+  readonly sendLabel = computed(() => SEND_LABELS[this.composer().sendButtonIcon()] ?? 'Enviar');
+
+  constructor() {
+    addIcons({ close, 'document-outline': documentOutline, mic, send, stop, trash });
+  }
+
+  onInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const composer = this.composer();
+    composer.message.set(value);
+    composer.onMessageChange(value);
+  }
+
+  removeImage(event: Event, index: number): void {
+    event.stopPropagation();
+    this.composer().removeImage(index);
+  }
 }

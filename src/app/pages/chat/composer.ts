@@ -1,11 +1,363 @@
+import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { describeFailure } from '../../core/api-client';
+import { AwsUploadService } from '../../core/aws-upload.service';
+import { MessagingService, wasSent } from '../../core/messaging.service';
+import { TextSendBody, UploadAnswer } from '../../core/records';
+import { LoaderService } from '../../shell/loader.service';
+import { ToastService } from '../../shell/toast.service';
 import { ConversationHost } from './conversation-host';
+import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin, VOICE_RECORDER } from './media-devices';
+import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 
-// Placeholder until the composer lands.
-export class Composer {
-  constructor(private readonly host: ConversationHost) {}
-  openCamera(): void {
-    void this.host;
+export type ComposerMode = 'voice' | 'text' | 'image' | 'camera' | 'document';
+
+export const TEXT_RELOAD_DELAY = 500;
+export const MEDIA_RELOAD_DELAY = 2500;
+const FAILURE_TOAST_DURATION = 5000;
+
+export function unsentImagesText(count: number): string {
+  return count === 1 ? 'No se pudo enviar 1 imagen' : `No se pudieron enviar ${count} imágenes`;
+}
+export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
+
+/** Runs `work`, turning a synchronous throw into a rejection. */
+function attempt<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error: unknown) {
+    return Promise.reject(error);
   }
-  openGallery(): void {}
-  openDocument(): void {}
+}
+
+/** The one answer of a back-end call. */
+function answerOf<T>(call: () => Observable<T>): Promise<T> {
+  return attempt(() => firstValueFrom(call()));
+}
+
+/** The public address of an upload answer; an answer without one counts as a failed upload. */
+function uploadedUrl(answer: UploadAnswer): string {
+  const url: unknown = answer?.url;
+  if (typeof url !== 'string' || url === '') throw new Error('Respuesta sin url');
+  return url;
+}
+
+/** `list` without one occurrence of each of `gone`. */
+function without(list: readonly string[], gone: readonly string[]): string[] {
+  const rest = [...list];
+  for (const item of gone) {
+    const at = rest.indexOf(item);
+    if (at >= 0) rest.splice(at, 1);
+  }
+  return rest;
+}
+
+/**
+ * The footer's state and every operation of its controls and of the send button.
+ * Created in the screen's injection context; reads the host only when an operation runs,
+ * since the host's own fields are not set yet while it is being constructed.
+ */
+export class Composer {
+  private readonly messaging = inject(MessagingService);
+  private readonly uploads = inject(AwsUploadService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly photoSource = inject(PHOTO_SOURCE);
+  private readonly fileSource = inject(FILE_SOURCE);
+  private readonly recorder = inject(VOICE_RECORDER);
+
+  readonly message = signal('');
+  readonly messageType = signal<ComposerMode>('voice');
+  readonly voiceMessage = signal<string | undefined>(undefined);
+  readonly voiceMessageLink = signal('');
+  readonly isRecording = signal(false);
+  readonly document = signal<string | undefined>(undefined);
+  readonly documentName = signal<string | undefined>(undefined);
+  readonly images = signal<string[]>([]);
+  readonly imagesAwsLinks = signal<string[]>([]);
+  readonly selectedImageIndex = signal(0);
+  readonly isViewerOpen = signal(false);
+
+  readonly thumbnails = new ThumbnailCache(inject(THUMBNAIL_MAKER));
+
+  readonly sendButtonColor = computed(() => (this.isRecording() ? 'danger' : 'success'));
+  readonly sendButtonIcon = computed(() => {
+    if (this.messageType() !== 'voice') return 'send';
+    if (this.isRecording()) return 'stop';
+    return this.voiceMessage() ? 'send' : 'mic';
+  });
+
+  /** Texts whose send has not yet answered, or whose 500 ms reload is still to come. */
+  private readonly textsInFlight = new Set<string>();
+
+  constructor(private readonly host: ConversationHost) {
+    inject(DestroyRef).onDestroy(() => this.thumbnails.dispose());
+  }
+
+  onMessageChange(text: string): void {
+    this.messageType.set(text === '' ? 'voice' : 'text');
+    console.log(this.messageType());
+  }
+
+  openCamera(): void {
+    this.addPhoto('camera', 'camera', 'Error abriendo cámara');
+  }
+
+  openGallery(): void {
+    this.addPhoto('photos', 'image', 'Error al seleccionar de galería');
+  }
+
+  openDocument(): void {
+    const picking = attempt(() => this.fileSource.pickOne());
+    console.log(this.documentName());
+    picking
+      .then(async (picked) => {
+        if (!picked) return;
+        this.messageType.set('document');
+        const content = await picked.read();
+        this.document.set(content);
+        this.documentName.set(picked.name);
+      })
+      .catch((error: unknown) => console.error('Error al seleccionar documento', error));
+  }
+
+  deleteDocument(): void {
+    this.document.set(undefined);
+    this.documentName.set(undefined);
+    this.messageType.set('voice');
+  }
+
+  openViewer(index: number): void {
+    this.selectedImageIndex.set(index);
+    this.isViewerOpen.set(true);
+  }
+
+  closeViewer(): void {
+    this.isViewerOpen.set(false);
+  }
+
+  removeImage(index: number): void {
+    this.setImages(this.images().filter((_, at) => at !== index));
+    if (this.images().length === 0) this.messageType.set('voice');
+  }
+
+  discardVoiceMessage(): void {
+    this.voiceMessage.set(undefined);
+  }
+
+  checkMessage(): void {
+    const mode = this.messageType();
+    const text = this.message();
+    const note = this.voiceMessage();
+    const recording = this.isRecording();
+    const photos = this.images().length > 0;
+    console.log(mode, text, note);
+    if (mode === 'text' && text !== '' && !photos) {
+      console.log('texto');
+      this.sendTextMessage();
+    } else if ((mode === 'text' && photos) || mode === 'image' || mode === 'camera') {
+      console.log('imagen');
+      this.sendImageMessage();
+    } else if (mode === 'voice' && text === '' && !note && !recording) {
+      console.log('grabando');
+      this.recordVoiceMessage();
+    } else if (mode === 'voice' && text === '' && note && !recording) {
+      console.log('enviar voz');
+      this.sendVoiceMessage();
+    } else if (recording) {
+      this.stopVoiceMessage();
+    }
+  }
+
+  sendTextMessage(): void {
+    const body: TextSendBody = { to: this.host.recipient(), body: this.message() };
+    // A second tap on the same text while it is still going out would send it twice.
+    if (this.textsInFlight.has(body.body)) return;
+    this.textsInFlight.add(body.body);
+    const group = this.host.isGroup;
+    console.log('enviar texto');
+    if (group) console.log(body);
+    answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken))
+      .then((answer) => {
+        if (group) console.log(answer);
+        if (!wasSent(answer)) {
+          this.textsInFlight.delete(body.body);
+          return;
+        }
+        setTimeout(() => {
+          this.textsInFlight.delete(body.body);
+          this.host.getClientMessages();
+          this.message.set('');
+          this.host.scrollToBottom();
+        }, TEXT_RELOAD_DELAY);
+      })
+      .catch((error: unknown) => {
+        this.textsInFlight.delete(body.body);
+        console.error(describeFailure(error));
+      });
+  }
+
+  sendImageMessage(): void {
+    this.runImageSend().catch((error: unknown) =>
+      console.error('Error al enviar imagen:', describeFailure(error)),
+    );
+  }
+
+  recordVoiceMessage(): void {
+    attempt(() => this.recorder.requestPermission())
+      .then(async (granted) => {
+        if (!granted) {
+          console.error('Permiso de grabación denegado.');
+          return;
+        }
+        await this.recorder.start();
+        this.isRecording.set(true);
+        console.log('Grabando...');
+      })
+      .catch((error: unknown) => console.error('Error al iniciar grabación', error));
+  }
+
+  stopVoiceMessage(): void {
+    if (!this.isRecording()) {
+      console.warn('No hay grabación activa.');
+      return;
+    }
+    attempt(() => this.recorder.stop())
+      .then((recording) => {
+        this.isRecording.set(false);
+        const group = this.host.isGroup;
+        if (group) console.log('Grabación terminada', recording);
+        this.voiceMessage.set(
+          recording ? `data:${recording.mimeType};base64,${recording.base64}` : undefined,
+        );
+        if (group) console.log(this.voiceMessage());
+      })
+      .catch((error: unknown) => console.error('Error al detener grabación', error));
+  }
+
+  sendVoiceMessage(): void {
+    this.runVoiceSend().catch((error: unknown) =>
+      console.error('Error al enviar audio:', describeFailure(error)),
+    );
+  }
+
+  private addPhoto(origin: PhotoOrigin, mode: ComposerMode, failure: string): void {
+    attempt(() => this.photoSource.take(origin))
+      .then((base64) => {
+        this.setImages([...this.images(), `data:image/jpeg;base64,${base64}`]);
+        console.log(this.images());
+        this.messageType.set(mode);
+      })
+      .catch((error: unknown) => console.error(failure, error));
+  }
+
+  private setImages(images: string[]): void {
+    this.images.set(images);
+    this.thumbnails.sync(images);
+  }
+
+  private async runImageSend(): Promise<void> {
+    console.log('Imagen');
+    const photos = this.images();
+    if (photos.length === 0) return;
+    const caption = this.message();
+    const to = this.host.recipient();
+    await this.showLoader('Enviando imágenes');
+    this.imagesAwsLinks.set([]);
+    for (const photo of photos) {
+      try {
+        const url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(photo)));
+        this.imagesAwsLinks.update((links) => [...links, url]);
+      } catch (error: unknown) {
+        console.error('Error al subir imagen:', describeFailure(error));
+        this.dismissLoader();
+        return;
+      }
+    }
+    const links = this.imagesAwsLinks();
+    const sent: string[] = [];
+    for (const [at, image] of links.entries()) {
+      try {
+        const answer = await answerOf(() =>
+          this.messaging.sendImageMessage({ to, image, caption }, this.host.userToken),
+        );
+        console.log('Enviada:', answer);
+        sent.push(photos[at]);
+      } catch (error: unknown) {
+        console.error('Error al enviar imagen:', describeFailure(error));
+      }
+    }
+    const unsent = photos.length - sent.length;
+    setTimeout(() => {
+      this.host.getClientMessages();
+      // Unsent photos stay with their caption, for another tap.
+      if (unsent === 0) this.message.set('');
+      this.setImages(without(this.images(), sent));
+      this.imagesAwsLinks.set([]);
+      this.host.scrollToBottom();
+      this.dismissLoader();
+      if (unsent > 0) this.showFailure(unsentImagesText(unsent));
+    }, MEDIA_RELOAD_DELAY);
+  }
+
+  private async runVoiceSend(): Promise<void> {
+    console.log('Audio');
+    const note = this.voiceMessage();
+    const to = this.host.recipient();
+    await this.showLoader('Enviando audio');
+    this.voiceMessageLink.set('');
+    if (!note) {
+      this.dismissLoader();
+      return;
+    }
+    try {
+      const url = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(note)));
+      console.log('audio: ' + url);
+      this.voiceMessageLink.set(url);
+    } catch (error: unknown) {
+      console.error('Error al subir Audio:', describeFailure(error));
+      this.dismissLoader();
+      return;
+    }
+    let sent = true;
+    try {
+      const body = { to, audio: this.voiceMessageLink() };
+      const answer = await answerOf(() =>
+        this.messaging.sendAudioMessage(body, this.host.userToken),
+      );
+      console.log('Enviada:', answer);
+    } catch (error: unknown) {
+      sent = false;
+      console.error('Error al enviar audio:', describeFailure(error));
+      this.dismissLoader();
+      this.showFailure(UNSENT_VOICE_TEXT);
+    }
+    setTimeout(() => {
+      this.host.getClientMessages();
+      // An unsent note stays for another tap; a note recorded meanwhile is not this one.
+      if (sent && this.voiceMessage() === note) this.voiceMessage.set(undefined);
+      this.voiceMessageLink.set('');
+      this.host.scrollToBottom();
+      this.dismissLoader();
+    }, MEDIA_RELOAD_DELAY);
+  }
+
+  /** Resolves once the indicator shows; a failure to show it does not stop the send. */
+  private async showLoader(text: string): Promise<void> {
+    try {
+      await this.loader.presentLoader(text);
+    } catch (error: unknown) {
+      console.error('Error al mostrar el indicador', error);
+    }
+  }
+
+  private dismissLoader(): void {
+    attempt(() => this.loader.dismissLoader()).catch(() => undefined);
+  }
+
+  private showFailure(text: string): void {
+    attempt(() => this.toast.showToast(text, FAILURE_TOAST_DURATION, 'top', 'danger')).catch(
+      (error: unknown) => console.error('Error al mostrar el aviso', error),
+    );
+  }
 }

@@ -1,0 +1,193 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AwsUploadService } from '../../core/aws-upload.service';
+import { MessagingService } from '../../core/messaging.service';
+import { LoaderService } from '../../shell/loader.service';
+import { ToastService } from '../../shell/toast.service';
+import { Composer } from './composer';
+import { ComposerComponent } from './composer.component';
+import { ConversationHost } from './conversation-host';
+import { FILE_SOURCE, PHOTO_SOURCE, VOICE_RECORDER } from './media-devices';
+import { THUMBNAIL_MAKER } from './thumbnails';
+
+const photo = (n: number) => `data:image/jpeg;base64,FOTO${n}`;
+const NOTE = 'data:audio/aac;base64,QUJD';
+
+const host: ConversationHost = {
+  isGroup: false,
+  userToken: 't',
+  recipient: () => '51900000000',
+  getClientMessages: () => undefined,
+  scrollToBottom: () => undefined,
+};
+
+let fixture: ComponentFixture<ComposerComponent>;
+let composer: Composer;
+let root: HTMLElement;
+
+/** The aria-label that Ionic hands on to the native button inside an ion-button. */
+function label(button: Element | null): string | null | undefined {
+  return button?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+}
+
+const sendButton = () => root.querySelector<HTMLIonButtonElement>('ion-button.send')!;
+const sendIcon = () => sendButton().querySelector<HTMLIonIconElement>('ion-icon')!.name;
+const tiles = () => Array.from(root.querySelectorAll<HTMLElement>('.strip .tile'));
+const render = () => fixture.whenStable();
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      { provide: MessagingService, useValue: {} },
+      { provide: AwsUploadService, useValue: {} },
+      { provide: LoaderService, useValue: {} },
+      { provide: ToastService, useValue: {} },
+      { provide: PHOTO_SOURCE, useValue: { take: () => Promise.reject(new Error('no')) } },
+      { provide: FILE_SOURCE, useValue: { pickOne: () => Promise.resolve(undefined) } },
+      { provide: VOICE_RECORDER, useValue: {} },
+      {
+        provide: THUMBNAIL_MAKER,
+        useValue: { make: () => Promise.resolve(undefined), release: () => undefined },
+      },
+    ],
+  });
+  composer = TestBed.runInInjectionContext(() => new Composer(host));
+  fixture = TestBed.createComponent(ComposerComponent);
+  fixture.componentRef.setInput('composer', composer);
+  root = fixture.nativeElement;
+  await render();
+});
+
+afterEach(() => {
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+  vi.restoreAllMocks();
+});
+
+it('starts with the text box and a green microphone button', async () => {
+  const box = root.querySelector<HTMLIonTextareaElement>('ion-textarea');
+  expect([box?.placeholder, box?.autoGrow]).toEqual(['Escribe un mensaje...', true]);
+  expect([sendButton().color, sendIcon()]).toEqual(['success', 'mic']);
+  await vi.waitFor(() => expect(label(sendButton())).toBe('Grabar nota de voz'));
+  expect(root.querySelector('.strip, .document, audio, .recording, ion-button.discard')).toBeNull();
+});
+
+it('each edit of the text box sets the text and the mode', async () => {
+  const box = root.querySelector('ion-textarea')!;
+  box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'hola' } }));
+  await render();
+  expect([composer.message(), composer.messageType(), sendIcon()]).toEqual([
+    'hola',
+    'text',
+    'send',
+  ]);
+  box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+  await render();
+  expect([composer.message(), composer.messageType(), sendIcon()]).toEqual(['', 'voice', 'mic']);
+});
+
+describe('photo strip', () => {
+  it.each([
+    [1, 1, null],
+    [4, 4, null],
+    [5, 4, '+1'],
+    [7, 4, '+3'],
+  ])('%i photos: %i tiles, overflow %s', async (count, shown, more) => {
+    composer.images.set(Array.from({ length: count }, (_, i) => photo(i + 1)));
+    await render();
+    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual(
+      Array.from({ length: shown }, (_, i) => photo(i + 1)),
+    );
+    const overlays = root.querySelectorAll('.strip .more');
+    expect(Array.from(overlays, (o) => o.textContent?.trim())).toEqual(more ? [more] : []);
+    if (more) expect(tiles()[3].querySelector('.more')).not.toBeNull();
+    expect(
+      tiles().map((tile) => tile.querySelector('.remove')?.getAttribute('aria-label')),
+    ).toEqual(Array.from({ length: shown }, (_, i) => `Quitar imagen ${i + 1}`));
+  });
+
+  it.each([
+    [5, 1, 1],
+    [5, 3, 3],
+    [2, 1, 1],
+  ])('with %i photos a tap on tile %i opens the viewer at %i', async (count, tile, index) => {
+    composer.images.set(Array.from({ length: count }, (_, i) => photo(i + 1)));
+    await render();
+    tiles()[tile].querySelector<HTMLElement>('.open')!.click();
+    expect([composer.isViewerOpen(), composer.selectedImageIndex()]).toEqual([true, index]);
+  });
+
+  it('the remove button removes that photo and does not open the viewer', async () => {
+    composer.images.set([1, 2, 3, 4, 5].map(photo));
+    await render();
+    tiles()[1].querySelector<HTMLElement>('.remove')!.click();
+    await render();
+    expect(composer.images()).toEqual([1, 3, 4, 5].map(photo));
+    expect(composer.isViewerOpen()).toBe(false);
+    expect(root.querySelector('.strip .more')).toBeNull();
+  });
+
+  it('the viewer shows the full photo and closes with "Cerrar"', async () => {
+    composer.images.set([1, 2, 3, 4, 5].map(photo));
+    await render();
+    tiles()[3].querySelector<HTMLElement>('.open')!.click();
+    await render();
+    const modal = document.querySelector<HTMLIonModalElement>('ion-modal')!;
+    await vi.waitFor(() => expect(modal.querySelector('img')).not.toBeNull());
+    const full = modal.querySelector('img')!;
+    expect([full.getAttribute('src'), full.getAttribute('alt')]).toEqual([
+      photo(4),
+      'Imagen completa',
+    ]);
+
+    const close = Array.from(modal.querySelectorAll('ion-button')).find(
+      (button) => button.textContent?.trim() === 'Cerrar',
+    );
+    close!.click();
+    expect(composer.isViewerOpen()).toBe(false);
+  });
+});
+
+it('the document preview shows the name and its close button drops it', async () => {
+  composer.document.set('data:application/pdf;base64,UERG');
+  composer.documentName.set('contrato.pdf');
+  composer.messageType.set('document');
+  await render();
+  expect(root.querySelector('.document .document-name')?.textContent?.trim()).toBe('contrato.pdf');
+  const close = root.querySelector<HTMLElement>('.document ion-button')!;
+  expect(label(close)).toBe('Quitar documento');
+  close.click();
+  await render();
+  expect(root.querySelector('.document')).toBeNull();
+  expect(composer.messageType()).toBe('voice');
+});
+
+it('while recording, the indicator replaces the text box and the button turns red', async () => {
+  composer.isRecording.set(true);
+  await render();
+  expect(root.querySelector('ion-textarea')).toBeNull();
+  expect(root.querySelector('.recording strong')?.textContent?.trim()).toBe('Grabando...');
+  expect(root.querySelector('.recording .dot')).not.toBeNull();
+  await vi.waitFor(() => expect(label(sendButton())).toBe('Detener grabación'));
+  expect([sendButton().color, sendIcon()]).toEqual(['danger', 'stop']);
+});
+
+it('a pending note shows its player and the discard button, which brings the text box back', async () => {
+  composer.voiceMessage.set(NOTE);
+  await render();
+  expect(root.querySelector('ion-textarea')).toBeNull();
+  const source = root.querySelector('audio[controls] source');
+  expect([source?.getAttribute('src'), source?.getAttribute('type')]).toEqual([NOTE, 'audio/mpeg']);
+  expect(root.querySelector('audio')?.textContent?.trim()).toBe('Tu navegador no soporta audios.');
+  expect([sendButton().color, sendIcon()]).toEqual(['success', 'send']);
+  await vi.waitFor(() => expect(label(sendButton())).toBe('Enviar'));
+
+  const discard = root.querySelector<HTMLIonButtonElement>('ion-button.discard')!;
+  expect([discard.color, label(discard)]).toEqual(['medium', 'Descartar nota de voz']);
+  discard.click();
+  await render();
+  expect(composer.voiceMessage()).toBeUndefined();
+  expect(root.querySelector('audio, ion-button.discard')).toBeNull();
+  expect(root.querySelector('ion-textarea')).not.toBeNull();
+});

@@ -1,0 +1,1009 @@
+import { TestBed } from '@angular/core/testing';
+import type { Mocked } from 'vitest';
+import { Observable, Subject } from 'rxjs';
+import { ApiFailure } from '../../core/api-client';
+import { AwsUploadService } from '../../core/aws-upload.service';
+import { MessagingService } from '../../core/messaging.service';
+import { LoaderService } from '../../shell/loader.service';
+import { ToastService } from '../../shell/toast.service';
+import { Composer, ComposerMode } from './composer';
+import { ConversationHost } from './conversation-host';
+import {
+  FILE_SOURCE,
+  FileSource,
+  PHOTO_SOURCE,
+  PhotoSource,
+  PickedDocument,
+  VOICE_RECORDER,
+  VoiceRecorderPort,
+  VoiceRecording,
+  plainBase64,
+  recordedMimeType,
+} from './media-devices';
+import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
+
+const TOKEN = 'tok-secreto-123';
+const PHONE = '51987654321';
+const photo = (n: number) => `data:image/jpeg;base64,FOTO${n}`;
+const NOTE = 'data:audio/aac;base64,QUJD';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Every back-end call, in the order it started; each answers only when the test says so. */
+interface Call {
+  name: string;
+  args: unknown[];
+  answer: Subject<unknown>;
+}
+class Backend {
+  readonly calls: Call[] = [];
+  private make(name: string) {
+    return (...args: unknown[]): Observable<never> => {
+      const answer = new Subject<unknown>();
+      this.calls.push({ name, args, answer });
+      return answer.asObservable() as Observable<never>;
+    };
+  }
+  readonly messaging = {
+    sendTextMessage: this.make('sendText'),
+    sendImageMessage: this.make('sendImage'),
+    sendAudioMessage: this.make('sendAudio'),
+  };
+  readonly uploads = {
+    uploadImage: this.make('uploadImage'),
+    uploadAudio: this.make('uploadAudio'),
+  };
+  names(): string[] {
+    return this.calls.map((call) => call.name);
+  }
+  last(): Call {
+    return this.calls[this.calls.length - 1];
+  }
+  reply(call: Call, value: unknown): void {
+    call.answer.next(value);
+    call.answer.complete();
+  }
+  fail(call: Call, error: unknown = new ApiFailure(500, { message: 'caído' })): void {
+    call.answer.error(error);
+  }
+}
+
+class FakeHost implements ConversationHost {
+  isGroup = false;
+  readonly userToken = TOKEN;
+  readonly getClientMessages = vi.fn();
+  readonly scrollToBottom = vi.fn();
+  recipient(): string {
+    return PHONE;
+  }
+}
+
+let backend: Backend;
+let host: FakeHost;
+let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader'>>;
+let toast: Mocked<Pick<ToastService, 'showToast'>>;
+let photos: Mocked<PhotoSource>;
+let files: Mocked<FileSource>;
+let recorder: Mocked<VoiceRecorderPort>;
+let thumbs: Mocked<ThumbnailMaker>;
+let log: ReturnType<typeof vi.spyOn>;
+let error: ReturnType<typeof vi.spyOn>;
+let warn: ReturnType<typeof vi.spyOn>;
+
+/** Lets the promise chains behind an operation run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const logged = () => log.mock.calls as unknown[][];
+const errors = () => error.mock.calls as unknown[][];
+
+function makeComposer(group = false): Composer {
+  host.isGroup = group;
+  return TestBed.runInInjectionContext(() => new Composer(host));
+}
+
+/** A composer in the given state, set field by field as the operations would leave it. */
+function composerIn(state: {
+  mode?: ComposerMode;
+  message?: string;
+  images?: string[];
+  note?: string;
+  recording?: boolean;
+}): Composer {
+  const composer = makeComposer();
+  composer.messageType.set(state.mode ?? 'voice');
+  composer.message.set(state.message ?? '');
+  composer.images.set(state.images ?? []);
+  composer.voiceMessage.set(state.note);
+  composer.isRecording.set(state.recording ?? false);
+  return composer;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = new Backend();
+  host = new FakeHost();
+  loader = {
+    presentLoader: vi.fn<LoaderService['presentLoader']>(() => Promise.resolve()),
+    dismissLoader: vi.fn<LoaderService['dismissLoader']>(() => Promise.resolve()),
+  };
+  toast = { showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()) };
+  photos = { take: vi.fn<PhotoSource['take']>() };
+  files = { pickOne: vi.fn<FileSource['pickOne']>() };
+  recorder = {
+    requestPermission: vi.fn<VoiceRecorderPort['requestPermission']>(),
+    start: vi.fn<VoiceRecorderPort['start']>(),
+    stop: vi.fn<VoiceRecorderPort['stop']>(),
+  };
+  thumbs = {
+    make: vi.fn<ThumbnailMaker['make']>(() => Promise.resolve(undefined)),
+    release: vi.fn<ThumbnailMaker['release']>(),
+  };
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MessagingService, useValue: backend.messaging },
+      { provide: AwsUploadService, useValue: backend.uploads },
+      { provide: LoaderService, useValue: loader },
+      { provide: ToastService, useValue: toast },
+      { provide: PHOTO_SOURCE, useValue: photos },
+      { provide: FILE_SOURCE, useValue: files },
+      { provide: VOICE_RECORDER, useValue: recorder },
+      { provide: THUMBNAIL_MAKER, useValue: thumbs },
+    ],
+  });
+});
+
+afterEach(() => {
+  // No console line ever carries the seller's token.
+  const lines = [...log.mock.calls, ...error.mock.calls, ...warn.mock.calls];
+  expect(JSON.stringify(lines)).not.toContain(TOKEN);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a new composer', () => {
+  it('starts empty, in mode "voice", with a green microphone button', () => {
+    const composer = makeComposer();
+    expect({
+      message: composer.message(),
+      messageType: composer.messageType(),
+      voiceMessage: composer.voiceMessage(),
+      voiceMessageLink: composer.voiceMessageLink(),
+      isRecording: composer.isRecording(),
+      document: composer.document(),
+      documentName: composer.documentName(),
+      images: composer.images(),
+      imagesAwsLinks: composer.imagesAwsLinks(),
+      selectedImageIndex: composer.selectedImageIndex(),
+      isViewerOpen: composer.isViewerOpen(),
+      color: composer.sendButtonColor(),
+      icon: composer.sendButtonIcon(),
+    }).toEqual({
+      message: '',
+      messageType: 'voice',
+      voiceMessage: undefined,
+      voiceMessageLink: '',
+      isRecording: false,
+      document: undefined,
+      documentName: undefined,
+      images: [],
+      imagesAwsLinks: [],
+      selectedImageIndex: 0,
+      isViewerOpen: false,
+      color: 'success',
+      icon: 'mic',
+    });
+  });
+});
+
+describe('send button look', () => {
+  it.each<[ComposerMode, boolean, boolean, string, string]>([
+    ['voice', false, false, 'success', 'mic'],
+    ['voice', false, true, 'success', 'send'],
+    ['voice', true, false, 'danger', 'stop'],
+    ['voice', true, true, 'danger', 'stop'],
+    ['text', false, false, 'success', 'send'],
+    ['text', true, false, 'danger', 'send'],
+    ['text', false, true, 'success', 'send'],
+    ['image', false, false, 'success', 'send'],
+    ['image', true, false, 'danger', 'send'],
+    ['camera', false, false, 'success', 'send'],
+    ['document', false, false, 'success', 'send'],
+    ['document', true, false, 'danger', 'send'],
+  ])('mode %s, recording %s, note pending %s: %s %s', (mode, recording, note, color, icon) => {
+    const composer = composerIn({ mode, recording, note: note ? NOTE : undefined });
+    expect([composer.sendButtonColor(), composer.sendButtonIcon()]).toEqual([color, icon]);
+  });
+});
+
+describe('checkMessage', () => {
+  type Action =
+    | 'sendTextMessage'
+    | 'sendImageMessage'
+    | 'recordVoiceMessage'
+    | 'sendVoiceMessage'
+    | 'stopVoiceMessage';
+  const actions: Action[] = [
+    'sendTextMessage',
+    'sendImageMessage',
+    'recordVoiceMessage',
+    'sendVoiceMessage',
+    'stopVoiceMessage',
+  ];
+
+  it.each<[ComposerMode, string, number, boolean, boolean, string | null, Action | null]>([
+    ['text', 'hola', 0, false, false, 'texto', 'sendTextMessage'],
+    ['text', 'hola', 0, true, false, 'texto', 'sendTextMessage'],
+    ['text', 'hola', 0, false, true, 'texto', 'sendTextMessage'],
+    ['text', '   ', 0, false, false, 'texto', 'sendTextMessage'],
+    ['text', 'hola', 2, false, false, 'imagen', 'sendImageMessage'],
+    ['text', '', 1, false, false, 'imagen', 'sendImageMessage'],
+    ['image', '', 1, false, false, 'imagen', 'sendImageMessage'],
+    ['image', '', 0, false, false, 'imagen', 'sendImageMessage'],
+    ['image', '', 1, true, false, 'imagen', 'sendImageMessage'],
+    ['camera', 'hola', 1, false, true, 'imagen', 'sendImageMessage'],
+    ['voice', '', 0, false, false, 'grabando', 'recordVoiceMessage'],
+    ['voice', '', 3, false, false, 'grabando', 'recordVoiceMessage'],
+    ['voice', '', 0, true, false, 'enviar voz', 'sendVoiceMessage'],
+    ['voice', '', 0, false, true, null, 'stopVoiceMessage'],
+    ['voice', 'hola', 0, false, true, null, 'stopVoiceMessage'],
+    ['document', '', 0, false, true, null, 'stopVoiceMessage'],
+    ['text', '', 0, false, true, null, 'stopVoiceMessage'],
+    ['voice', 'hola', 0, false, false, null, null],
+    ['voice', 'hola', 0, true, false, null, null],
+    ['document', '', 0, false, false, null, null],
+    ['document', 'hola', 0, false, false, null, null],
+    ['text', '', 0, false, false, null, null],
+  ])(
+    'mode %s, text %j, %i photos, note %s, recording %s: %s → %s',
+    (mode, message, count, note, recording, word, action) => {
+      const images = Array.from({ length: count }, (_, i) => photo(i + 1));
+      const composer = composerIn({
+        mode,
+        message,
+        images,
+        note: note ? NOTE : undefined,
+        recording,
+      });
+      const spies = actions.map((name) =>
+        vi.spyOn(composer, name).mockImplementation(() => undefined),
+      );
+
+      composer.checkMessage();
+
+      expect(logged()).toEqual([
+        [mode, message, note ? NOTE : undefined],
+        ...(word ? [[word]] : []),
+      ]);
+      const called = actions.filter((_, i) => spies[i].mock.calls.length > 0);
+      expect(called).toEqual(action ? [action] : []);
+    },
+  );
+});
+
+describe('modes and attachments', () => {
+  it.each<[ComposerMode, string, ComposerMode]>([
+    ['voice', 'h', 'text'],
+    ['text', '', 'voice'],
+    ['voice', ' ', 'text'],
+    ['image', 'pie de foto', 'text'],
+    ['camera', '', 'voice'],
+    ['document', 'x', 'text'],
+  ])('from mode %s, an edit leaving %j gives mode %s and logs it', (before, text, after) => {
+    const composer = composerIn({ mode: before });
+    composer.onMessageChange(text);
+    expect(composer.messageType()).toBe(after);
+    expect(logged()).toEqual([[after]]);
+  });
+
+  it('typing then deleting gives back the microphone', () => {
+    const composer = makeComposer();
+    composer.onMessageChange('hola');
+    expect(composer.sendButtonIcon()).toBe('send');
+    composer.onMessageChange('');
+    expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['voice', 'mic']);
+  });
+
+  it.each([
+    ['openCamera', 'camera', 'camera'],
+    ['openGallery', 'photos', 'image'],
+  ] as const)(
+    '%s appends a JPEG data URL, logs the list and sets mode %s',
+    async (op, origin, mode) => {
+      const composer = composerIn({ mode: 'text', message: 'hola', images: [photo(1)] });
+      photos.take.mockResolvedValue('TlVFVkE=');
+      composer[op]();
+      await settle();
+      expect(photos.take).toHaveBeenCalledWith(origin);
+      const expected = [photo(1), 'data:image/jpeg;base64,TlVFVkE='];
+      expect(composer.images()).toEqual(expected);
+      expect(logged()).toEqual([[expected]]);
+      expect([composer.messageType(), composer.sendButtonIcon()]).toEqual([mode, 'send']);
+    },
+  );
+
+  it.each([
+    ['openCamera', 'Error abriendo cámara'],
+    ['openGallery', 'Error al seleccionar de galería'],
+  ] as const)('a cancelled or failed %s changes nothing and logs %j', async (op, line) => {
+    const composer = composerIn({ mode: 'text', message: 'hola', images: [photo(1)] });
+    const cancel = new Error('User cancelled photos app');
+    photos.take.mockRejectedValue(cancel);
+    composer[op]();
+    await settle();
+    expect(composer.images()).toEqual([photo(1)]);
+    expect(composer.messageType()).toBe('text');
+    expect(errors()).toEqual([[line, cancel]]);
+  });
+
+  it('a photo source that throws at once is logged too', async () => {
+    const composer = makeComposer();
+    photos.take.mockImplementation(() => {
+      throw new Error('sin cámara');
+    });
+    expect(() => composer.openCamera()).not.toThrow();
+    await settle();
+    expect(errors()[0][0]).toBe('Error abriendo cámara');
+  });
+
+  it('removing a photo moves the later ones up; removing the last one sets mode "voice"', () => {
+    const composer = composerIn({
+      mode: 'text',
+      message: 'hola',
+      images: [1, 2, 3, 4, 5].map(photo),
+    });
+    composer.removeImage(0);
+    expect(composer.images()).toEqual([2, 3, 4, 5].map(photo));
+    expect(composer.messageType()).toBe('text');
+    composer.removeImage(2);
+    expect(composer.images()).toEqual([2, 3, 5].map(photo));
+    [0, 0, 0].forEach(() => composer.removeImage(0));
+    expect(composer.images()).toEqual([]);
+    expect([composer.messageType(), composer.message(), composer.sendButtonIcon()]).toEqual([
+      'voice',
+      'hola',
+      'mic',
+    ]);
+  });
+
+  it('the viewer opens on the given photo and closes', () => {
+    const composer = composerIn({ images: [1, 2, 3, 4, 5].map(photo) });
+    composer.openViewer(3);
+    expect([composer.selectedImageIndex(), composer.isViewerOpen()]).toEqual([3, true]);
+    composer.closeViewer();
+    expect(composer.isViewerOpen()).toBe(false);
+  });
+
+  it('discarding the note drops it unsent', () => {
+    const composer = composerIn({ note: NOTE });
+    composer.discardVoiceMessage();
+    expect(composer.voiceMessage()).toBeUndefined();
+    expect(composer.sendButtonIcon()).toBe('mic');
+    expect(backend.calls).toEqual([]);
+  });
+
+  describe('documents', () => {
+    function picked(name: string): { doc: PickedDocument; read: Deferred<string> } {
+      const read = deferred<string>();
+      return { doc: { name, read: () => read.promise }, read };
+    }
+
+    it('sets mode "document" at once and shows the preview once the file is read', async () => {
+      const composer = composerIn({ mode: 'text', message: 'hola' });
+      const first = picked('contrato.pdf');
+      const choice = deferred<PickedDocument | undefined>();
+      files.pickOne.mockReturnValue(choice.promise);
+
+      composer.openDocument();
+      expect(logged()).toEqual([[undefined]]);
+      choice.resolve(first.doc);
+      await settle();
+      expect(composer.messageType()).toBe('document');
+      expect(composer.documentName()).toBeUndefined();
+
+      first.read.resolve('data:application/pdf;base64,UERG');
+      await settle();
+      expect([composer.document(), composer.documentName()]).toEqual([
+        'data:application/pdf;base64,UERG',
+        'contrato.pdf',
+      ]);
+      expect(composer.sendButtonIcon()).toBe('send');
+    });
+
+    it('a second pick replaces the first and logs the earlier name', async () => {
+      const composer = makeComposer();
+      for (const [name, content] of [
+        ['a.txt', 'data:text/plain;base64,QQ=='],
+        ['b.csv', 'data:text/csv;base64,Qg=='],
+      ]) {
+        files.pickOne.mockResolvedValue({ name, read: () => Promise.resolve(content) });
+        composer.openDocument();
+        await settle();
+      }
+      expect([composer.document(), composer.documentName()]).toEqual([
+        'data:text/csv;base64,Qg==',
+        'b.csv',
+      ]);
+      expect(logged()).toEqual([[undefined], ['a.txt']]);
+    });
+
+    it('choosing nothing changes nothing', async () => {
+      const composer = composerIn({ mode: 'text', message: 'hola' });
+      files.pickOne.mockResolvedValue(undefined);
+      composer.openDocument();
+      await settle();
+      expect([composer.messageType(), composer.documentName()]).toEqual(['text', undefined]);
+      expect(errors()).toEqual([]);
+    });
+
+    it('a failing picker is logged, never thrown', async () => {
+      const composer = makeComposer();
+      files.pickOne.mockRejectedValue(new Error('picker roto'));
+      composer.openDocument();
+      await settle();
+      expect(errors().length).toBe(1);
+      expect(composer.messageType()).toBe('voice');
+    });
+
+    it('deleteDocument drops it and sets mode "voice" whatever is typed', async () => {
+      const composer = composerIn({ mode: 'text', message: 'hola' });
+      files.pickOne.mockResolvedValue({ name: 'a.txt', read: () => Promise.resolve('data:,') });
+      composer.openDocument();
+      await settle();
+      composer.onMessageChange('hola');
+      composer.deleteDocument();
+      expect([composer.document(), composer.documentName(), composer.messageType()]).toEqual([
+        undefined,
+        undefined,
+        'voice',
+      ]);
+      expect(composer.message()).toBe('hola');
+    });
+  });
+});
+
+describe('text send', () => {
+  function typed(text: string, group = false): Composer {
+    const composer = makeComposer(group);
+    composer.message.set(text);
+    composer.onMessageChange(text);
+    log.mockClear();
+    return composer;
+  }
+
+  it('sends the text exactly as typed, blanks included', () => {
+    const composer = typed('  ');
+    composer.checkMessage();
+    expect(backend.names()).toEqual(['sendText']);
+    expect(backend.last().args).toEqual([{ to: PHONE, body: '  ' }, TOKEN]);
+    expect(logged().slice(1)).toEqual([['texto'], ['enviar texto']]);
+    expect(loader.presentLoader).not.toHaveBeenCalled();
+  });
+
+  it('500 ms after a "true" answer: reload, empty box, scroll; the mode stays "text"', async () => {
+    const composer = typed('hola');
+    composer.checkMessage();
+    backend.reply(backend.last(), { response: { sent: 'true' } });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(composer.message()).toBe('hola');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(composer.message()).toBe('');
+    expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['text', 'send']);
+
+    composer.checkMessage();
+    expect(backend.names()).toEqual(['sendText']);
+  });
+
+  it.each([
+    ['the boolean true', { response: { sent: true } }],
+    ['another text', { response: { sent: 'yes' } }],
+    ['no sent', { response: {} }],
+    ['no response', {}],
+    ['null', null],
+  ])('an answer with %s reloads nothing and keeps the text', async (_, answer) => {
+    const composer = typed('hola');
+    composer.checkMessage();
+    backend.reply(backend.last(), answer);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(composer.message()).toBe('hola');
+  });
+
+  it('a failure is logged and keeps the text and the mode', async () => {
+    const composer = typed('hola');
+    composer.checkMessage();
+    backend.fail(backend.last());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(errors().length).toBe(1);
+    expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+  });
+
+  describe('a second tap on the same text', () => {
+    it('sends nothing while it is in flight, nor before its 500 ms reload', async () => {
+      const composer = typed('hola');
+      composer.checkMessage();
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText']);
+
+      backend.reply(backend.last(), { response: { sent: 'true' } });
+      await vi.advanceTimersByTimeAsync(400);
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+
+      composer.message.set('hola');
+      composer.onMessageChange('hola');
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText', 'sendText']);
+    });
+
+    it.each([
+      ['a failure', (call: Call) => backend.fail(call)],
+      [
+        'an answer not "true"',
+        (call: Call) => backend.reply(call, { response: { sent: 'false' } }),
+      ],
+    ])('sends again after %s', async (_, answer) => {
+      const composer = typed('hola');
+      composer.checkMessage();
+      answer(backend.last());
+      await settle();
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText', 'sendText']);
+    });
+
+    it('does not hold back a different text', () => {
+      const composer = typed('hola');
+      composer.checkMessage();
+      composer.message.set('chau');
+      composer.onMessageChange('chau');
+      composer.checkMessage();
+      expect(backend.calls.map((call) => (call.args[0] as { body: string }).body)).toEqual([
+        'hola',
+        'chau',
+      ]);
+    });
+  });
+
+  it.each([
+    [false, [['enviar texto']]],
+    [true, [['enviar texto'], [{ to: PHONE, body: 'hola' }], [{ response: { sent: 'true' } }]]],
+  ])('group screen %s: console lines of the send', async (group, lines) => {
+    const composer = typed('hola', group);
+    composer.sendTextMessage();
+    expect(logged()).toEqual(lines.slice(0, 2));
+    backend.reply(backend.last(), { response: { sent: 'true' } });
+    await settle();
+    expect(logged()).toEqual(lines);
+  });
+});
+
+describe('photo send', () => {
+  const url = (n: number) => `https://media.example.test/foto-${n}.jpg`;
+
+  function withPhotos(count: number, message = 'hola', mode: ComposerMode = 'text'): Composer {
+    const composer = makeComposer();
+    composer.images.set(Array.from({ length: count }, (_, i) => photo(i + 1)));
+    composer.message.set(message);
+    composer.messageType.set(mode);
+    return composer;
+  }
+
+  /** Answers the uploads in order; each next one must start only after the previous answered. */
+  async function uploadAll(count: number): Promise<void> {
+    for (let n = 1; n <= count; n++) {
+      expect(backend.names()).toEqual(Array(n).fill('uploadImage'));
+      expect(backend.last().args).toEqual([photo(n)]);
+      backend.reply(backend.last(), { url: url(n) });
+      await settle();
+    }
+  }
+
+  it('waits for the indicator, uploads one by one, then sends one by one with one caption', async () => {
+    const composer = withPhotos(3);
+    const shown = deferred<void>();
+    loader.presentLoader.mockReturnValue(shown.promise);
+    composer.checkMessage();
+    await settle();
+    expect(loader.presentLoader).toHaveBeenCalledWith('Enviando imágenes');
+    expect(backend.calls).toEqual([]);
+
+    shown.resolve();
+    await settle();
+    await uploadAll(3);
+    expect(composer.imagesAwsLinks()).toEqual([url(1), url(2), url(3)]);
+
+    for (let n = 1; n <= 3; n++) {
+      expect(backend.names().slice(3)).toEqual(Array(n).fill('sendImage'));
+      expect(backend.last().args).toEqual([{ to: PHONE, image: url(n), caption: 'hola' }, TOKEN]);
+      backend.reply(backend.last(), { ok: n });
+      await settle();
+    }
+    expect(logged().filter((line) => line[0] === 'Enviada:')).toEqual([
+      ['Enviada:', { ok: 1 }],
+      ['Enviada:', { ok: 2 }],
+      ['Enviada:', { ok: 3 }],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(loader.dismissLoader).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
+      [],
+      [],
+      '',
+    ]);
+    expect(composer.messageType()).toBe('text');
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty caption when no text is typed', async () => {
+    const composer = withPhotos(1, '', 'image');
+    composer.checkMessage();
+    await settle();
+    await uploadAll(1);
+    expect(backend.last().args).toEqual([{ to: PHONE, image: url(1), caption: '' }, TOKEN]);
+    backend.reply(backend.last(), {});
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([composer.images(), composer.messageType()]).toEqual([[], 'image']);
+  });
+
+  it('with no photo pending, only logs "Imagen"', async () => {
+    const composer = withPhotos(0, '', 'image');
+    composer.sendImageMessage();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logged()).toEqual([['Imagen']]);
+    expect(loader.presentLoader).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the first upload fails', 0, new ApiFailure(0)],
+    ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' })],
+    ['an upload answers without url', 1, undefined],
+  ])(
+    'when %s: indicator gone, nothing sent, all kept; the next tap uploads all again',
+    async (_, at, failure) => {
+      const composer = withPhotos(3);
+      composer.checkMessage();
+      await settle();
+      for (let n = 0; n < at; n++) {
+        backend.reply(backend.last(), { url: url(n + 1) });
+        await settle();
+      }
+      if (failure) backend.fail(backend.last(), failure);
+      else backend.reply(backend.last(), {});
+      await settle();
+
+      expect(errors().map((line) => line[0])).toEqual(['Error al subir imagen:']);
+      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect(backend.names()).not.toContain('sendImage');
+      expect([composer.images().length, composer.message(), composer.messageType()]).toEqual([
+        3,
+        'hola',
+        'text',
+      ]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(host.getClientMessages).not.toHaveBeenCalled();
+
+      const before = backend.calls.length;
+      composer.checkMessage();
+      await settle();
+      expect(composer.imagesAwsLinks()).toEqual([]);
+      expect(backend.calls.slice(before).map((call) => call.args)).toEqual([[photo(1)]]);
+    },
+  );
+
+  it.each([
+    [[1], [photo(2)], 'No se pudo enviar 1 imagen'],
+    [[0, 2], [photo(1), photo(3)], 'No se pudieron enviar 2 imágenes'],
+    [[0, 1, 2], [photo(1), photo(2), photo(3)], 'No se pudieron enviar 3 imágenes'],
+  ])(
+    'sends failing at %j: the others go out; 2500 ms later only the unsent stay, with the text',
+    async (failing, left, text) => {
+      const composer = withPhotos(3);
+      composer.checkMessage();
+      await settle();
+      await uploadAll(3);
+      for (let n = 0; n < 3; n++) {
+        if (failing.includes(n)) backend.fail(backend.last());
+        else backend.reply(backend.last(), {});
+        await settle();
+      }
+      expect(backend.names().filter((name) => name === 'sendImage').length).toBe(3);
+      expect(errors().map((line) => line[0])).toEqual(failing.map(() => 'Error al enviar imagen:'));
+
+      await vi.advanceTimersByTimeAsync(2499);
+      expect(composer.images().length).toBe(3);
+      expect(toast.showToast).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
+        left,
+        [],
+        'hola',
+      ]);
+      expect(toast.showToast).toHaveBeenCalledWith(text, 5000, 'top', 'danger');
+    },
+  );
+});
+
+describe('thumbnails', () => {
+  it('a tile shows the photo until its thumbnail is ready; leaving releases it', async () => {
+    const made = [deferred<string | undefined>(), deferred<string | undefined>()];
+    thumbs.make.mockReturnValueOnce(made[0].promise).mockReturnValueOnce(made[1].promise);
+    const composer = makeComposer();
+    photos.take.mockResolvedValueOnce('UNO').mockResolvedValueOnce('DOS');
+    composer.openGallery();
+    await settle();
+    composer.openGallery();
+    await settle();
+    const [one, two] = composer.images();
+    expect(thumbs.make.mock.calls).toEqual([[one], [two]]);
+    expect(composer.thumbnails.src(one)).toBe(one);
+
+    made[0].resolve('blob:uno');
+    await settle();
+    expect(composer.thumbnails.src(one)).toBe('blob:uno');
+
+    composer.removeImage(0);
+    expect(thumbs.release).toHaveBeenCalledWith('blob:uno');
+    composer.removeImage(0);
+    made[1].resolve('blob:dos');
+    await settle();
+    // Made after its photo had left: released at once.
+    expect(thumbs.release.mock.calls).toEqual([['blob:uno'], ['blob:dos']]);
+  });
+
+  it('the thumbnails of sent photos are released', async () => {
+    thumbs.make.mockResolvedValue('blob:t');
+    const composer = makeComposer();
+    photos.take.mockResolvedValue('UNO');
+    composer.openCamera();
+    await settle();
+    composer.checkMessage();
+    await settle();
+    backend.reply(backend.last(), { url: 'https://m/1.jpg' });
+    await settle();
+    backend.reply(backend.last(), {});
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(composer.images()).toEqual([]);
+    expect(thumbs.release).toHaveBeenCalledWith('blob:t');
+  });
+
+  it('leaving the screen releases them, and a send finishing later makes none', async () => {
+    thumbs.make.mockResolvedValue('blob:t');
+    const composer = makeComposer();
+    photos.take.mockResolvedValue('UNO');
+    composer.openGallery();
+    await settle();
+    composer.checkMessage();
+    await settle();
+    TestBed.resetTestingModule();
+    expect(thumbs.release.mock.calls).toEqual([['blob:t']]);
+
+    backend.reply(backend.last(), { url: 'https://m/1.jpg' });
+    await settle();
+    backend.fail(backend.last());
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(composer.images().length).toBe(1);
+    expect(thumbs.make).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('voice recording', () => {
+  it('a first tap asks for the microphone and, once allowed, records', async () => {
+    const composer = makeComposer();
+    recorder.requestPermission.mockResolvedValue(true);
+    recorder.start.mockResolvedValue(undefined);
+    composer.checkMessage();
+    await settle();
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+    expect(composer.isRecording()).toBe(true);
+    expect([composer.sendButtonColor(), composer.sendButtonIcon()]).toEqual(['danger', 'stop']);
+    expect(logged().slice(1)).toEqual([['grabando'], ['Grabando...']]);
+  });
+
+  it.each([
+    ['permission refused', false, undefined, ['Permiso de grabación denegado.']],
+    [
+      'permission request fails',
+      new Error('sin micrófono'),
+      undefined,
+      ['Error al iniciar grabación'],
+    ],
+    ['start fails', true, new Error('FAILED_TO_RECORD'), ['Error al iniciar grabación']],
+  ])('%s: stays idle', async (_, permission, startFailure, lines) => {
+    const composer = makeComposer();
+    if (permission instanceof Error) recorder.requestPermission.mockRejectedValue(permission);
+    else recorder.requestPermission.mockResolvedValue(permission);
+    if (startFailure) recorder.start.mockRejectedValue(startFailure);
+    else recorder.start.mockResolvedValue(undefined);
+    composer.recordVoiceMessage();
+    await settle();
+    expect(errors().map((line) => line[0])).toEqual(lines);
+    if (permission === false) expect(recorder.start).not.toHaveBeenCalled();
+    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([false, 'mic']);
+  });
+
+  it('stop without a recording under way only warns', () => {
+    const composer = makeComposer();
+    composer.stopVoiceMessage();
+    expect(warn.mock.calls).toEqual([['No hay grabación activa.']]);
+    expect(recorder.stop).not.toHaveBeenCalled();
+  });
+
+  it('a failed stop keeps recording, and the next tap tries again', async () => {
+    const composer = composerIn({ recording: true });
+    recorder.stop.mockRejectedValueOnce(new Error('FAILED_TO_FETCH_RECORDING'));
+    composer.checkMessage();
+    await settle();
+    expect(errors().map((line) => line[0])).toEqual(['Error al detener grabación']);
+    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([true, 'stop']);
+
+    recorder.stop.mockResolvedValueOnce({ base64: 'QUJD', mimeType: 'audio/aac' });
+    composer.checkMessage();
+    await settle();
+    expect(composer.isRecording()).toBe(false);
+    expect(composer.voiceMessage()).toBe(NOTE);
+  });
+
+  it.each<[VoiceRecording | undefined, string | undefined, string]>([
+    [{ base64: 'QUJD', mimeType: 'audio/aac' }, NOTE, 'send'],
+    [{ base64: 'GkXfo0', mimeType: 'audio/webm' }, 'data:audio/webm;base64,GkXfo0', 'send'],
+    [undefined, undefined, 'mic'],
+  ])('a stop answering %j leaves the note %j', async (answer, note, icon) => {
+    const composer = composerIn({ recording: true });
+    recorder.stop.mockResolvedValue(answer);
+    composer.stopVoiceMessage();
+    await settle();
+    expect([composer.isRecording(), composer.voiceMessage(), composer.sendButtonIcon()]).toEqual([
+      false,
+      note,
+      icon,
+    ]);
+    expect(logged()).toEqual([]);
+  });
+
+  it('the group screen logs the end of the recording and the new note', async () => {
+    const composer = makeComposer(true);
+    composer.isRecording.set(true);
+    const answer = { base64: 'QUJD', mimeType: 'audio/aac' };
+    recorder.stop.mockResolvedValue(answer);
+    composer.stopVoiceMessage();
+    await settle();
+    expect(logged()).toEqual([['Grabación terminada', answer], [NOTE]]);
+  });
+});
+
+describe('voice send', () => {
+  const AUDIO_URL = 'https://media.example.test/nota.aac';
+
+  function withNote(): Composer {
+    const composer = composerIn({ note: NOTE });
+    composer.checkMessage();
+    return composer;
+  }
+
+  it('uploads, sends, and 2500 ms later reloads and clears', async () => {
+    const composer = withNote();
+    await settle();
+    expect(loader.presentLoader).toHaveBeenCalledWith('Enviando audio');
+    expect(backend.last().args).toEqual([NOTE]);
+    backend.reply(backend.last(), { url: AUDIO_URL });
+    await settle();
+    expect(composer.voiceMessageLink()).toBe(AUDIO_URL);
+    expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
+    expect(backend.last().args).toEqual([{ to: PHONE, audio: AUDIO_URL }, TOKEN]);
+    backend.reply(backend.last(), { id: 7 });
+    await settle();
+    expect(logged().slice(1)).toEqual([
+      ['enviar voz'],
+      ['Audio'],
+      ['audio: ' + AUDIO_URL],
+      ['Enviada:', { id: 7 }],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(composer.voiceMessage()).toBe(NOTE);
+    expect(loader.dismissLoader).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    expect([
+      composer.voiceMessage(),
+      composer.voiceMessageLink(),
+      composer.sendButtonIcon(),
+    ]).toEqual([undefined, '', 'mic']);
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fails', (call: Call) => backend.fail(call)],
+    ['answers without url', (call: Call) => backend.reply(call, { ok: true })],
+  ])('when the upload %s: indicator gone, note kept, nothing sent', async (_, answer) => {
+    const composer = withNote();
+    await settle();
+    answer(backend.last());
+    await settle();
+    expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
+    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(backend.names()).toEqual(['uploadAudio']);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(composer.voiceMessage()).toBe(NOTE);
+  });
+
+  it('when the send fails: indicator gone at once with a red toast; the note stays; reload after 2500 ms', async () => {
+    const composer = withNote();
+    await settle();
+    backend.reply(backend.last(), { url: AUDIO_URL });
+    await settle();
+    backend.fail(backend.last());
+    await settle();
+    expect(errors().map((line) => line[0])).toEqual(['Error al enviar audio:']);
+    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    expect(toast.showToast).toHaveBeenCalledWith(
+      'No se pudo enviar la nota de voz',
+      5000,
+      'top',
+      'danger',
+    );
+
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+    expect([
+      composer.voiceMessage(),
+      composer.voiceMessageLink(),
+      composer.sendButtonIcon(),
+    ]).toEqual([NOTE, '', 'send']);
+  });
+});
+
+describe('recorder data', () => {
+  it.each([
+    ['QUJD', 'QUJD'],
+    ['QUJD\nRUZH\n', 'QUJDRUZH'],
+    ['data:audio/webm;codecs=opus;base64,GkXf', 'GkXf'],
+    ['', ''],
+  ])('plainBase64(%j) is %j', (data, plain) => {
+    expect(plainBase64(data)).toBe(plain);
+  });
+
+  it.each([
+    ['GkXfo59ChoEB', 'audio/mp4', 'audio/webm'],
+    ['T2dnUwACAAAA', 'audio/webm', 'audio/ogg'],
+    ['//FQgAAf/A==', 'audio/aac', 'audio/aac'],
+    ['AAAAHGZ0eXBN', 'audio/mp4', 'audio/mp4'],
+    ['AAAA', '', 'audio/aac'],
+  ])('a recording starting %j reported as %j is %j', (base64, reported, mime) => {
+    expect(recordedMimeType(base64, reported)).toBe(mime);
+  });
+});

@@ -1,0 +1,170 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Where a photo comes from. */
+export type PhotoOrigin = 'camera' | 'photos';
+
+export interface PhotoSource {
+  /** One picture as Base64 data (no data-URL prefix); rejects on a cancel too. */
+  take(origin: PhotoOrigin): Promise<string>;
+}
+
+export interface PickedDocument {
+  name: string;
+  /** The file's content as a data URL. */
+  read(): Promise<string>;
+}
+
+export interface FileSource {
+  /** One file of any type; undefined when the seller chose none. */
+  pickOne(): Promise<PickedDocument | undefined>;
+}
+
+export interface VoiceRecording {
+  /** Plain Base64, no data-URL prefix and no line breaks. */
+  base64: string;
+  mimeType: string;
+}
+
+export interface VoiceRecorderPort {
+  requestPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  /** Undefined when the recorder answers without a recording. */
+  stop(): Promise<VoiceRecording | undefined>;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+let pwaElements: Promise<void> | undefined;
+
+/** The browser camera needs the PWA elements' camera modal; loaded once, on first use. */
+function loadPwaElements(): Promise<void> {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined') return Promise.resolve();
+  pwaElements ??= import('@ionic/pwa-elements/loader')
+    .then((loader) => loader.defineCustomElements(window))
+    .catch((error: unknown) => {
+      // The plugin falls back to a file input by itself; try loading again next time.
+      pwaElements = undefined;
+      console.warn('No se pudo cargar la cámara web', error);
+    });
+  return pwaElements;
+}
+
+export const PHOTO_SOURCE = new InjectionToken<PhotoSource>('photo source', {
+  providedIn: 'root',
+  factory: () => ({
+    async take(origin: PhotoOrigin): Promise<string> {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      if (origin === 'camera') await loadPwaElements();
+      const photo = await Camera.getPhoto({
+        quality: 80,
+        resultType: CameraResultType.Base64,
+        source: origin === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        webUseInput: origin === 'photos',
+      });
+      if (!photo.base64String) throw new Error('La cámara no devolvió datos');
+      return photo.base64String;
+    },
+  }),
+});
+
+/** The text both the native pickers and the web one reject with on a cancel. */
+const PICK_CANCELED = 'pickFiles canceled.';
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string'
+        ? resolve(reader.result)
+        : reject(new Error('Lectura sin datos'));
+    reader.onerror = () => reject(reader.error ?? new Error('Lectura fallida'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export const FILE_SOURCE = new InjectionToken<FileSource>('file source', {
+  providedIn: 'root',
+  factory: () => ({
+    async pickOne(): Promise<PickedDocument | undefined> {
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+      // No `types`: iOS turns "*/*" into a type that matches nothing; without it every platform offers any file.
+      // In a browser the picked File is read here; natively only the plugin can read the content.
+      const native = Capacitor.isNativePlatform();
+      let files;
+      try {
+        ({ files } = await FilePicker.pickFiles({ limit: 1, readData: native }));
+      } catch (error: unknown) {
+        if (errorMessage(error) === PICK_CANCELED) return undefined;
+        throw error;
+      }
+      const file = files[0];
+      if (!file) return undefined;
+      const { blob, data, name } = file;
+      const mimeType = file.mimeType || 'application/octet-stream';
+      return {
+        name,
+        read: () => {
+          if (blob) return readAsDataUrl(blob);
+          if (data === undefined) return Promise.reject(new Error('El archivo no trae datos'));
+          return Promise.resolve(`data:${mimeType};base64,${data}`);
+        },
+      };
+    },
+  }),
+});
+
+/** Base64 as plain text: without a data-URL prefix and without the line breaks Android puts in. */
+export function plainBase64(data: string): string {
+  const marker = data.startsWith('data:') ? data.indexOf('base64,') : -1;
+  return (marker >= 0 ? data.slice(marker + 'base64,'.length) : data).replace(/\s+/g, '');
+}
+
+/**
+ * The web recorder labels its recording with the first type the browser could record
+ * ("audio/mp4" in recent Chromium) yet records in the browser's default container; the bytes tell.
+ */
+export function recordedMimeType(base64: string, reported: string): string {
+  if (base64.startsWith('GkXf')) return 'audio/webm'; // EBML header 1A 45 DF A3
+  if (base64.startsWith('T2dnUw')) return 'audio/ogg'; // "OggS"
+  return reported || 'audio/aac';
+}
+
+/** Rejections that mean "there is nothing to stop": the recorder is no longer recording. */
+const NOTHING_RECORDED = ['EMPTY_RECORDING', 'RECORDING_HAS_NOT_STARTED'];
+
+export const VOICE_RECORDER = new InjectionToken<VoiceRecorderPort>('voice recorder', {
+  providedIn: 'root',
+  // Each method takes the plugin out of its module itself: a promise resolved with a Capacitor
+  // plugin proxy never settles, since the proxy answers `then` as a plugin method.
+  factory: () => ({
+    async requestPermission(): Promise<boolean> {
+      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      const answer = await VoiceRecorder.requestAudioRecordingPermission();
+      return answer.value === true;
+    },
+    async start(): Promise<void> {
+      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      const answer = await VoiceRecorder.startRecording();
+      if (answer.value !== true) throw new Error('FAILED_TO_RECORD');
+    },
+    async stop(): Promise<VoiceRecording | undefined> {
+      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      let value;
+      try {
+        ({ value } = await VoiceRecorder.stopRecording());
+      } catch (error: unknown) {
+        // Otherwise the composer would stay "recording" with nothing left to stop.
+        if (NOTHING_RECORDED.includes(errorMessage(error))) return undefined;
+        throw error;
+      }
+      const base64 = plainBase64(value?.recordDataBase64 ?? '');
+      if (!base64) return undefined;
+      return { base64, mimeType: recordedMimeType(base64, value.mimeType) };
+    },
+  }),
+});
