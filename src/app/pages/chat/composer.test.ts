@@ -618,6 +618,18 @@ describe('photo send', () => {
     }
   }
 
+  it('ignores a second tap while the busy indicator is still appearing', async () => {
+    const composer = withPhotos(2);
+    const shown = deferred<void>();
+    loader.presentLoader.mockReturnValue(shown.promise);
+    composer.checkMessage();
+    composer.checkMessage();
+    shown.resolve();
+    await settle();
+    await uploadAll(2);
+    expect(loader.presentLoader).toHaveBeenCalledTimes(1);
+  });
+
   it('waits for the indicator, uploads one by one, then sends one by one with one caption', async () => {
     const composer = withPhotos(3);
     const shown = deferred<void>();

@@ -89,6 +89,8 @@ export class Composer {
 
   /** Texts whose send has not yet answered, or whose 500 ms reload is still to come. */
   private readonly textsInFlight = new Set<string>();
+  // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
+  private mediaSending = false;
 
   constructor(private readonly host: ConversationHost) {
     inject(DestroyRef).onDestroy(() => this.thumbnails.dispose());
@@ -198,9 +200,11 @@ export class Composer {
   }
 
   sendImageMessage(): void {
-    this.runImageSend().catch((error: unknown) =>
-      console.error('Error al enviar imagen:', describeFailure(error)),
-    );
+    if (this.mediaSending) return;
+    this.runImageSend().catch((error: unknown) => {
+      this.mediaSending = false;
+      console.error('Error al enviar imagen:', describeFailure(error));
+    });
   }
 
   recordVoiceMessage(): void {
@@ -236,9 +240,11 @@ export class Composer {
   }
 
   sendVoiceMessage(): void {
-    this.runVoiceSend().catch((error: unknown) =>
-      console.error('Error al enviar audio:', describeFailure(error)),
-    );
+    if (this.mediaSending) return;
+    this.runVoiceSend().catch((error: unknown) => {
+      this.mediaSending = false;
+      console.error('Error al enviar audio:', describeFailure(error));
+    });
   }
 
   private addPhoto(origin: PhotoOrigin, mode: ComposerMode, failure: string): void {
@@ -262,6 +268,7 @@ export class Composer {
     if (photos.length === 0) return;
     const caption = this.message();
     const to = this.host.recipient();
+    this.mediaSending = true;
     await this.showLoader('Enviando imágenes');
     this.imagesAwsLinks.set([]);
     for (const photo of photos) {
@@ -270,6 +277,7 @@ export class Composer {
         this.imagesAwsLinks.update((links) => [...links, url]);
       } catch (error: unknown) {
         console.error('Error al subir imagen:', describeFailure(error));
+        this.mediaSending = false;
         this.dismissLoader();
         return;
       }
@@ -295,6 +303,7 @@ export class Composer {
       this.setImages(without(this.images(), sent));
       this.imagesAwsLinks.set([]);
       this.host.scrollToBottom();
+      this.mediaSending = false;
       this.dismissLoader();
       if (unsent > 0) this.showFailure(unsentImagesText(unsent));
     }, MEDIA_RELOAD_DELAY);
@@ -304,9 +313,11 @@ export class Composer {
     console.log('Audio');
     const note = this.voiceMessage();
     const to = this.host.recipient();
+    this.mediaSending = true;
     await this.showLoader('Enviando audio');
     this.voiceMessageLink.set('');
     if (!note) {
+      this.mediaSending = false;
       this.dismissLoader();
       return;
     }
@@ -316,6 +327,7 @@ export class Composer {
       this.voiceMessageLink.set(url);
     } catch (error: unknown) {
       console.error('Error al subir Audio:', describeFailure(error));
+      this.mediaSending = false;
       this.dismissLoader();
       return;
     }
@@ -338,6 +350,7 @@ export class Composer {
       if (sent && this.voiceMessage() === note) this.voiceMessage.set(undefined);
       this.voiceMessageLink.set('');
       this.host.scrollToBottom();
+      this.mediaSending = false;
       this.dismissLoader();
     }, MEDIA_RELOAD_DELAY);
   }
