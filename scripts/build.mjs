@@ -6,4 +6,10 @@ const dev = process.argv.includes('--dev');
 if (!configure(!dev)) process.exit(1);
 const args = ['ng', 'build', '--configuration', dev ? 'development' : 'production'];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
+// Repeated after the builder's long output, where it would otherwise scroll away.
+if (!dev && !process.env.PUSH_APP_ID) {
+  console.warn(
+    'AVISO: PUSH_APP_ID no está definida; las notificaciones push quedarán desactivadas.',
+  );
+}
 process.exit(result.status ?? 1);

@@ -25,6 +25,11 @@ export class PushIntake {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    if (!this.pushAppId) {
+      // A build without a push app id: asking for permission would promise notifications that never come.
+      console.warn('Notificaciones push desactivadas: esta compilación no tiene PUSH_APP_ID.');
+      return;
+    }
     try {
       const client = await this.loadClient();
       await client.initialize(this.pushAppId);
