@@ -1,0 +1,233 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Message } from '../../core/records';
+import { TimelineEntry, buildTimeline } from './timeline';
+import { FileTap, TimelineComponent } from './timeline.component';
+
+const URL = 'https://media.example/f';
+const QUOTED = 'https://media.example/q';
+
+function message(fields: Partial<Message>): Message {
+  return {
+    from_me: false,
+    type: 'chat',
+    body: 'x',
+    media_url: null,
+    timestamp: '2026-12-23T14:05:00Z',
+    replied_message: null,
+    ...fields,
+  };
+}
+
+let fixture: ComponentFixture<TimelineComponent>;
+let root: HTMLElement;
+let taps: { text: string[]; image: (string | null)[]; file: FileTap[] };
+
+async function render(messages: Message[], showAlias = false): Promise<void> {
+  const entries: TimelineEntry[] = buildTimeline(messages, {
+    showAlias,
+    locale: 'es',
+    timeZone: 'America/Lima',
+  });
+  fixture.componentRef.setInput('entries', entries);
+  await fixture.whenStable();
+}
+
+const all = (selector: string) => Array.from(root.querySelectorAll<HTMLElement>(selector));
+const one = (selector: string) => root.querySelector<HTMLElement>(selector)!;
+const text = (selector: string) => all(selector).map((element) => element.textContent?.trim());
+
+beforeEach(() => {
+  fixture = TestBed.createComponent(TimelineComponent);
+  root = fixture.nativeElement;
+  taps = { text: [], image: [], file: [] };
+  fixture.componentInstance.textTap.subscribe((value) => taps.text.push(value));
+  fixture.componentInstance.imageTap.subscribe((value) => taps.image.push(value));
+  fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
+});
+
+describe('rows', () => {
+  it('puts a date row before the bubbles and the time as their last line', async () => {
+    await render([message({ body: 'hola' }), message({ body: 'chau', from_me: true })]);
+    expect(text('.date-row')).toEqual(['23 dic 2026']);
+    expect(all('.row').map((row) => row.classList.contains('sent'))).toEqual([false, true]);
+    expect(all('.bubble').map((bubble) => bubble.lastElementChild?.className)).toEqual([
+      'time',
+      'time',
+    ]);
+    expect(text('.time')).toEqual(['9:05', '9:05']);
+  });
+
+  it('draws a picture with an empty alternative text, loaded lazily', async () => {
+    await render([message({ type: 'image', body: '', media_url: URL })]);
+    const picture = one('img.picture') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe(URL);
+    expect(picture.getAttribute('alt')).toBe('');
+    expect([picture.getAttribute('loading'), picture.getAttribute('decoding')]).toEqual([
+      'lazy',
+      'async',
+    ]);
+    expect(one('.bubble').getAttribute('aria-label')).toBe('Opciones de la imagen');
+  });
+
+  it.each([
+    ['audio', 'audio/mpeg', 'Tu navegador no soporta audios.'],
+    ['ptt', 'audio/mpeg', 'Tu navegador no soporta audios.'],
+    ['video', 'video/mp4', 'Tu navegador no soporta videos.'],
+  ])('draws a %s player of the address, declared as %s', async (type, mime, fallback) => {
+    await render([message({ type, body: '', media_url: URL })]);
+    const player = one(type === 'video' ? 'video' : 'audio');
+    const source = player.querySelector('source')!;
+    expect([source.getAttribute('src'), source.getAttribute('type')]).toEqual([URL, mime]);
+    expect([player.hasAttribute('controls'), player.getAttribute('preload')]).toEqual([
+      true,
+      'none',
+    ]);
+    expect(player.textContent?.trim()).toBe(fallback);
+  });
+
+  it('shows a document icon with the name, and the name again in the caption box', async () => {
+    await render([message({ type: 'document', body: 'lista.pdf', media_url: URL })]);
+    expect(all('.document .document-icon')).toHaveLength(1);
+    expect(text('.document')).toEqual(['lista.pdf']);
+    expect(text('.caption')).toEqual(['lista.pdf']);
+  });
+
+  it('shows markup from the server as text', async () => {
+    await render([message({ body: '<b>x</b><img src=x onerror=alert(1)>' })]);
+    expect(one('.bubble .keep-lines').textContent).toBe('<b>x</b><img src=x onerror=alert(1)>');
+    expect(root.querySelector('b, .bubble img')).toBeNull();
+  });
+
+  it('keeps line breaks in texts, captions, names and quotes', async () => {
+    await render([
+      message({ body: 'uno\ndos' }),
+      message({ type: 'image', body: 'a\nb', media_url: URL }),
+      message({ type: 'document', body: 'c\nd', media_url: URL }),
+      message({ body: 'e\nf', replied_message: { type: 'chat', body: 'g\nh', media_url: null } }),
+    ]);
+    const kept = all('.keep-lines').map((element) => element.textContent?.trim());
+    expect(kept).toEqual(['uno\ndos', 'a\nb', 'c\nd', 'c\nd', 'g\nh', 'e\nf']);
+  });
+});
+
+describe('alias line', () => {
+  const client = { alias: 'Ana' };
+
+  it('names the sender of received non-reply rows of the group screen only', async () => {
+    await render(
+      [
+        message({ body: 'recibido', client }),
+        message({ body: 'sin cliente' }),
+        message({ body: 'enviado', from_me: true, client }),
+        message({
+          body: 'r',
+          client,
+          replied_message: { type: 'chat', body: 'q', media_url: null },
+        }),
+      ],
+      true,
+    );
+    expect(text('.alias')).toEqual(['Ana', '']);
+    expect(getComputedStyle(one('.alias')).textTransform).toBe('uppercase');
+  });
+
+  it('never shows on the client screen', async () => {
+    await render([message({ client })]);
+    expect(all('.alias')).toHaveLength(0);
+  });
+});
+
+describe('taps', () => {
+  const click = (selector: string) => one(selector).click();
+
+  it('opens the text menu from the whole text bubble, alias and time included', async () => {
+    await render([message({ body: 'hola', client: { alias: 'Ana' } })], true);
+    click('.alias');
+    click('.time');
+    expect(taps.text).toEqual(['hola', 'hola']);
+  });
+
+  it('tells the picture from its caption', async () => {
+    await render([message({ type: 'image', body: 'mira', media_url: URL })]);
+    click('img.picture');
+    click('.caption');
+    click('.time');
+    expect(taps).toEqual({ text: ['mira'], image: [URL], file: [] });
+  });
+
+  it('tells the document name from its caption and labels it by side', async () => {
+    await render([
+      message({ type: 'document', body: 'a.pdf', media_url: URL }),
+      message({ type: 'document', body: 'b.pdf', media_url: URL, from_me: true }),
+    ]);
+    all('.document').forEach((element) => element.click());
+    click('.caption');
+    expect(taps.file).toEqual([
+      { mediaUrl: URL, label: 'Documento' },
+      { mediaUrl: URL, label: 'Document' },
+    ]);
+    expect(taps.text).toEqual(['a.pdf']);
+  });
+
+  it.each([
+    ['audio', 'Audio'],
+    ['video', 'Video'],
+  ])('opens the %s menu from the player area but not from its controls', async (type, label) => {
+    await render([message({ type, body: '', media_url: URL })]);
+    click(type);
+    click('.options');
+    expect(taps.file).toEqual([{ mediaUrl: URL, label }]);
+  });
+
+  it.each([
+    ['chat', '.quoted', { text: ['citado', 'respuesta'], image: [], file: [] }],
+    [
+      'ptt',
+      '.quoted .options',
+      { text: ['respuesta'], image: [], file: [{ mediaUrl: QUOTED, label: 'Audio' }] },
+    ],
+    [
+      'document',
+      '.quoted',
+      { text: ['respuesta'], image: [], file: [{ mediaUrl: QUOTED, label: 'Documento' }] },
+    ],
+  ])('opens the menu of a quoted %s', async (type, target, expected) => {
+    await render([
+      message({ body: 'respuesta', replied_message: { type, body: 'citado', media_url: QUOTED } }),
+    ]);
+    click(target);
+    click('.caption');
+    expect(taps).toEqual(expected);
+  });
+
+  it('shows no quoted part for a quoted picture', async () => {
+    await render([
+      message({ body: 'r', replied_message: { type: 'image', body: '', media_url: URL } }),
+    ]);
+    expect(all('.quoted')).toHaveLength(0);
+    expect(text('.bubble > *')).toEqual(['r', '9:05']);
+  });
+
+  it.each(['Enter', ' '])('answers the key %j on a focused target', async (key) => {
+    await render([message({ body: 'hola' }), message({ type: 'ptt', body: '', media_url: URL })]);
+    const targets = all('[role="button"]');
+    expect(targets.every((target) => target.tabIndex === 0)).toBe(true);
+    for (const target of targets) {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    one('audio').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(taps).toEqual({ text: ['hola'], image: [], file: [{ mediaUrl: URL, label: 'Audio' }] });
+  });
+
+  it('finds the tapped entry after the list is replaced', async () => {
+    await render([message({ body: 'viejo' })]);
+    await render([
+      message({ body: 'a', timestamp: '2026-12-22T14:05:00Z' }),
+      message({ body: 'b' }),
+    ]);
+    all('.bubble')[1].click();
+    expect(taps.text).toEqual(['b']);
+  });
+});
