@@ -60,7 +60,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node scripts/serve-www.mjs www-e2e ${E2E.appPort}`,
+      command: `node scripts/serve-www.mjs ${E2E.appFolder} ${E2E.appPort}`,
       url: appUrl,
       reuseExistingServer: false,
       timeout: 30_000,

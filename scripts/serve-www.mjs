@@ -1,5 +1,6 @@
 // Serves a built app folder on loopback; unknown paths answer index.html, as the router needs.
 import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,10 @@ const TYPES = {
 };
 
 export function serveFolder(folder, port, host = '127.0.0.1') {
-  const root = resolve(folder);
+  // A build given --output-path puts the app under browser/.
+  const root = existsSync(join(folder, 'browser', 'index.html'))
+    ? resolve(folder, 'browser')
+    : resolve(folder);
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -2,14 +2,6 @@
 import { spawn } from 'node:child_process';
 import { configure } from './configure.mjs';
 
-const E2E_ENV = {
-  API_URL: 'http://127.0.0.1:3100/api',
-  AWS_URL: 'http://127.0.0.1:3101/api',
-  SESSION_PASSPHRASE: 'E2eTestPassphraseOnly0000000000000000000000000000000000x1',
-  SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
-  PUSH_APP_ID: '',
-};
-
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 function run(command, args, env = {}) {
@@ -69,20 +61,8 @@ await step(
   vitestCounts,
 );
 
-const e2eEnv = { ...process.env, ...E2E_ENV };
-if (configure(true, e2eEnv)) {
-  const built = await step('Production build for end-to-end', 'npx', [
-    'ng',
-    'build',
-    '--configuration',
-    'e2e',
-  ]);
-  if (built) {
-    await step('End-to-end tests', 'npx', ['playwright', 'test'], playwrightCounts);
-  }
-} else {
-  totals.failed += 1;
-}
+const built = await step('Production build for end-to-end', 'node', ['scripts/build-e2e.mjs']);
+if (built) await step('End-to-end tests', 'npx', ['playwright', 'test'], playwrightCounts);
 configure(false);
 
 console.log('\n' + steps.join('\n'));

@@ -169,7 +169,7 @@ describe('MessageActions', () => {
       expect(alerts.last().header).toBe('Responder mensaje');
 
       await tap(forward);
-      expect(modals.last()).toEqual({ component: ModalreenvioPage });
+      expect(modals.last()).toMatchObject({ component: ModalreenvioPage });
 
       await tap(copy);
       expect(clipboard.written).toEqual([copied]);
@@ -184,7 +184,7 @@ describe('MessageActions', () => {
     ])('$menu menu: "Ver Imagen" shows the tapped picture', async ({ open }) => {
       const view = (await openedSheet(open)).buttons.find((b) => b.text === 'Ver Imagen');
       await tap(view!);
-      expect(modals.last()).toEqual({
+      expect(modals.last()).toMatchObject({
         component: ModalimgPage,
         componentProps: { imgSrc: PICTURE },
       });
@@ -353,7 +353,7 @@ describe('MessageActions', () => {
     ])('openModal($tapped) shows $shown', async ({ tapped, shown }) => {
       actions.openModal(tapped);
       await settle();
-      expect(modals.created).toEqual([
+      expect(modals.created).toMatchObject([
         { component: ModalimgPage, componentProps: { imgSrc: shown } },
       ]);
     });
@@ -361,7 +361,7 @@ describe('MessageActions', () => {
     it('openModalResend opens the forward page without parameters', async () => {
       actions.openModalResend();
       await settle();
-      expect(modals.created).toEqual([{ component: ModalreenvioPage }]);
+      expect(modals.created).toMatchObject([{ component: ModalreenvioPage }]);
     });
   });
 });

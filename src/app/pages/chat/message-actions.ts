@@ -92,7 +92,10 @@ export class MessageActions {
 
   openModalResend(): void {
     this.fire(async () => {
-      const modal = await this.modals.create({ component: ModalreenvioPage });
+      const modal = await this.modals.create({
+        component: ModalreenvioPage,
+        htmlAttributes: { 'aria-label': 'Reenviar mensaje' },
+      });
       await modal.present();
     });
   }
@@ -104,6 +107,7 @@ export class MessageActions {
       const modal = await this.modals.create({
         component: ModalimgPage,
         componentProps: { imgSrc },
+        htmlAttributes: { 'aria-label': 'Imagen del chat' },
       });
       await modal.present();
     });

@@ -1,0 +1,124 @@
+import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, signIn, test } from './fixtures';
+
+const axeSource = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
+}
+
+/** Serious and critical axe findings on what is on screen now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are only meaningful once the overlays have finished fading in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return (violations as Violation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
+}
+
+async function openClient(page: Page): Promise<void> {
+  await signIn(page);
+  await page.locator('app-inicio ion-item').first().click();
+  await expect(page.locator('app-chat h1')).toHaveText('Bodega Doña Rosa');
+  await expect(page.locator('app-timeline .row').first()).toBeVisible();
+}
+
+test.describe('accessibility', () => {
+  test('login screen', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByText('Bienvenido')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('home screen and its account modal', async ({ page, backend }) => {
+    void backend;
+    await signIn(page);
+    await expect(page.locator('app-inicio ion-item').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-button.account').click();
+    await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('client conversation, its attach list and a message menu', async ({ page, backend }) => {
+    void backend;
+    await openClient(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Adjuntar', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Adjuntar', exact: true }).click();
+    await page.locator('app-timeline [role="button"]').first().click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('group conversation', async ({ page, backend }) => {
+    void backend;
+    await signIn(page);
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('app-inicio ion-item').first().click();
+    await expect(page.locator('app-chatgrupo h1')).toHaveText('Clientes Lima Centro');
+    await expect(page.locator('app-timeline .row').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('picture page and forward page', async ({ page, backend }) => {
+    void backend;
+    await openClient(page);
+    const picture = page.locator('app-timeline [aria-label="Opciones de la imagen"]').first();
+    await picture.click();
+    await page.getByRole('button', { name: 'Ver Imagen' }).click();
+    await expect(page.locator('app-modalimg')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('app-modalimg').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('app-modalimg')).toHaveCount(0);
+
+    await page.locator('app-timeline [aria-label="Opciones de la imagen"]').first().click();
+    await page.getByRole('button', { name: 'Reenviar Imagen' }).click();
+    await expect(page.locator('app-modalreenvio')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('every icon-only control has a Spanish name', async ({ page, backend }) => {
+    void backend;
+    await openClient(page);
+    for (const name of ['Volver a los chats', 'Adjuntar', 'Grabar nota de voz']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Adjuntar', exact: true }).click();
+    for (const name of ['Tomar foto', 'Elegir imagen de la galería', 'Adjuntar documento']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+  });
+});
