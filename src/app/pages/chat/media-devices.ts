@@ -67,10 +67,35 @@ export const PHOTO_SOURCE = new InjectionToken<PhotoSource>('photo source', {
         webUseInput: origin === 'photos',
       });
       if (!photo.base64String) throw new Error('La cámara no devolvió datos');
-      return photo.base64String;
+      if (Capacitor.isNativePlatform() || photo.format === 'jpeg') return photo.base64String;
+      return toJpeg(photo.base64String, photo.format);
     },
   }),
 });
+
+/**
+ * The browser's camera and file input hand over the picture as it is (the web camera takes PNG);
+ * re-encode it as JPEG at quality 80, as a phone's camera would. Falls back to the data as is.
+ */
+async function toJpeg(base64: string, format: string): Promise<string> {
+  try {
+    const image = new Image();
+    image.src = `data:image/${format || 'png'};base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context || !canvas.width || !canvas.height) return base64;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0);
+    const jpeg = canvas.toDataURL('image/jpeg', 0.8);
+    return jpeg.startsWith('data:image/jpeg;base64,') ? jpeg.slice(23) : base64;
+  } catch {
+    return base64;
+  }
+}
 
 /** The text both the native pickers and the web one reject with on a cancel. */
 const PICK_CANCELED = 'pickFiles canceled.';
