@@ -33,6 +33,8 @@ test.describe('home screen', () => {
 
   test('filters as the seller types, without asking the back end', async ({ page }) => {
     await expect(entries(page)).toHaveCount(6);
+    // Both loads of the first display must have answered: a later answer resets the filter.
+    await page.waitForLoadState('networkidle');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     const search = page.locator('input[placeholder="Buscar cliente..."]');
