@@ -1,7 +1,22 @@
-import { Routes, mapToCanActivate } from '@angular/router';
-import { AuthGuard } from './auth.guard';
+import { EnvironmentInjector, inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { from, isObservable, of, switchMap } from 'rxjs';
 
-const guarded = mapToCanActivate([AuthGuard]);
+/**
+ * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
+ * the first guarded navigation instead of with the first load.
+ */
+const sessionGuard: CanActivateFn = () => {
+  const injector = inject(EnvironmentInjector);
+  return from(import('./auth.guard')).pipe(
+    switchMap(({ AuthGuard }) => {
+      const answer = injector.get(AuthGuard).canActivate();
+      return isObservable(answer) ? answer : of(answer);
+    }),
+  );
+};
+
+const guarded = [sessionGuard];
 
 export const routes: Routes = [
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },

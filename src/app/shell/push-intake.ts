@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../core/config';
 import { NotificationService } from './notification.service';
 import { PushClient, PushClickEvent, loadOneSignalClient } from './push-client';
@@ -9,9 +8,17 @@ export const PUSH_CLIENT_LOADER = new InjectionToken<() => Promise<PushClient>>(
   factory: () => loadOneSignalClient,
 });
 
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Capacitor.isNativePlatform() without loading @capacitor/core at start-up: the native shells'
+ * bridge defines window.Capacitor before any app script runs; a plain browser has none.
+ */
 export const IS_NATIVE_PLATFORM = new InjectionToken<() => boolean>('native runtime', {
   providedIn: 'root',
-  factory: () => () => Capacitor.isNativePlatform(),
+  factory: () => () => (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true,
 });
 
 @Injectable({ providedIn: 'root' })

@@ -1,11 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export type ToastPosition = 'top' | 'bottom';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   /** Resolves once the toast exists; it then shows and closes by itself, or on a vertical swipe. */
   async showToast(
@@ -14,7 +13,9 @@ export class ToastService {
     position: ToastPosition = 'bottom',
     color?: string,
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    // Ionic's toast is fetched with the first toast, not with the first screen.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration,
       position,

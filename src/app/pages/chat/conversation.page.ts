@@ -32,6 +32,7 @@ import { Composer } from './composer';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './message-actions';
 import { TimelineEntry, buildTimeline } from './timeline';
+import { TimelineComponent } from './timeline.component';
 
 /** The decimal number in a route segment; 0 when absent, empty or not a number. */
 export function routeNumber(text: string): number {
@@ -54,6 +55,7 @@ export abstract class ConversationPage implements ConversationHost {
   readonly userToken: string = inject(AuthService).getUserData()?.token || '';
   abstract readonly isGroup: boolean;
   readonly content = viewChild(IonContent);
+  private readonly timelineView = viewChild(TimelineComponent);
 
   /** The history as last loaded; replaced whole by each successful load. */
   protected readonly history = signal<Message[]>([]);
@@ -123,7 +125,13 @@ export abstract class ConversationPage implements ConversationHost {
   }
 
   scrollToBottom(): void {
-    setTimeout(() => void this.content()?.scrollToBottom(500), 300);
+    setTimeout(() => {
+      const scroll = () => void this.content()?.scrollToBottom(500);
+      // A long history may still be being laid out; its end is where the scroll must go.
+      const timeline = this.timelineView();
+      if (timeline) timeline.afterLayout(scroll);
+      else scroll();
+    }, 300);
   }
 
   goToPage(path: string): void {

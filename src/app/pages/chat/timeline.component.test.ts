@@ -231,3 +231,92 @@ describe('taps', () => {
     expect(taps.text).toEqual(['b']);
   });
 });
+
+describe('a long history', () => {
+  /** Every reading of the clock moves it on by `step` ms, so that a few rows fill a slice. */
+  function slowClock(step: number): void {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += step));
+  }
+
+  const many = (count: number, body: string) =>
+    Array.from({ length: count }, (_, i) => message({ body: `${body} ${i}` }));
+  const shown = () => all('.row, .date-row').filter((row) => !row.classList.contains('staged'));
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is shown in one piece once its last row exists', async () => {
+    slowClock(10);
+    const entries = buildTimeline(many(60, 'm'), { showAlias: false, locale: 'es' });
+    fixture.componentRef.setInput('entries', entries);
+    fixture.detectChanges();
+    expect(all('.row').length).toBeGreaterThan(0);
+    expect(all('.row').length).toBeLessThan(60);
+    expect(shown()).toHaveLength(0);
+
+    await fixture.whenStable();
+    expect(shown()).toHaveLength(61);
+    expect(all('.staged')).toHaveLength(0);
+    expect(text('.bubble .keep-lines').at(-1)).toBe('m 59');
+  });
+
+  it('keeps the former rows on screen until the new list is complete, then drops them', async () => {
+    await render([message({ body: 'viejo' })]);
+    slowClock(10);
+    fixture.componentRef.setInput(
+      'entries',
+      buildTimeline(many(40, 'nuevo'), { showAlias: false, locale: 'es' }),
+    );
+    fixture.detectChanges();
+    expect(shown().map((row) => row.textContent?.includes('viejo'))).toEqual([false, true]);
+
+    await fixture.whenStable();
+    expect(all('.row')).toHaveLength(40);
+    expect(text('.keep-lines')[0]).toBe('nuevo 0');
+  });
+
+  it('takes a long former list out of the page once the new one is shown', async () => {
+    await render(many(300, 'viejo'));
+    expect(all('.row')).toHaveLength(300);
+    await render([message({ body: 'nuevo' })]);
+    expect(all('.row')).toHaveLength(1);
+    expect(text('.keep-lines')).toEqual(['nuevo']);
+  });
+
+  it('calls back after the layout, at once when nothing is pending', async () => {
+    const calls: string[] = [];
+    await render([message({ body: 'corto' })]);
+    fixture.componentInstance.afterLayout(() => calls.push('now'));
+    expect(calls).toEqual(['now']);
+
+    slowClock(10);
+    fixture.componentRef.setInput(
+      'entries',
+      buildTimeline(many(30, 'x'), { showAlias: false, locale: 'es' }),
+    );
+    fixture.detectChanges();
+    fixture.componentInstance.afterLayout(() => calls.push(`later ${shown().length}`));
+    expect(calls).toEqual(['now']);
+    await fixture.whenStable();
+    expect(calls).toEqual(['now', 'later 31']);
+  });
+
+  it('a list that replaces one still being laid out wins, and taps find its entries', async () => {
+    slowClock(10);
+    fixture.componentRef.setInput(
+      'entries',
+      buildTimeline(many(50, 'a'), { showAlias: false, locale: 'es' }),
+    );
+    fixture.detectChanges();
+    fixture.componentRef.setInput(
+      'entries',
+      buildTimeline(many(20, 'b'), { showAlias: false, locale: 'es' }),
+    );
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(all('.row')).toHaveLength(20);
+    expect(text('.keep-lines').every((line) => line?.startsWith('b '))).toBe(true);
+    all('.bubble')[3].click();
+    expect(taps.text).toEqual(['b 3']);
+  });
+});

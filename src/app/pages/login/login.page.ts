@@ -9,6 +9,7 @@ import { eye, eyeOff, logInOutline } from 'ionicons/icons';
 import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
 import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
@@ -47,14 +48,17 @@ export class LoginPage {
     void this.loader.presentLoader('Iniciando sesión...', 0);
     this.auth.login(this.username(), this.password()).subscribe({
       next: (answer) => {
-        const message = typeof answer?.message === 'string' ? answer.message : '';
-        const data = answer?.data;
-        if (answer?.status === true && data && typeof data.token === 'string' && data.seller) {
-          this.auth.saveUserData(data.token, data.seller.id, data.seller.username ?? '');
+        const message = answerMessage(answer) ?? '';
+        const accepted = isRecord(answer) && answer.status === true;
+        const session = accepted ? sessionOf(answer.data) : undefined;
+        if (session) {
+          this.auth.saveUserData(session.token, session.id, session.username);
           void this.toast.showToast(message, undefined, 'top', 'success');
           this.goToPage('inicio');
         } else {
-          void this.toast.showToast(message || FALLBACK_ERROR_MESSAGE, 2000, 'top', 'danger');
+          // An acceptance without a usable session is no sign-in: its greeting would mislead.
+          const shown = accepted ? FALLBACK_ERROR_MESSAGE : message || FALLBACK_ERROR_MESSAGE;
+          void this.toast.showToast(shown, 2000, 'top', 'danger');
         }
         void this.loader.dismissLoader();
       },
@@ -75,4 +79,14 @@ export class LoginPage {
     void this.navigation.forward(path);
     console.log(path);
   }
+}
+
+/** Token, seller id and user name of an accepted sign-in, or undefined when they cannot be used. */
+function sessionOf(data: unknown): { token: string; id: number; username: string } | undefined {
+  if (!isRecord(data) || !isRecord(data['seller'])) return undefined;
+  const token = data['token'];
+  const id = data['seller']['id'];
+  if (typeof token !== 'string' || token === '') return undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
+  return { token, id, username: textOf(data['seller']['username']) };
 }

@@ -1,0 +1,55 @@
+// One headless Chromium for the whole run, with the phone-sized settings of the end-to-end tests.
+import { chromium } from '@playwright/test';
+import { APP_ORIGIN } from './servers.mjs';
+
+export const SELLER = { username: 'vendedor', password: 'vendedor123' };
+/** Client 1 belongs to the seller: the guard and the back end let the conversation open. */
+export const CONVERSATION_PATH = `/chat/1/${encodeURIComponent('Bodega Doña Rosa')}/51987654321`;
+
+export function launch() {
+  return chromium.launch({
+    executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-extensions',
+      // Timers of background pages are not throttled while another page is measured.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+}
+
+export function newContext(browser) {
+  return browser.newContext({
+    baseURL: APP_ORIGIN,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+  });
+}
+
+/** Signs in through the login screen; the context keeps the stored session afterwards. */
+export async function signIn(context) {
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByLabel('Usuario').fill(SELLER.username);
+  await page.getByLabel('Contraseña').fill(SELLER.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.waitForURL(/\/inicio$/);
+  await page.locator('ion-list.entries ion-item').first().waitFor();
+  await page.close();
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export const pause = (ms) => new Promise((done) => setTimeout(done, ms));

@@ -1,0 +1,61 @@
+// The local back end (in process, fault switch on) and the static server of the built app.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { serveFolder } from '../../scripts/serve-www.mjs';
+import { RESULTS, ROOT } from './build.mjs';
+
+export const PORTS = { chat: 3200, media: 3201, app: 3202 };
+export const HOST = '127.0.0.1';
+export const APP_ORIGIN = `http://${HOST}:${PORTS.app}`;
+export const MEDIA_ORIGIN = `http://${HOST}:${PORTS.media}`;
+
+export const BENCH_ENV = {
+  API_URL: `http://${HOST}:${PORTS.chat}/api`,
+  AWS_URL: `http://${HOST}:${PORTS.media}/api`,
+  SESSION_PASSPHRASE: 'BenchPassphraseOnly0000000000000000000000000000000000000x',
+  SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
+  PUSH_APP_ID: '',
+};
+
+const load = (file) => tsImport(join(ROOT, 'dev-backend', file), import.meta.url);
+
+export async function startServers(wwwDir) {
+  const { startBackend, readConfig } = await load('backend.ts');
+  const { buildBigHistory } = await load('big-history.ts');
+  const { seedMediaUrl } = await load('store.ts');
+  const dataDir = join(RESULTS, 'media');
+  mkdirSync(dataDir, { recursive: true });
+  const defaults = readConfig({});
+  const backend = await startBackend({
+    host: HOST,
+    chatPort: PORTS.chat,
+    mediaPort: PORTS.media,
+    mediaPublicUrl: MEDIA_ORIGIN,
+    mediaDataDir: dataDir,
+    allowedOrigins: [...defaults.allowedOrigins, APP_ORIGIN],
+    faultsEnabled: true,
+    logRequests: false,
+  });
+  const app = await serveFolder(wwwDir, PORTS.app, HOST);
+  const media = seedMediaUrl(MEDIA_ORIGIN);
+  return {
+    backend,
+    /** The seeded mix of kinds, `count` messages long. */
+    history: (count) => buildBigHistory(media, count),
+    /** Every history answer becomes these messages, serialised once here. */
+    serveHistory(messages) {
+      backend.faults.set({
+        endpoint: 'client-messages',
+        rawBody: JSON.stringify({ status: true, message: '', data: messages }),
+        contentType: 'application/json; charset=utf-8',
+      });
+    },
+    clearFaults: () => backend.faults.clear(),
+    async close() {
+      await new Promise((done) => app.close(done));
+      app.closeAllConnections?.();
+      await backend.close();
+    },
+  };
+}

@@ -1,0 +1,184 @@
+// The printed report: Markdown tables, ending with the one line for machines.
+
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => value.toFixed(0);
+const task = (value) => (value >= 50 ? value.toFixed(0) : '<50');
+const ratio = (a, b) => (b > 0 ? a / b : NaN);
+const fixed2 = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
+
+function table(head, rows) {
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function requests(r) {
+  const preflights = r.preflights ? `, ${r.preflights} of them CORS preflights` : '';
+  return `${r.total} (app server ${r.app}, back end ${r.backEnd}${preflights})`;
+}
+
+/** Raw bytes of the initial JavaScript by package, the app's own files summed as "app code". */
+function composition(app, blank) {
+  const group = (inputs) => {
+    const out = {};
+    for (const [name, bytes] of Object.entries(inputs)) {
+      const key = name.startsWith('src/') ? 'app code' : name;
+      out[key] = (out[key] ?? 0) + bytes;
+    }
+    return out;
+  };
+  const a = group(app.initialInputs);
+  const b = group(blank.initialInputs);
+  return Object.entries(a)
+    .sort((x, y) => y[1] - x[1])
+    .filter(([, bytes]) => bytes >= 512)
+    .map(([name, bytes]) => `${name} ${kb(bytes)} (${kb(b[name] ?? 0)})`)
+    .join(', ');
+}
+
+export function ratios(report) {
+  const timeline = (count) => {
+    const row = report.timeline?.find((t) => t.count === count);
+    return row ? ratio(row.app.ms, row.floor.ms) : NaN;
+  };
+  const bundle = report.bundle
+    ? ratio(report.bundle.app.total.gzip, report.bundle.blank.total.gzip)
+    : NaN;
+  return { timeline2k: timeline(2000), timeline10k: timeline(10000), bundle };
+}
+
+export function render(report) {
+  const out = [];
+  out.push(`Benchmark of ${report.date} — ${report.browser}, ${report.machine}`);
+  out.push('');
+
+  if (report.timeline) {
+    out.push(
+      '### Timeline',
+      '',
+      'From the history answer arriving (its last byte) to the last row laid out, and the longest task in that span; ' +
+        'the floor is the same rows\u2019 markup set as one static HTML string in a page with the same styles. ' +
+        'Medians; times in ms.',
+      '',
+      table(
+        [
+          'messages',
+          'rows',
+          'runs',
+          'app',
+          'app longest task',
+          'floor',
+          'floor longest task',
+          'app/floor',
+        ],
+        report.timeline.map((t) => [
+          t.count.toLocaleString('en-US'),
+          t.rows.toLocaleString('en-US'),
+          t.runs,
+          ms(t.app.ms),
+          task(t.app.longest),
+          ms(t.floor.ms),
+          task(t.floor.longest),
+          fixed2(ratio(t.app.ms, t.floor.ms)),
+        ]),
+      ),
+      '',
+    );
+  }
+
+  if (report.bundle) {
+    const { app, blank } = report.bundle;
+    const row = (label, a, b) => [
+      label,
+      kb(a.raw),
+      kb(a.gzip),
+      kb(b.raw),
+      kb(b.gzip),
+      fixed2(ratio(a.gzip, b.gzip)),
+    ];
+    out.push(
+      '### Bundle',
+      '',
+      'Initial = main and its static imports, plus the global style sheet. KB = 1024 bytes; gzip -9 per file. ' +
+        'The blank app (`bench/blank-app`) is Ionic\u2019s blank starter on the same versions, built in the same run.',
+      '',
+      table(
+        ['initial', 'app raw', 'app gzip', 'blank raw', 'blank gzip', 'app/blank gzip'],
+        [
+          row(`JavaScript (${app.js.files} / ${blank.js.files} files)`, app.js, blank.js),
+          row('CSS', app.css, blank.css),
+          row('total', app.total, blank.total),
+        ],
+      ),
+      '',
+      `What the app\u2019s initial JavaScript holds (raw KB, by package; beside it the blank app\u2019s): ${composition(app, blank)}.`,
+      '',
+      `Lazy chunks of the app (${app.lazy.length}, ${kb(app.lazy.reduce((n, c) => n + c.gzip, 0))} KB gzip in all):`,
+      '',
+      table(
+        ['chunk', 'raw KB', 'gzip KB'],
+        app.lazy.map((c) => [`\`${c.file}\` ${c.name}`, kb(c.raw), kb(c.gzip)]),
+      ),
+      '',
+      `Lazy chunks of the blank app: ${blank.lazy.map((c) => `${c.name} ${kb(c.gzip)}`).join(', ')} (KB gzip).`,
+      '',
+    );
+  }
+
+  if (report.startup) {
+    const { login, home, runs } = report.startup;
+    out.push(
+      '### Start-up',
+      '',
+      `Cold (new browser context, empty cache), app server and back end on loopback; medians of ${runs} runs; ` +
+        'requests are those the browser sent in the span.',
+      '',
+      table(
+        ['span', 'ms', 'requests'],
+        [
+          ['navigation to the login screen interactive', ms(login.ms), requests(login.requests)],
+          ['tap on "Iniciar sesión" to the home lists shown', ms(home.ms), requests(home.requests)],
+        ],
+      ),
+      '',
+      `The app\u2019s own files fetched before the login screen was interactive: ${kb(login.appBytes)} KB (uncompressed).`,
+      '',
+    );
+  }
+
+  if (report.memory) {
+    const { history, photos } = report.memory;
+    const row = (label, m) => [
+      label,
+      m.heapMB.toFixed(1),
+      m.v8MB.toFixed(1),
+      m.externalMB.toFixed(1),
+      m.domMB.toFixed(1),
+      m.domNodes.toLocaleString('en-US'),
+    ];
+    out.push(
+      '### Memory',
+      '',
+      'After forced garbage collection. JS heap = V8\u2019s heap plus the large strings and buffers kept outside it ' +
+        '(where the photos\u2019 data URLs live); the DOM heap is Blink\u2019s. MB = 2^20 bytes.',
+      '',
+      table(
+        ['state', 'JS heap MB', 'V8 heap MB', 'strings & buffers MB', 'DOM heap MB', 'DOM nodes'],
+        [
+          row('10,000-message history open', history),
+          row('client conversation, composer empty', photos.before),
+          row(
+            `${photos.count} photos of ${(photos.bytesEach / 2 ** 20).toFixed(1)} MB pending in the composer`,
+            photos,
+          ),
+        ],
+      ),
+      '',
+    );
+  }
+
+  const r = ratios(report);
+  out.push(
+    `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} bundle=${fixed2(r.bundle)}`,
+  );
+  return out.join('\n');
+}

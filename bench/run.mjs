@@ -1,0 +1,96 @@
+// `npm run bench`: builds the app and the blank Ionic app, measures both in headless Chromium
+// against the local back end, prints the tables and writes them to bench/results/.
+//   --quick        fewer repetitions (for trying things out; the README keeps full runs)
+//   --skip-build   reuse the builds of the previous run
+//   --only=a,b     any of timeline, bundle, startup, memory
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { RESULTS, analyseBundle, buildApp, buildBlank, ROOT } from './lib/build.mjs';
+import { launch, newContext, signIn } from './lib/browser.mjs';
+import { measureMemory } from './lib/memory.mjs';
+import { BENCH_ENV, startServers } from './lib/servers.mjs';
+import { measureStartup } from './lib/startup.mjs';
+import { render } from './lib/table.mjs';
+import { measureTimeline, writeFloorPage } from './lib/timeline.mjs';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const skipBuild = args.includes('--skip-build');
+const only = (
+  args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'timeline,bundle,startup,memory'
+)
+  .split(',')
+  .map((s) => s.trim());
+const SIZES = quick
+  ? [
+      { count: 200, runs: 2 },
+      { count: 2000, runs: 2 },
+      { count: 10000, runs: 1 },
+    ]
+  : [
+      { count: 200, runs: 5 },
+      { count: 2000, runs: 5 },
+      { count: 10000, runs: 3 },
+    ];
+const STARTUP_RUNS = quick ? 2 : 5;
+
+const log = (line) => process.stderr.write(`${line}\n`);
+const started = Date.now();
+mkdirSync(RESULTS, { recursive: true });
+
+let app = { dir: join(RESULTS, 'www') };
+let blank = { dir: join(ROOT, 'bench', 'blank-app', 'www') };
+if (!skipBuild) {
+  log('Building the app (production, bench back end) and the blank Ionic app...');
+  [app, blank] = await Promise.all([buildApp(BENCH_ENV), buildBlank()]);
+  log(`  built in ${app.seconds.toFixed(0)} s and ${blank.seconds.toFixed(0)} s`);
+}
+
+const browser = await launch();
+const report = {
+  date: new Date().toISOString(),
+  browser: `Chromium ${browser.version()} headless`,
+  machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`,
+};
+let servers;
+try {
+  if (only.includes('bundle')) {
+    report.bundle = { app: analyseBundle(app.dir), blank: analyseBundle(blank.dir) };
+  }
+  if (only.some((o) => ['timeline', 'startup', 'memory'].includes(o))) {
+    writeFloorPage(app.dir);
+    servers = await startServers(app.dir);
+  }
+  let rows10k;
+  if (only.includes('timeline') || only.includes('memory')) {
+    const context = await newContext(browser);
+    await signIn(context);
+    if (only.includes('timeline')) {
+      log('Timeline...');
+      report.timeline = await measureTimeline(context, servers, SIZES, log);
+      rows10k = report.timeline.find((t) => t.count === 10000)?.rows;
+    }
+    if (only.includes('memory')) {
+      log('Memory...');
+      report.memory = await measureMemory(browser, context, servers, rows10k, log);
+    }
+    await context.close();
+  }
+  if (only.includes('startup')) {
+    log('Start-up...');
+    report.startup = await measureStartup(browser, STARTUP_RUNS, log);
+  }
+} finally {
+  await browser.close();
+  await servers?.close();
+}
+
+const text = render(report);
+report.seconds = (Date.now() - started) / 1000;
+const stamp = report.date.replace(/[:.]/g, '-');
+writeFileSync(join(RESULTS, 'latest.md'), `${text}\n`);
+writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2));
+writeFileSync(join(RESULTS, `bench-${stamp}.md`), `${text}\n`);
+log(`Done in ${report.seconds.toFixed(0)} s; written to bench/results/latest.md and latest.json.`);
+process.stdout.write(`${text}\n`);
