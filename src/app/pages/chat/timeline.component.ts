@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { SafeMediaPipe } from './safe-media.pipe';
 import { MessageKind, TimelineEntry } from './timeline';
 
 export interface FileTap {
@@ -80,6 +81,7 @@ interface Layout {
  */
 @Component({
   selector: 'app-timeline',
+  imports: [SafeMediaPipe],
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

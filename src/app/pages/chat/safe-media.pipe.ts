@@ -1,0 +1,16 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+const SAFE = /^(https?:|blob:|data:(image|audio|video)\/[\w.+-]+[;,])/i;
+
+/** A media address the page may load: http(s), blob, or a picture, audio or video data URL. */
+export function safeMediaUrl(url: string | null | undefined): string {
+  return url && SAFE.test(url.trim()) ? url : '';
+}
+
+// Angular does not sanitise <source src>; addresses from the server pass through here first.
+@Pipe({ name: 'safeMedia' })
+export class SafeMediaPipe implements PipeTransform {
+  transform(url: string | null | undefined): string {
+    return safeMediaUrl(url);
+  }
+}
