@@ -3,9 +3,11 @@
 //   --quick        fewer repetitions (for trying things out; the README keeps full runs)
 //   --skip-build   reuse the builds of the previous run
 //   --only=a,b     any of timeline, bundle, startup, memory
+//   --www=DIR      measure another production build of the app (built with the bench settings and
+//                  --stats-json), e.g. an older commit's, against the same back end and browser
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { RESULTS, analyseBundle, buildApp, buildBlank, ROOT } from './lib/build.mjs';
 import { launch, newContext, signIn } from './lib/browser.mjs';
 import { measureMemory } from './lib/memory.mjs';
@@ -17,6 +19,7 @@ import { measureTimeline, writeFloorPage } from './lib/timeline.mjs';
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const skipBuild = args.includes('--skip-build');
+const otherBuild = args.find((a) => a.startsWith('--www='))?.slice(6);
 const only = (
   args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'timeline,bundle,startup,memory'
 )
@@ -39,12 +42,13 @@ const log = (line) => process.stderr.write(`${line}\n`);
 const started = Date.now();
 mkdirSync(RESULTS, { recursive: true });
 
-let app = { dir: join(RESULTS, 'www') };
+let app = { dir: otherBuild ? resolve(otherBuild) : join(RESULTS, 'www') };
 let blank = { dir: join(ROOT, 'bench', 'blank-app', 'www') };
 if (!skipBuild) {
   log('Building the app (production, bench back end) and the blank Ionic app...');
-  [app, blank] = await Promise.all([buildApp(BENCH_ENV), buildBlank()]);
-  log(`  built in ${app.seconds.toFixed(0)} s and ${blank.seconds.toFixed(0)} s`);
+  const builds = await Promise.all([otherBuild ? app : buildApp(BENCH_ENV), buildBlank()]);
+  [app, blank] = builds;
+  log(`  built in ${(app.seconds ?? 0).toFixed(0)} s and ${blank.seconds.toFixed(0)} s`);
 }
 
 const browser = await launch();
@@ -52,6 +56,8 @@ const report = {
   date: new Date().toISOString(),
   browser: `Chromium ${browser.version()} headless`,
   machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`,
+  // Other work on the machine slows the measurements; the load at the start says how much there was.
+  load: loadavg()[0],
 };
 let servers;
 try {

@@ -1,7 +1,7 @@
 // Production builds for the benchmark: the app (pointed at the bench back end) and the blank fixture.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { configure, renderSettings, resolveSettings } from '../../scripts/configure.mjs';
@@ -52,7 +52,9 @@ function writeAppWorkspace(env, outDir) {
   );
   // The builder wants asset folders inside the workspace: link them in.
   options.assets = (options.assets ?? []).map((a, i) => {
-    const entry = typeof a === 'string' ? { glob: '**/*', input: a, output: '/' } : { ...a };
+    // A plain string names one file.
+    const entry =
+      typeof a === 'string' ? { glob: basename(a), input: dirname(a), output: '/' } : { ...a };
     const link = `asset-${i}`;
     symlinkSync(join(ROOT, entry.input), join(ws, link));
     return { ...entry, input: link };

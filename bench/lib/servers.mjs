@@ -53,8 +53,9 @@ export async function startServers(wwwDir) {
     },
     clearFaults: () => backend.faults.clear(),
     async close() {
-      await new Promise((done) => app.close(done));
-      app.closeAllConnections?.();
+      const closed = new Promise((done) => app.close(done));
+      app.closeAllConnections();
+      await closed;
       await backend.close();
     },
   };

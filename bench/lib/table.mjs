@@ -48,7 +48,9 @@ export function ratios(report) {
 
 export function render(report) {
   const out = [];
-  out.push(`Benchmark of ${report.date} — ${report.browser}, ${report.machine}`);
+  const load =
+    report.load === undefined ? '' : `, load average ${report.load.toFixed(1)} at the start`;
+  out.push(`Benchmark of ${report.date} — ${report.browser}, ${report.machine}${load}`);
   out.push('');
 
   if (report.timeline) {

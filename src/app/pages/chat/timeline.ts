@@ -1,10 +1,6 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
+import { formatDate } from '@angular/common';
 import { isRecord, textOf } from '../../core/payload';
 import { Message } from '../../core/records';
-
-// The app's display locale (LOCALE_ID "es"); only the timeline formats with it, so its data comes here.
-registerLocaleData(localeEs, 'es');
 
 export interface TimelineOptions {
   showAlias: boolean;
