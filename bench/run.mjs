@@ -2,7 +2,7 @@
 // against the local back end, prints the tables and writes them to bench/results/.
 //   --quick        fewer repetitions (for trying things out; the README keeps full runs)
 //   --skip-build   reuse the builds of the previous run
-//   --only=a,b     any of timeline, bundle, startup, memory
+//   --only=a,b     any of timeline, scrolling, bundle, startup, memory
 //   --www=DIR      measure another production build of the app (built with the bench settings and
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { launch, newContext, signIn } from './lib/browser.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
 import { measureStartup } from './lib/startup.mjs';
+import { measureScrolling } from './lib/scrolling.mjs';
 import { render } from './lib/table.mjs';
 import { measureTimeline, writeFloorPage } from './lib/timeline.mjs';
 
@@ -21,7 +22,7 @@ const quick = args.includes('--quick');
 const skipBuild = args.includes('--skip-build');
 const otherBuild = args.find((a) => a.startsWith('--www='))?.slice(6);
 const only = (
-  args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'timeline,bundle,startup,memory'
+  args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'timeline,scrolling,bundle,startup,memory'
 )
   .split(',')
   .map((s) => s.trim());
@@ -33,8 +34,8 @@ const SIZES = quick
     ]
   : [
       { count: 200, runs: 5 },
-      { count: 2000, runs: 5 },
-      { count: 10000, runs: 3 },
+      { count: 2000, runs: 9 },
+      { count: 10000, runs: 5 },
     ];
 const STARTUP_RUNS = quick ? 2 : 5;
 
@@ -64,18 +65,22 @@ try {
   if (only.includes('bundle')) {
     report.bundle = { app: analyseBundle(app.dir), blank: analyseBundle(blank.dir) };
   }
-  if (only.some((o) => ['timeline', 'startup', 'memory'].includes(o))) {
+  if (only.some((o) => ['timeline', 'scrolling', 'startup', 'memory'].includes(o))) {
     writeFloorPage(app.dir);
     servers = await startServers(app.dir);
   }
   let rows10k;
-  if (only.includes('timeline') || only.includes('memory')) {
+  if (['timeline', 'scrolling', 'memory'].some((o) => only.includes(o))) {
     const context = await newContext(browser);
     await signIn(context);
     if (only.includes('timeline')) {
       log('Timeline...');
       report.timeline = await measureTimeline(context, servers, SIZES, log);
       rows10k = report.timeline.find((t) => t.count === 10000)?.rows;
+    }
+    if (only.includes('scrolling')) {
+      log('Scrolling...');
+      report.scrolling = await measureScrolling(context, servers, rows10k, log);
     }
     if (only.includes('memory')) {
       log('Memory...');

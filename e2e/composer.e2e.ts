@@ -34,7 +34,7 @@ function composer(page: Page) {
 }
 
 function sentRows(page: Page) {
-  return page.locator('app-chat app-timeline > .row.sent');
+  return page.locator('app-chat app-timeline .row.sent');
 }
 
 function busy(page: Page, text: string) {
@@ -106,7 +106,7 @@ test.describe('text', () => {
     await expect(sentRows(page)).toHaveCount(1);
     await expect(sentRows(page)).toContainText('Hola María, ¿le separo 3 sacos?');
     await expect(c.box).toHaveValue('');
-    await expect(page.locator('app-chat app-timeline > .row:not(.sent)')).toHaveCount(0);
+    await expect(page.locator('app-chat app-timeline .row:not(.sent)')).toHaveCount(0);
   });
 
   test('a second tap while the text is on its way sends nothing more', async ({

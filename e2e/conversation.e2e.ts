@@ -25,12 +25,12 @@ async function openGroup(page: Page, name = 'Clientes Lima Centro'): Promise<voi
 
 /** The message row whose text includes `text`, on the screen in front. */
 function row(page: Page, text: string, screen = 'app-chat'): Locator {
-  return page.locator(`${screen} app-timeline > .row`).filter({ hasText: text }).first();
+  return page.locator(`${screen} app-timeline .row`).filter({ hasText: text }).first();
 }
 
 function pictureBubble(page: Page): Locator {
   // The received picture without caption: the first bubble that is itself the tap target.
-  return page.locator('app-chat app-timeline > .row > .bubble[data-tap="image"]').first();
+  return page.locator('app-chat app-timeline .row > .bubble[data-tap="image"]').first();
 }
 
 function documentName(page: Page, name: string): Locator {
@@ -38,7 +38,7 @@ function documentName(page: Page, name: string): Locator {
 }
 
 function playerOptions(page: Page, kind: 'audio' | 'video'): Locator {
-  return page.locator('app-chat app-timeline > .row .player:not(.quoted)').getByRole('button', {
+  return page.locator('app-chat app-timeline .row .player:not(.quoted)').getByRole('button', {
     name: `Opciones del ${kind}`,
   });
 }
@@ -67,20 +67,20 @@ test.describe('client conversation', () => {
 
     const timeline = page.locator('app-chat app-timeline');
     // 27 seeded messages; the location has no row.
-    await expect(timeline.locator('> .row')).toHaveCount(26);
-    await expect(timeline.locator('> .date-row')).toHaveText([
+    await expect(timeline.locator('.block > .row')).toHaveCount(26);
+    await expect(timeline.locator('.block > .date-row')).toHaveText([
       '20 dic 2026',
       '21 dic 2026',
       '22 dic 2026',
     ]);
     // The location opens the 21st: its date row stands right before the next message.
-    await expect(timeline.locator('> .date-row:has-text("21 dic 2026") + .row')).toContainText(
-      '¿El precio incluye IGV?',
-    );
+    await expect(
+      timeline.locator('.block > .date-row:has-text("21 dic 2026") + .row'),
+    ).toContainText('¿El precio incluye IGV?');
     // 23:59:30 and 00:00:30 in Lima fall on two days.
-    await expect(timeline.locator('> .date-row:has-text("22 dic 2026") + .row')).toContainText(
-      'Confirmado, sale mañana temprano.',
-    );
+    await expect(
+      timeline.locator('.block > .date-row:has-text("22 dic 2026") + .row'),
+    ).toContainText('Confirmado, sale mañana temprano.');
     await expect(row(page, '¿Me confirma el despacho?').locator('.time')).toHaveText('23:59');
     await expect(row(page, 'Confirmado, sale mañana').locator('.time')).toHaveText('0:00');
     await expect(row(page, '¡Gracias!').locator('.time')).toHaveText('9:15');
@@ -132,7 +132,7 @@ test.describe('client conversation', () => {
 
     for (const name of ['Catálogo 2027.pdf', 'Cotización Nº 1.pdf', 'Lista de precios.pdf']) {
       const document = page
-        .locator('app-chat app-timeline > .row')
+        .locator('app-chat app-timeline .row')
         .filter({ has: page.locator('.document:not(.quoted)', { hasText: name }) });
       await expect(document).toHaveCount(1);
       await expect(document.locator('.document .document-icon')).toBeAttached();
@@ -331,7 +331,7 @@ test.describe('group conversation', () => {
       // Above the content: the first thing in the bubble.
       await expect(group(text).locator('.bubble > :first-child')).toHaveClass('alias');
     }
-    const received = page.locator('app-chatgrupo app-timeline > .row:not(.sent)');
+    const received = page.locator('app-chatgrupo app-timeline .row:not(.sent)');
     await expect(received.filter({ has: page.locator('video') }).locator('.alias')).toHaveText(
       'Minimarket Los Ñaños',
     );
@@ -347,11 +347,39 @@ test.describe('group conversation', () => {
     ]) {
       await expect(group(text).locator('.alias')).toHaveCount(0);
     }
-    await expect(page.locator('app-chatgrupo app-timeline > .row.sent .alias')).toHaveCount(0);
+    await expect(page.locator('app-chatgrupo app-timeline .row.sent .alias')).toHaveCount(0);
 
     await page.locator('app-chatgrupo').getByRole('button', { name: 'Volver a los chats' }).click();
     await expect(page).toHaveURL(/\/inicio$/);
     await expect.poll(() => watch.console).toContain('inicio');
+  });
+});
+
+test.describe('a long history', () => {
+  test('opens at its newest message, though rows far down take their height late', async ({
+    page,
+    backend,
+  }) => {
+    // Rows shorter and taller than the estimate: pictures and one-line texts.
+    const start = Date.parse('2026-12-01T14:00:00Z');
+    const messages = Array.from({ length: 400 }, (_, i) => ({
+      from_me: i % 3 === 0,
+      type: i % 5 === 0 ? 'image' : 'chat',
+      body: i === 399 ? 'El último mensaje' : i % 5 === 0 ? '' : `Mensaje ${i}`,
+      media_url: i % 5 === 0 ? seed('foto-producto.jpg') : null,
+      timestamp: new Date(start + i * 3_600_000).toISOString(),
+      replied_message: null,
+    }));
+    await signIn(page);
+    await backend.fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
+    await homeEntries(page).filter({ hasText: 'Bodega Doña Rosa' }).first().click();
+    await expect(row(page, 'El último mensaje')).toBeInViewport({ ratio: 1 });
+    const scroller = await page
+      .locator('app-chat ion-content')
+      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThanOrEqual(1);
   });
 });
 
@@ -392,7 +420,7 @@ test.describe('failed history load', () => {
         position: 'top',
         duration,
       });
-      await expect(page.locator('app-chat app-timeline').locator('> *')).toHaveCount(0);
+      await expect(page.locator('app-chat app-timeline').locator('.row, .date-row')).toHaveCount(0);
     });
   }
 });

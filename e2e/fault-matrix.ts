@@ -292,7 +292,7 @@ export function conversation(page: Page): Locator {
 }
 
 export function rows(page: Page): Locator {
-  return conversation(page).locator('app-timeline > .row');
+  return conversation(page).locator('app-timeline .row');
 }
 
 export function composer(page: Page) {

@@ -4,7 +4,7 @@ import { APP_ORIGIN } from './servers.mjs';
 
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 /** Client 1 belongs to the seller: the guard and the back end let the conversation open. */
-export const CONVERSATION_PATH = `/chat/1/${encodeURIComponent('Bodega Doña Rosa')}/51987654321`;
+export const CLIENT_NAME = 'Bodega Doña Rosa';
 
 export function launch() {
   return chromium.launch({

@@ -43,12 +43,16 @@ export async function startServers(wwwDir) {
     backend,
     /** The seeded mix of kinds, `count` messages long. */
     history: (count) => buildBigHistory(media, count),
-    /** Every history answer becomes these messages, serialised once here. */
-    serveHistory(messages) {
+    /**
+     * Every history answer becomes these messages, serialised once here, and is held back
+     * `delayMs` first.
+     */
+    serveHistory(messages, delayMs = 0) {
       backend.faults.set({
         endpoint: 'client-messages',
         rawBody: JSON.stringify({ status: true, message: '', data: messages }),
         contentType: 'application/json; charset=utf-8',
+        ...(delayMs > 0 ? { delayMs } : {}),
       });
     },
     clearFaults: () => backend.faults.clear(),

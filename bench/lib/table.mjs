@@ -1,4 +1,5 @@
 // The printed report: Markdown tables, ending with the one line for machines.
+import { ANSWER_DELAY_MS } from './timeline.mjs';
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => value.toFixed(0);
@@ -57,9 +58,11 @@ export function render(report) {
     out.push(
       '### Timeline',
       '',
-      'From the history answer arriving (its last byte) to the last row laid out, and the longest task in that span; ' +
-        'the floor is the same rows\u2019 markup set as one static HTML string in a page with the same styles. ' +
-        'Medians; times in ms.',
+      'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
+        `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
+        'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
+        'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
+        'string in a page with the same styles. Medians; times in ms.',
       '',
       table(
         [
@@ -143,6 +146,36 @@ export function render(report) {
       ),
       '',
       `The app\u2019s own files fetched before the login screen was interactive: ${kb(login.appBytes)} KB (uncompressed).`,
+      '',
+    );
+  }
+
+  if (report.scrolling) {
+    const s = report.scrolling;
+    out.push(
+      '### Scrolling',
+      '',
+      `The 10,000-message history, 2.5 s after it opened: how far from its end the opening left it, then ` +
+        `${s.steps} frames scrolling back up ${s.stepPx} px each (one scroll step per frame).`,
+      '',
+      table(
+        [
+          'px from the end',
+          'last row shown',
+          'frame median ms',
+          'frame p90 ms',
+          'longest frame ms',
+        ],
+        [
+          [
+            s.fromEnd.toFixed(0),
+            s.lastRowShown ? 'yes' : 'no',
+            s.medianFrame.toFixed(1),
+            s.p90Frame.toFixed(1),
+            s.longestFrame.toFixed(1),
+          ],
+        ],
+      ),
       '',
     );
   }

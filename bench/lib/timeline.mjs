@@ -1,7 +1,7 @@
 // Timeline: from the history answer's last byte to the last row laid out, against the static floor.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONVERSATION_PATH, median, pause } from './browser.mjs';
+import { CLIENT_NAME, median, pause } from './browser.mjs';
 
 const FLOOR_PAGE = '__bench-floor.html';
 const HISTORY_REQUEST = /\/api\/client\/\d+\/messages/;
@@ -9,8 +9,16 @@ const HISTORY_REQUEST = /\/api\/client\/\d+\/messages/;
 const ROWS = '.row, .date-row';
 
 /**
+ * The history answer is held back this long, as a phone's network would: on loopback it would
+ * otherwise arrive while the conversation page itself is still being created, and that creation
+ * would count as time of the timeline.
+ */
+export const ANSWER_DELAY_MS = 300;
+
+/**
  * Runs in the app page before its scripts: watches the timeline and the long tasks. Done when the
- * expected number of rows exist and the last one has a layout box (display: none has none).
+ * expected number of rows exist and the newest list's last row has a layout box (display: none,
+ * of the row or of its list, leaves it none).
  */
 function probe({ expected, rowsSelector }) {
   performance.setResourceTimingBufferSize(100000);
@@ -27,8 +35,10 @@ function probe({ expected, rowsSelector }) {
         return;
       }
       // Cheap tests first, so that watching costs the page little while rows are being added.
-      const last = host.lastElementChild;
-      if (!last || !last.matches(rowsSelector)) return;
+      // The last row, down the last elements (rows may be grouped; an older build has them flat).
+      let last = host.lastElementChild;
+      while (last && !last.matches(rowsSelector)) last = last.lastElementChild;
+      if (!last) return;
       // Forces style and layout up to the last row, as the floor does; none while it is not displayed.
       if (last.getClientRects().length === 0) return;
       state.rows = host.querySelectorAll(rowsSelector).length;
@@ -68,11 +78,24 @@ async function settle(page) {
   );
 }
 
-/** One opening of the conversation; `expected` rows mark the end. */
-async function appRun(context, expected) {
+/**
+ * Opens the conversation as a seller does: the app is started on the home screen and left to
+ * settle, then the client is tapped in the list. Its boot is not part of the measured span.
+ */
+async function openFromHome(context, expected) {
   const page = await context.newPage();
   await page.addInitScript(probe, { expected, rowsSelector: ROWS });
-  await page.goto(CONVERSATION_PATH);
+  await page.goto('/inicio');
+  const client = page.locator('ion-list.entries ion-item', { hasText: CLIENT_NAME }).first();
+  await client.waitFor();
+  await settle(page);
+  await client.click();
+  return page;
+}
+
+/** One opening of the conversation; `expected` rows mark the end. */
+export async function appRun(context, expected) {
+  const page = await openFromHome(context, expected);
   await page.waitForFunction(() => window.__bench?.done !== null, null, {
     timeout: 180_000,
     polling: 100,
@@ -99,12 +122,7 @@ async function appRun(context, expected) {
  * their number stops changing. The page stays open.
  */
 export async function openConversation(context, expected) {
-  const page = await context.newPage();
-  await page.addInitScript(probe, {
-    expected: expected ?? Number.MAX_SAFE_INTEGER,
-    rowsSelector: ROWS,
-  });
-  await page.goto(CONVERSATION_PATH);
+  const page = await openFromHome(context, expected ?? Number.MAX_SAFE_INTEGER);
   if (expected) {
     await page.waitForFunction(() => window.__bench?.done !== null, null, {
       timeout: 180_000,
@@ -126,7 +144,7 @@ export async function openConversation(context, expected) {
 }
 
 /** One opening that keeps the rendered markup and the styles in force, for the floor. */
-async function capture(context) {
+export async function capture(context) {
   const { page, rows } = await openConversation(context);
   const snapshot = await page.evaluate(() => ({
     html: document.querySelector('app-timeline').outerHTML,
@@ -139,7 +157,7 @@ async function capture(context) {
 }
 
 /** The same markup set as one HTML string into a page of the same origin and styles. */
-async function floorRun(context, snapshot) {
+export async function floorRun(context, snapshot) {
   const page = await context.newPage();
   await page.goto(`/${FLOOR_PAGE}`);
   await page.evaluate(({ css, htmlClass, htmlStyle }) => {
@@ -204,7 +222,7 @@ function stylesFile(wwwDir) {
 export async function measureTimeline(context, servers, sizes, log) {
   const results = [];
   for (const { count, runs } of sizes) {
-    servers.serveHistory(servers.history(count));
+    servers.serveHistory(servers.history(count), ANSWER_DELAY_MS);
     const snapshot = await capture(context);
     const app = [];
     const floor = [];

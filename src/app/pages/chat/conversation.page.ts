@@ -31,6 +31,7 @@ import { ToastService } from '../../shell/toast.service';
 import { Composer } from './composer';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './message-actions';
+import { scrollToEnd } from './scroll-to-end';
 import { TimelineEntry, buildTimeline } from './timeline';
 import { TimelineComponent } from './timeline.component';
 
@@ -126,7 +127,10 @@ export abstract class ConversationPage implements ConversationHost {
 
   scrollToBottom(): void {
     setTimeout(() => {
-      const scroll = () => void this.content()?.scrollToBottom(500);
+      const scroll = () => {
+        const content = this.content();
+        if (content) void scrollToEnd(content, 500);
+      };
       // A long history may still be being laid out; its end is where the scroll must go.
       const timeline = this.timelineView();
       if (timeline) timeline.afterLayout(scroll);

@@ -241,7 +241,7 @@ describe('a long history', () => {
 
   const many = (count: number, body: string) =>
     Array.from({ length: count }, (_, i) => message({ body: `${body} ${i}` }));
-  const shown = () => all('.row, .date-row').filter((row) => !row.classList.contains('staged'));
+  const shown = () => all('.row, .date-row').filter((row) => !row.closest('.staged'));
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -253,11 +253,25 @@ describe('a long history', () => {
     expect(all('.row').length).toBeGreaterThan(0);
     expect(all('.row').length).toBeLessThan(60);
     expect(shown()).toHaveLength(0);
+    const early = all('.row');
 
     await fixture.whenStable();
     expect(shown()).toHaveLength(61);
+    // Made once and never moved: inserting a media element again would cost as much as making it.
+    expect(early.every((row) => row.isConnected && all('.row').includes(row))).toBe(true);
     expect(all('.staged')).toHaveLength(0);
     expect(text('.bubble .keep-lines').at(-1)).toBe('m 59');
+  });
+
+  it('groups the rows in blocks of forty, each with a height estimate for its rows', async () => {
+    await render(many(99, 'm'));
+    const blocks = all('.rows > .block');
+    expect(blocks.map((block) => block.childElementCount)).toEqual([40, 40, 20]);
+    expect(blocks.map((block) => block.style.containIntrinsicBlockSize)).toEqual([
+      'auto 160rem',
+      'auto 160rem',
+      'auto 80rem',
+    ]);
   });
 
   it('keeps the former rows on screen until the new list is complete, then drops them', async () => {

@@ -5,6 +5,7 @@ import {
   ElementRef,
   PendingTasks,
   TemplateRef,
+  ViewEncapsulation,
   effect,
   inject,
   input,
@@ -12,8 +13,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { SafeMediaPipe } from './safe-media.pipe';
-import { MessageKind, TimelineEntry } from './timeline';
+import { safeMediaUrl } from './safe-media';
+import { MessageKind, QuotedPart, TimelineEntry } from './timeline';
 
 export interface FileTap {
   mediaUrl: string | null;
@@ -22,7 +23,11 @@ export interface FileTap {
 
 interface RowContext {
   $implicit: TimelineEntry;
+  /** The address the row's picture or player loads: its own, or its quoted audio's. */
+  src: string;
 }
+
+type RowTemplate = 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
 
 /** Longest stretch of row building or removal in one task, in milliseconds. */
 const SLICE_MS = 100;
@@ -30,8 +35,21 @@ const SLICE_MS = 100;
 /** Rows few enough to take out of the page at once. */
 const FEW_ROWS = 200;
 
-/** Rows of a list still being built, or of one already replaced: in the page, not displayed. */
+/**
+ * Rows per block of the list. Only blocks skip rendering while off screen: thousands of
+ * rows each doing so would cost every frame of a scroll more than they save.
+ */
+const BLOCK_ROWS = 40;
+
+/** Height a row is taken to have until its block is first rendered, in rem. */
+const ROW_ESTIMATE_REM = 4;
+
+/** A list still being built, or one already replaced: in the page, not displayed. */
 const STAGED = 'staged';
+
+function estimateHeight(block: HTMLElement, rows: number): void {
+  block.style.containIntrinsicBlockSize = `auto ${rows * ROW_ESTIMATE_REM}rem`;
+}
 
 interface TaskScheduler {
   postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
@@ -58,34 +76,41 @@ function nextTask(work: () => void): void {
   }
 }
 
-/** One laying out of a list: its rows so far, in list order, staged until the last one exists. */
+/** One laying out of a list: its element, staged until its last row exists. */
 interface Layout {
   readonly entries: readonly TimelineEntry[];
-  readonly rows: Element[];
+  readonly list: HTMLElement;
+  /** The block that takes the next rows. */
+  block: HTMLElement | null;
   next: number;
   release?: () => void;
 }
 
 /**
- * The laid-out history. Each entry becomes exactly one element child of the host, made from the
- * template of its kind; rows have no listeners of their own: one click and one keydown listener on
- * the host find the tapped target (`data-tap`) and its entry.
+ * The laid-out history. Each list of entries is one element of the host (`.rows`), made of
+ * blocks (`.block`) of up to BLOCK_ROWS rows; each entry is exactly one element child of a block,
+ * made from the template of its kind; rows have no
+ * listeners of their own: one click and one keydown listener on the host find the tapped target
+ * (`data-tap`) and its entry.
  *
  * A list is laid out in one piece: its rows are made in slices of at most SLICE_MS, each slice in
- * a task of its own so the page stays responsive, kept out of display until the last one exists,
- * then shown together in place of the previous rows. A short list is done in the first slice,
- * during change detection.
+ * a task of its own so the page stays responsive, into a list kept out of display until the last
+ * one exists, which then takes the previous list's place. A short list is done in the first
+ * slice, during change detection. Rows are inserted once, where they stay: a media element is
+ * costly to insert.
  *
  * Players: their native controls only play; the rest of the player's area, and the labelled
  * "Opciones" strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
-  imports: [SafeMediaPipe],
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
+  encapsulation: ViewEncapsulation.None,
   host: {
+    class: 'timeline',
     '(click)': 'onClick($event)',
     '(keydown)': 'onKeydown($event)',
   },
@@ -99,6 +124,7 @@ export class TimelineComponent {
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
+  private readonly aliasLine = viewChild.required('alias', { read: TemplateRef });
   private readonly dateRow = viewChild.required('date', { read: TemplateRef });
   private readonly textRow = viewChild.required('text', { read: TemplateRef });
   private readonly pictureRow = viewChild.required('picture', { read: TemplateRef });
@@ -107,7 +133,10 @@ export class TimelineComponent {
   private readonly audioRow = viewChild.required('audio', { read: TemplateRef });
   private readonly videoRow = viewChild.required('video', { read: TemplateRef });
   private readonly replyRow = viewChild.required('reply', { read: TemplateRef });
-  private readonly templates: Record<'date' | MessageKind, () => TemplateRef<RowContext>> = {
+  private readonly replyTextRow = viewChild.required('replyText', { read: TemplateRef });
+  private readonly replyDocumentRow = viewChild.required('replyDocument', { read: TemplateRef });
+  private readonly replyAudioRow = viewChild.required('replyAudio', { read: TemplateRef });
+  private readonly templates: Record<RowTemplate, () => TemplateRef<RowContext>> = {
     date: this.dateRow,
     text: this.textRow,
     picture: this.pictureRow,
@@ -116,14 +145,17 @@ export class TimelineComponent {
     audio: this.audioRow,
     video: this.videoRow,
     reply: this.replyRow,
+    'reply-text': this.replyTextRow,
+    'reply-document': this.replyDocumentRow,
+    'reply-audio': this.replyAudioRow,
   };
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
-  /** The rows on screen. */
-  private shown: Element[] = [];
+  /** The list on screen. */
+  private shown: HTMLElement | null = null;
   private building: Layout | null = null;
-  /** Rows that have left the screen and still wait to be taken out of the page. */
-  private leaving: Element[] = [];
+  /** Lists that have left the screen and still wait to be taken out of the page. */
+  private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
   private afterLayoutCalls: (() => void)[] = [];
   private destroyed = false;
@@ -163,9 +195,17 @@ export class TimelineComponent {
     const unfinished = this.building;
     if (unfinished) {
       unfinished.release?.();
-      this.leave(unfinished.rows);
+      this.leave(unfinished.list);
     }
-    const layout: Layout = { entries: Array.isArray(entries) ? entries : [], rows: [], next: 0 };
+    const list = document.createElement('div');
+    list.className = `rows ${STAGED}`;
+    this.host.appendChild(list);
+    const layout: Layout = {
+      entries: Array.isArray(entries) ? entries : [],
+      list,
+      block: null,
+      next: 0,
+    };
     this.building = layout;
     // Change detection has already used part of this task.
     this.build(layout, SLICE_MS / 2);
@@ -175,10 +215,10 @@ export class TimelineComponent {
     if (this.destroyed || this.building !== layout) return;
     const started = performance.now();
     const deadline = started + budget;
-    const { entries, rows } = layout;
+    const { entries } = layout;
     while (layout.next < entries.length) {
       const row = this.makeRow(entries[layout.next++]);
-      if (row) rows.push(row);
+      if (row) this.blockFor(layout).appendChild(row);
       if (layout.next < entries.length && performance.now() > deadline) {
         this.continueLater(layout, () => this.build(layout));
         return;
@@ -194,48 +234,78 @@ export class TimelineComponent {
     }
   }
 
+  private blockFor(layout: Layout): HTMLElement {
+    let block = layout.block;
+    if (!block || block.childElementCount >= BLOCK_ROWS) {
+      block = document.createElement('div');
+      block.className = 'block';
+      estimateHeight(block, BLOCK_ROWS);
+      layout.list.appendChild(block);
+      layout.block = block;
+    }
+    return block;
+  }
+
   private continueLater(layout: Layout, work: () => void): void {
     layout.release ??= this.pendingTasks.add();
     nextTask(work);
   }
 
-  /** The entry's row, in the page but staged; rendered once, its view is not kept. */
+  /** The entry's row; rendered once, its view is not kept. */
   private makeRow(entry: TimelineEntry | undefined): Element | null {
-    const template = entry && this.templates[entry.kind]?.();
-    if (!template) return null;
-    const view = template.createEmbeddedView({ $implicit: entry });
-    view.detectChanges();
-    const row = view.rootNodes.find((node): node is Element => node instanceof Element);
-    // The row's bindings never change and it has no listeners: its view would only hold memory.
-    view.destroy();
+    if (!entry) return null;
+    let key: RowTemplate = entry.kind;
+    let src = '';
+    if (entry.kind === 'reply') {
+      if (entry.quoted) key = `reply-${entry.quoted.kind}`;
+      if (entry.quoted?.kind === 'audio') src = safeMediaUrl(entry.quoted.mediaUrl);
+    } else if (entry.kind !== 'date' && entry.kind !== 'text') {
+      src = safeMediaUrl(entry.mediaUrl);
+    }
+    const row = this.render(this.templates[key]?.(), { $implicit: entry, src });
     if (!row) return null;
-    // The side never changes either; set here, it costs no binding per row.
-    if (entry.kind !== 'date' && entry.side === 'sent') row.classList.add('sent');
-    row.classList.add(STAGED);
+    if (entry.kind !== 'date') {
+      // Set here, the side and the alias line cost no binding and no anchor per row.
+      if (entry.side === 'sent') row.classList.add('sent');
+      if (entry.alias !== null) {
+        const alias = this.render(this.aliasLine(), { $implicit: entry.alias });
+        if (alias) row.firstElementChild?.prepend(alias);
+      }
+    }
     this.entryOf.set(row, entry);
-    this.host.appendChild(row);
     return row;
+  }
+
+  /** The template's one element, its bindings set; its view is not kept. */
+  private render<C>(template: TemplateRef<C> | undefined, context: C): Element | null {
+    if (!template) return null;
+    const view = template.createEmbeddedView(context);
+    view.detectChanges();
+    const node = view.rootNodes.find((n): n is Element => n instanceof Element) ?? null;
+    // The bindings never change and there are no listeners: the view would only hold memory.
+    view.destroy();
+    return node;
   }
 
   private show(layout: Layout): void {
     this.building = null;
     layout.release?.();
-    for (const row of layout.rows) row.classList.remove(STAGED);
-    this.leave(this.shown);
-    this.shown = layout.rows;
+    // The last block may have been left short.
+    if (layout.block) estimateHeight(layout.block, layout.block.childElementCount);
+    layout.list.classList.remove(STAGED);
+    if (this.shown) this.leave(this.shown);
+    this.shown = layout.list;
     const calls = this.afterLayoutCalls;
     this.afterLayoutCalls = [];
     for (const call of calls) call();
   }
 
-  /** Takes rows off the screen at once, and out of the page soon after, in slices. */
-  private leave(rows: Element[]): void {
-    for (const row of rows) {
-      row.classList.add(STAGED);
-      this.leaving.push(row);
-    }
-    if (this.sweeping || this.leaving.length === 0) return;
-    if (this.leaving.length <= FEW_ROWS) {
+  /** Takes a list off the screen at once, and out of the page soon after, in slices. */
+  private leave(list: HTMLElement): void {
+    list.classList.add(STAGED);
+    this.leaving.push(list);
+    if (this.sweeping) return;
+    if (this.leaving.reduce((rows, l) => rows + l.childElementCount, 0) <= FEW_ROWS) {
       this.sweep();
     } else {
       // Not in the task that has just shown a list: that one lays it out.
@@ -247,10 +317,13 @@ export class TimelineComponent {
   private sweep(): void {
     if (this.destroyed) return;
     const deadline = performance.now() + SLICE_MS;
-    const rows = this.leaving;
-    while (rows.length > 0) {
-      rows.pop()!.remove();
-      if (rows.length > 0 && performance.now() > deadline) {
+    const lists = this.leaving;
+    while (lists.length > 0) {
+      const list = lists[lists.length - 1];
+      const row = list.lastElementChild;
+      if (row) row.remove();
+      else lists.pop()!.remove();
+      if (lists.length > 0 && performance.now() > deadline) {
         this.sweeping ??= this.pendingTasks.add();
         nextTask(() => this.sweep());
         return;
@@ -264,7 +337,7 @@ export class TimelineComponent {
     if (!(target instanceof Element) || target.closest('audio, video')) return;
     const zone = target.closest('[data-tap]');
     const row = zone?.closest('.row');
-    if (!zone || !row || row.parentElement !== this.host) return;
+    if (!zone || !row || row.closest('.rows')?.parentElement !== this.host) return;
     const entry = this.entryOf.get(row);
     if (!entry || entry.kind === 'date') return;
 

@@ -1,4 +1,4 @@
-import { safeMediaUrl } from './safe-media.pipe';
+import { safeMediaUrl } from './safe-media';
 
 describe('safeMediaUrl', () => {
   it.each([

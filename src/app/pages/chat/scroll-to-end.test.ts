@@ -1,0 +1,44 @@
+import { ScrollArea, scrollToEnd } from './scroll-to-end';
+
+/** A scroll area whose content takes the next of `heights` each time it is scrolled to the end. */
+function area(heights: number[]) {
+  const element = { scrollTop: 0, clientHeight: 800, scrollHeight: heights[0] };
+  let reached = 0;
+  const calls: number[] = [];
+  const fake: ScrollArea = {
+    scrollToBottom: async (duration = 0) => {
+      calls.push(duration);
+      element.scrollTop = element.scrollHeight - element.clientHeight;
+      // Rows that come into view take their real height.
+      element.scrollHeight = heights[Math.min(++reached, heights.length - 1)];
+    },
+    getScrollElement: async () => element as unknown as HTMLElement,
+  };
+  return { fake, element, calls };
+}
+
+describe('scrollToEnd', () => {
+  it.each([
+    ['a content that keeps its height', [5000], [500]],
+    ['a content that grows twice as rows take their height', [5000, 7000, 7400], [500, 0, 0]],
+  ])('ends at the very end of %s', async (_, heights, expected) => {
+    const { fake, element, calls } = area(heights);
+    await scrollToEnd(fake, 500);
+    expect(calls).toEqual(expected);
+    expect(element.scrollTop).toBe(heights.at(-1)! - element.clientHeight);
+  });
+
+  it('gives up after a bounded number of tries when the end keeps moving', async () => {
+    const { fake, calls } = area(Array.from({ length: 50 }, (_, i) => 5000 + i * 1000));
+    await scrollToEnd(fake, 500);
+    expect(calls.length).toBeLessThan(12);
+  });
+
+  it('ends quietly when the page is gone', async () => {
+    const gone: ScrollArea = {
+      scrollToBottom: () => Promise.reject(new Error('detached')),
+      getScrollElement: () => Promise.reject(new Error('detached')),
+    };
+    await expect(scrollToEnd(gone, 500)).resolves.toBeUndefined();
+  });
+});
