@@ -35,7 +35,7 @@ const SIZES = quick
   : [
       { count: 200, runs: 5 },
       { count: 2000, runs: 9 },
-      { count: 10000, runs: 5 },
+      { count: 10000, runs: 7 },
     ];
 const STARTUP_RUNS = quick ? 2 : 5;
 

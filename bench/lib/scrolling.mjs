@@ -15,7 +15,7 @@ export async function measureScrolling(context, servers, rows, log) {
     async ({ steps, stepPx }) => {
       const content = document.querySelector('app-chat ion-content');
       const scroller = await content.getScrollElement();
-      const rows = scroller.querySelectorAll('.timeline .row');
+      const rows = document.querySelectorAll('app-chat app-timeline .row');
       const last = rows[rows.length - 1].getBoundingClientRect();
       const area = scroller.getBoundingClientRect();
       const atEnd = {
