@@ -6,15 +6,17 @@ import {
   PendingTasks,
   TemplateRef,
   ViewEncapsulation,
+  computed,
   effect,
   inject,
   input,
   output,
   untracked,
-  viewChild,
+  viewChildren,
 } from '@angular/core';
+import { RowTemplateDirective, RowTemplateName } from './row-template.directive';
 import { safeMediaUrl } from './safe-media';
-import { MessageKind, QuotedPart, TimelineEntry } from './timeline';
+import { TimelineEntry } from './timeline';
 
 export interface FileTap {
   mediaUrl: string | null;
@@ -26,8 +28,6 @@ interface RowContext {
   /** The address the row's picture or player loads: its own, or its quoted audio's. */
   src: string;
 }
-
-type RowTemplate = 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
 
 /** Longest stretch of row building or removal in one task, in milliseconds. */
 const SLICE_MS = 100;
@@ -104,6 +104,7 @@ interface Layout {
  */
 @Component({
   selector: 'app-timeline',
+  imports: [RowTemplateDirective],
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -124,31 +125,10 @@ export class TimelineComponent {
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
-  private readonly aliasLine = viewChild.required('alias', { read: TemplateRef });
-  private readonly dateRow = viewChild.required('date', { read: TemplateRef });
-  private readonly textRow = viewChild.required('text', { read: TemplateRef });
-  private readonly pictureRow = viewChild.required('picture', { read: TemplateRef });
-  private readonly pictureCaptionRow = viewChild.required('pictureCaption', { read: TemplateRef });
-  private readonly documentRow = viewChild.required('document', { read: TemplateRef });
-  private readonly audioRow = viewChild.required('audio', { read: TemplateRef });
-  private readonly videoRow = viewChild.required('video', { read: TemplateRef });
-  private readonly replyRow = viewChild.required('reply', { read: TemplateRef });
-  private readonly replyTextRow = viewChild.required('replyText', { read: TemplateRef });
-  private readonly replyDocumentRow = viewChild.required('replyDocument', { read: TemplateRef });
-  private readonly replyAudioRow = viewChild.required('replyAudio', { read: TemplateRef });
-  private readonly templates: Record<RowTemplate, () => TemplateRef<RowContext>> = {
-    date: this.dateRow,
-    text: this.textRow,
-    picture: this.pictureRow,
-    'picture-caption': this.pictureCaptionRow,
-    document: this.documentRow,
-    audio: this.audioRow,
-    video: this.videoRow,
-    reply: this.replyRow,
-    'reply-text': this.replyTextRow,
-    'reply-document': this.replyDocumentRow,
-    'reply-audio': this.replyAudioRow,
-  };
+  private readonly rowTemplates = viewChildren(RowTemplateDirective);
+  private readonly templates = computed(
+    () => new Map(this.rowTemplates().map((row) => [row.name(), row.template])),
+  );
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
   /** The list on screen. */
@@ -254,7 +234,7 @@ export class TimelineComponent {
   /** The entry's row; rendered once, its view is not kept. */
   private makeRow(entry: TimelineEntry | undefined): Element | null {
     if (!entry) return null;
-    let key: RowTemplate = entry.kind;
+    let key: RowTemplateName = entry.kind;
     let src = '';
     if (entry.kind === 'reply') {
       if (entry.quoted) key = `reply-${entry.quoted.kind}`;
@@ -262,13 +242,15 @@ export class TimelineComponent {
     } else if (entry.kind !== 'date' && entry.kind !== 'text') {
       src = safeMediaUrl(entry.mediaUrl);
     }
-    const row = this.render(this.templates[key]?.(), { $implicit: entry, src });
+    const templates = this.templates();
+    const context: RowContext = { $implicit: entry, src };
+    const row = this.render(templates.get(key), context);
     if (!row) return null;
     if (entry.kind !== 'date') {
       // Set here, the side and the alias line cost no binding and no anchor per row.
       if (entry.side === 'sent') row.classList.add('sent');
       if (entry.alias !== null) {
-        const alias = this.render(this.aliasLine(), { $implicit: entry.alias });
+        const alias = this.render(templates.get('alias'), { $implicit: entry.alias });
         if (alias) row.firstElementChild?.prepend(alias);
       }
     }
@@ -277,7 +259,7 @@ export class TimelineComponent {
   }
 
   /** The template's one element, its bindings set; its view is not kept. */
-  private render<C>(template: TemplateRef<C> | undefined, context: C): Element | null {
+  private render(template: TemplateRef<unknown> | undefined, context: object): Element | null {
     if (!template) return null;
     const view = template.createEmbeddedView(context);
     view.detectChanges();
