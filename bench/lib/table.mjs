@@ -36,6 +36,20 @@ function composition(app, blank) {
     .join(', ');
 }
 
+/**
+ * Each app run is followed by its floor run: the median of their ratios, and the range, show how
+ * much of the spread is the machine's speed drifting between runs.
+ */
+function pairedRatio(t) {
+  if (!t.samples) return 'n/a';
+  const each = t.samples.app
+    .map((a, i) => ratio(a.ms, t.samples.floor[i].ms))
+    .sort((x, y) => x - y);
+  const mid = Math.floor(each.length / 2);
+  const median = each.length % 2 ? each[mid] : (each[mid - 1] + each[mid]) / 2;
+  return `${fixed2(median)} (${fixed2(each[0])}\u2013${fixed2(each.at(-1))})`;
+}
+
 export function ratios(report) {
   const timeline = (count) => {
     const row = report.timeline?.find((t) => t.count === count);
@@ -62,7 +76,7 @@ export function render(report) {
         `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
         'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
         'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
-        'string in a page with the same styles. Medians; times in ms.',
+        'string in a page with the same styles. Medians; times in ms. The ratios line below uses app/floor.',
       '',
       table(
         [
@@ -74,6 +88,7 @@ export function render(report) {
           'floor',
           'floor longest task',
           'app/floor',
+          'paired app/floor (range)',
         ],
         report.timeline.map((t) => [
           t.count.toLocaleString('en-US'),
@@ -84,6 +99,7 @@ export function render(report) {
           ms(t.floor.ms),
           task(t.floor.longest),
           fixed2(ratio(t.app.ms, t.floor.ms)),
+          pairedRatio(t),
         ]),
       ),
       '',
