@@ -94,7 +94,7 @@ async function openFromHome(context, expected) {
 }
 
 /** One opening of the conversation; `expected` rows mark the end. */
-export async function appRun(context, expected) {
+async function appRun(context, expected) {
   const page = await openFromHome(context, expected);
   await page.waitForFunction(() => window.__bench?.done !== null, null, {
     timeout: 180_000,
@@ -144,7 +144,7 @@ export async function openConversation(context, expected) {
 }
 
 /** One opening that keeps the rendered markup and the styles in force, for the floor. */
-export async function capture(context) {
+async function capture(context) {
   const { page, rows } = await openConversation(context);
   const snapshot = await page.evaluate(() => ({
     html: document.querySelector('app-timeline').outerHTML,
@@ -157,7 +157,7 @@ export async function capture(context) {
 }
 
 /** The same markup set as one HTML string into a page of the same origin and styles. */
-export async function floorRun(context, snapshot) {
+async function floorRun(context, snapshot) {
   const page = await context.newPage();
   await page.goto(`/${FLOOR_PAGE}`);
   await page.evaluate(({ css, htmlClass, htmlStyle }) => {

@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { ApiFailure } from './api-client';
 import { AuthService } from './auth.service';
-import { APP_SETTINGS, AppSettings, ENVIRONMENT, Environment } from './config';
 import { decryptValue, encryptValue } from './session-cipher';
-import { KeyValueStorage, SESSION_STORAGE } from './session-storage';
+import { KeyValueStorage } from './session-storage';
+import { sessionTestProviders } from '../testing/session-providers';
 
 const TEST_PASSPHRASE = 'AuthTestPassphrase0123456789abcdefghijklmnopqrstuvwxyzABC';
 const OTHER_PASSPHRASE = 'OtherAuthTestPassphrase0123456789abcdefghijklmnopqrstuvw';
@@ -31,24 +30,8 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     storage = new MemoryStorage();
-    const settings: AppSettings = {
-      sessionPassphrase: TEST_PASSPHRASE,
-      pushAppId: '',
-      sampleImageUrl: '',
-    };
-    const environment: Environment = {
-      production: false,
-      apiUrl: API,
-      awsUrl: 'https://up.test/api',
-    };
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SESSION_STORAGE, useValue: storage },
-        { provide: APP_SETTINGS, useValue: settings },
-        { provide: ENVIRONMENT, useValue: environment },
-      ],
+      providers: [...sessionTestProviders(storage, TEST_PASSPHRASE, API)],
     });
     service = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);

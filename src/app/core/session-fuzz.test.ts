@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import fc from 'fast-check';
@@ -7,10 +6,10 @@ import { Observable, isObservable } from 'rxjs';
 import { AuthGuard } from '../shell/auth.guard';
 import { ToastService } from '../shell/toast.service';
 import { AuthService } from './auth.service';
-import { APP_SETTINGS, AppSettings, ENVIRONMENT, Environment } from './config';
 import { UserData } from './records';
 import { decryptValue, encryptValueWithSalt } from './session-cipher';
-import { KeyValueStorage, SESSION_STORAGE } from './session-storage';
+import { KeyValueStorage } from './session-storage';
+import { sessionTestProviders } from '../testing/session-providers';
 
 const PASSPHRASE = 'FuzzTestPassphrase0123456789abcdefghijklmnopqrstuvwxyzAB';
 const API = 'https://chat.example.test/api';
@@ -127,23 +126,9 @@ describe('stored sessions that do not read back', () => {
     storage = new MemoryStorage();
     navigate = vi.fn().mockResolvedValue(true);
     showToast = vi.fn().mockResolvedValue(undefined);
-    const settings: AppSettings = {
-      sessionPassphrase: PASSPHRASE,
-      pushAppId: '',
-      sampleImageUrl: '',
-    };
-    const environment: Environment = {
-      production: false,
-      apiUrl: API,
-      awsUrl: 'https://up.test/api',
-    };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SESSION_STORAGE, useValue: storage },
-        { provide: APP_SETTINGS, useValue: settings },
-        { provide: ENVIRONMENT, useValue: environment },
+        ...sessionTestProviders(storage, PASSPHRASE, API),
         { provide: Router, useValue: { navigate } },
         { provide: ToastService, useValue: { showToast } },
       ],

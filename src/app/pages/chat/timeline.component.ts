@@ -32,8 +32,8 @@ interface RowContext {
 /** Longest stretch of row building or removal in one task, in milliseconds. */
 const SLICE_MS = 100;
 
-/** Rows few enough to take out of the page at once. */
-const FEW_ROWS = 200;
+/** Blocks few enough (some 200 rows) to take out of the page at once. */
+const FEW_BLOCKS = 5;
 
 /**
  * Rows per block of the list. Only blocks skip rendering while off screen: thousands of
@@ -287,7 +287,7 @@ export class TimelineComponent {
     list.classList.add(STAGED);
     this.leaving.push(list);
     if (this.sweeping) return;
-    if (this.leaving.reduce((rows, l) => rows + l.childElementCount, 0) <= FEW_ROWS) {
+    if (this.leaving.reduce((blocks, l) => blocks + l.childElementCount, 0) <= FEW_BLOCKS) {
       this.sweep();
     } else {
       // Not in the task that has just shown a list: that one lays it out.
