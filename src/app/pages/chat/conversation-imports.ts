@@ -13,8 +13,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ComposerComponent } from './composer.component';
-import { TimelineComponent } from './timeline.component';
+import { ComposerComponent } from './composer/composer.component';
+import { TimelineComponent } from './timeline/timeline.component';
 
 /** The one set of imports both conversation screens' shared template needs. */
 export const CONVERSATION_IMPORTS = [

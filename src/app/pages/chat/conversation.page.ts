@@ -28,12 +28,12 @@ import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { fromRouteValue } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
-import { Composer } from './composer';
+import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
-import { MessageActions } from './message-actions';
-import { scrollToEnd } from './scroll-to-end';
-import { TimelineEntry, buildTimeline } from './timeline';
-import { TimelineComponent } from './timeline.component';
+import { MessageActions } from './menus/message-actions';
+import { scrollToEnd } from './timeline/scroll-to-end';
+import { TimelineEntry, buildTimeline } from './timeline/timeline';
+import { TimelineComponent } from './timeline/timeline.component';
 
 /** The decimal number in a route segment; 0 when absent, empty or not a number. */
 export function routeNumber(text: string): number {

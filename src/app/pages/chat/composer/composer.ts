@@ -1,12 +1,12 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { describeFailure } from '../../core/api-client';
-import { AwsUploadService } from '../../core/aws-upload.service';
-import { MessagingService, wasSent } from '../../core/messaging.service';
-import { TextSendBody, UploadAnswer } from '../../core/records';
-import { LoaderService } from '../../shell/loader.service';
-import { ToastService } from '../../shell/toast.service';
-import { ConversationHost } from './conversation-host';
+import { describeFailure } from '../../../core/api-client';
+import { AwsUploadService } from '../../../core/aws-upload.service';
+import { MessagingService, wasSent } from '../../../core/messaging.service';
+import { TextSendBody, UploadAnswer } from '../../../core/records';
+import { LoaderService } from '../../../shell/loader.service';
+import { ToastService } from '../../../shell/toast.service';
+import { ConversationHost } from '../conversation-host';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin, VOICE_RECORDER } from './media-devices';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AwsUploadService } from '../../core/aws-upload.service';
-import { MessagingService } from '../../core/messaging.service';
-import { LoaderService } from '../../shell/loader.service';
-import { ToastService } from '../../shell/toast.service';
+import { AwsUploadService } from '../../../core/aws-upload.service';
+import { MessagingService } from '../../../core/messaging.service';
+import { LoaderService } from '../../../shell/loader.service';
+import { ToastService } from '../../../shell/toast.service';
 import { Composer } from './composer';
 import { ComposerComponent } from './composer.component';
-import { ConversationHost } from './conversation-host';
+import { ConversationHost } from '../conversation-host';
 import { FILE_SOURCE, PHOTO_SOURCE, VOICE_RECORDER } from './media-devices';
 import { THUMBNAIL_MAKER } from './thumbnails';
 

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Message } from '../../core/records';
+import { Message } from '../../../core/records';
 import { TimelineEntry, buildTimeline } from './timeline';
 import { FileTap, TimelineComponent } from './timeline.component';
 

@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
-import { isRecord, textOf } from '../../core/payload';
-import { Message } from '../../core/records';
+import { isRecord, textOf } from '../../../core/payload';
+import { Message } from '../../../core/records';
 
 export interface TimelineOptions {
   showAlias: boolean;

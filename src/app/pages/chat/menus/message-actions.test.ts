@@ -4,9 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetButton, AlertButton } from '@ionic/core/components';
-import { APP_SETTINGS, AppSettings } from '../../core/config';
-import { ModalimgPage } from '../modals/modalimg.page';
-import { ModalreenvioPage } from '../modals/modalreenvio.page';
+import { APP_SETTINGS, AppSettings } from '../../../core/config';
+import { ModalimgPage } from '../../modals/modalimg.page';
+import { ModalreenvioPage } from '../../modals/modalreenvio.page';
 import { CLIPBOARD, ClipboardPort } from './clipboard';
 import { MessageActions, NO_CLIPBOARD_TEXT } from './message-actions';
 

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mocked } from 'vitest';
 import { Observable, Subject } from 'rxjs';
-import { ApiFailure } from '../../core/api-client';
-import { AwsUploadService } from '../../core/aws-upload.service';
-import { MessagingService } from '../../core/messaging.service';
-import { LoaderService } from '../../shell/loader.service';
-import { ToastService } from '../../shell/toast.service';
+import { ApiFailure } from '../../../core/api-client';
+import { AwsUploadService } from '../../../core/aws-upload.service';
+import { MessagingService } from '../../../core/messaging.service';
+import { LoaderService } from '../../../shell/loader.service';
+import { ToastService } from '../../../shell/toast.service';
 import { Composer, ComposerMode } from './composer';
-import { ConversationHost } from './conversation-host';
+import { ConversationHost } from '../conversation-host';
 import {
   FILE_SOURCE,
   FileSource,

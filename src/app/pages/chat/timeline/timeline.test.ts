@@ -1,4 +1,4 @@
-import { Message } from '../../core/records';
+import { Message } from '../../../core/records';
 import { MessageEntry, TimelineEntry, TimelineOptions, buildTimeline } from './timeline';
 
 // 14:05 UTC: 9:05 in Lima (UTC-5), 23:05 in Tokyo (UTC+9).

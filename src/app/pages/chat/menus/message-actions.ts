@@ -13,10 +13,10 @@ import {
   copyOutline,
   eyeOutline,
 } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../core/config';
-import { isRecord } from '../../core/payload';
-import { ModalimgPage } from '../modals/modalimg.page';
-import { ModalreenvioPage } from '../modals/modalreenvio.page';
+import { APP_SETTINGS } from '../../../core/config';
+import { isRecord } from '../../../core/payload';
+import { ModalimgPage } from '../../modals/modalimg.page';
+import { ModalreenvioPage } from '../../modals/modalreenvio.page';
 import { CLIPBOARD } from './clipboard';
 
 export const NO_CLIPBOARD_TEXT = 'El navegador no soporta la API del portapapeles';
