@@ -1,6 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import {
+  FALLBACK_ERROR_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  UNREADABLE_ANSWER_MESSAGE,
+  errorStatusMessage,
+} from './config';
 
 /** A call that did not end in a 2xx JSON answer: the HTTP status (0 without answer) and the error body. */
 export class ApiFailure extends Error {
@@ -21,6 +27,19 @@ export function failureMessage(error: unknown): string | undefined {
     if (typeof message === 'string' && message !== '') return message;
   }
   return undefined;
+}
+
+/** True when the call got no HTTP answer at all: offline, refused or reset, timed out. */
+export function noAnswer(error: unknown): boolean {
+  return error instanceof ApiFailure && error.status === 0;
+}
+
+/** The failure's own `message`, else what kind of failure it was. */
+export function failureText(error: unknown): string {
+  const message = failureMessage(error);
+  if (message) return message;
+  if (!(error instanceof ApiFailure) || error.status === 0) return FALLBACK_ERROR_MESSAGE;
+  return error.status >= 300 ? errorStatusMessage(error.status) : UNREADABLE_ANSWER_MESSAGE;
 }
 
 /** For the console: status and error body, never request headers or tokens. */
@@ -53,27 +72,36 @@ export class ApiClient {
   private readonly http = inject(HttpClient);
 
   get<T>(url: string, headers?: Record<string, string>): Observable<T> {
-    return this.handle<T>(
-      this.http.get(url, {
-        headers: new HttpHeaders(headers ?? {}),
-        responseType: 'text',
-        observe: 'response',
-      }),
-    );
+    const request = this.http.get(url, {
+      headers: new HttpHeaders(headers ?? {}),
+      responseType: 'text',
+      observe: 'response',
+    });
+    return this.handle<T>(request, REQUEST_TIMEOUT_MS);
   }
 
-  post<T>(url: string, body: object, headers?: Record<string, string>): Observable<T> {
-    return this.handle<T>(
-      this.http.post(url, JSON.stringify(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json', ...(headers ?? {}) }),
-        responseType: 'text',
-        observe: 'response',
-      }),
-    );
+  /** `timeoutMs`: how long to wait for the answer before the call fails as unanswered. */
+  post<T>(
+    url: string,
+    body: object,
+    headers?: Record<string, string>,
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Observable<T> {
+    const request = this.http.post(url, JSON.stringify(body), {
+      headers: new HttpHeaders({ 'Content-Type': 'application/json', ...(headers ?? {}) }),
+      responseType: 'text',
+      observe: 'response',
+    });
+    return this.handle<T>(request, timeoutMs);
   }
 
-  private handle<T>(source: Observable<{ status: number; body: string | null }>): Observable<T> {
+  private handle<T>(
+    source: Observable<{ status: number; body: string | null }>,
+    timeoutMs: number,
+  ): Observable<T> {
+    // Unsubscribing on timeout aborts the request, so "no answer" always ends.
     return source.pipe(
+      timeout(timeoutMs),
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse) {
           const text = typeof error.error === 'string' ? error.error : null;

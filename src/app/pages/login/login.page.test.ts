@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { FALLBACK_ERROR_MESSAGE, errorStatusMessage } from '../../core/config';
 import { ApiResponse, LoginData } from '../../core/records';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
@@ -148,7 +148,7 @@ describe('LoginPage', () => {
   it.each<[string, ApiFailure, string]>([
     ['with a body message', new ApiFailure(500, { message: 'Error interno' }), 'Error interno'],
     ['without connection', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
-    ['with a body lacking message', new ApiFailure(404), FALLBACK_ERROR_MESSAGE],
+    ['with a body lacking message', new ApiFailure(404), errorStatusMessage(404)],
   ])(
     'on a failure %s logs it, shows the red toast and closes the loader',
     (_, failure, message) => {

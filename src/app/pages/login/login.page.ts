@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logInOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
@@ -61,7 +61,7 @@ export class LoginPage {
             this.goToPage('inicio');
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
-            void this.toast.showToast(FALLBACK_ERROR_MESSAGE, {
+            void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
               duration: 2000,
               position: 'top',
               color: 'danger',

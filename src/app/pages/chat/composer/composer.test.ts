@@ -6,7 +6,13 @@ import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService } from '../../../core/messaging.service';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
-import { Composer, ComposerMode } from './composer';
+import {
+  Composer,
+  ComposerMode,
+  UNSENT_TEXT,
+  UNUPLOADED_IMAGE_TEXT,
+  UNUPLOADED_VOICE_TEXT,
+} from './composer';
 import { ConversationHost } from '../conversation-host';
 import {
   FILE_SOURCE,
@@ -90,6 +96,8 @@ class FakeHost implements ConversationHost {
     return PHONE;
   }
 }
+
+const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
 
 let backend: Backend;
 let host: FakeHost;
@@ -512,29 +520,46 @@ describe('text send', () => {
   });
 
   it.each([
-    ['the boolean true', { response: { sent: true } }],
-    ['another text', { response: { sent: 'yes' } }],
-    ['no sent', { response: {} }],
-    ['no response', {}],
-    ['null', null],
-  ])('an answer with %s reloads nothing and keeps the text', async (_, answer) => {
+    ['the boolean true', { response: { sent: true } }, UNSENT_TEXT],
+    ['another text', { response: { sent: 'yes' } }, UNSENT_TEXT],
+    ['no sent', { response: {} }, UNSENT_TEXT],
+    ['no response', {}, UNSENT_TEXT],
+    ['null', null, UNSENT_TEXT],
+    [
+      'a message',
+      { response: { sent: 'false' }, message: 'Número sin WhatsApp' },
+      'Número sin WhatsApp',
+    ],
+  ])('an answer with %s reloads nothing, keeps the text and says so', async (_, answer, told) => {
     const composer = typed('hola');
     composer.checkMessage();
     backend.reply(backend.last(), answer);
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.getClientMessages).not.toHaveBeenCalled();
     expect(composer.message()).toBe('hola');
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
   });
 
-  it('a failure is logged and keeps the text and the mode', async () => {
-    const composer = typed('hola');
-    composer.checkMessage();
-    backend.fail(backend.last());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(errors().length).toBe(1);
-    expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['an error body with a message', new ApiFailure(500, { message: 'caído' }), 'caído'],
+    ['no answer', new ApiFailure(0), UNSENT_TEXT],
+    ['an HTML error page', new ApiFailure(502), UNSENT_TEXT],
+  ])(
+    'a failure with %s is logged, told, and keeps the text and the mode',
+    async (_, failure, told) => {
+      const composer = typed('hola');
+      composer.checkMessage();
+      backend.fail(backend.last(), failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(errors().length).toBe(1);
+      expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
+      expect(host.getClientMessages).not.toHaveBeenCalled();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText', 'sendText']);
+    },
+  );
 
   describe('a second tap on the same text', () => {
     it('sends nothing while it is in flight, nor before its 500 ms reload', async () => {
@@ -693,12 +718,12 @@ describe('photo send', () => {
   });
 
   it.each([
-    ['the first upload fails', 0, new ApiFailure(0)],
-    ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' })],
-    ['an upload answers without url', 1, undefined],
+    ['the first upload fails', 0, new ApiFailure(0), UNUPLOADED_IMAGE_TEXT],
+    ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' }), 'muy grande'],
+    ['an upload answers without url', 1, undefined, UNUPLOADED_IMAGE_TEXT],
   ])(
-    'when %s: indicator gone, nothing sent, all kept; the next tap uploads all again',
-    async (_, at, failure) => {
+    'when %s: indicator gone, told, nothing sent, all kept; the next tap uploads all again',
+    async (_, at, failure, told) => {
       const composer = withPhotos(3);
       composer.checkMessage();
       await settle();
@@ -712,6 +737,7 @@ describe('photo send', () => {
 
       expect(errors().map((line) => line[0])).toEqual(['Error al subir imagen:']);
       expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
       expect(backend.names()).not.toContain('sendImage');
       expect([composer.images().length, composer.message(), composer.messageType()]).toEqual([
         3,
@@ -960,20 +986,33 @@ describe('voice send', () => {
   });
 
   it.each([
-    ['fails', (call: Call) => backend.fail(call)],
-    ['answers without url', (call: Call) => backend.reply(call, { ok: true })],
-  ])('when the upload %s: indicator gone, note kept, nothing sent', async (_, answer) => {
-    const composer = withNote();
-    await settle();
-    answer(backend.last());
-    await settle();
-    expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(backend.names()).toEqual(['uploadAudio']);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-    expect(composer.voiceMessage()).toBe(NOTE);
-  });
+    ['fails with a message', (call: Call) => backend.fail(call), 'caído'],
+    [
+      'gets no answer',
+      (call: Call) => backend.fail(call, new ApiFailure(0)),
+      UNUPLOADED_VOICE_TEXT,
+    ],
+    [
+      'answers without url',
+      (call: Call) => backend.reply(call, { ok: true }),
+      UNUPLOADED_VOICE_TEXT,
+    ],
+  ])(
+    'when the upload %s: indicator gone, told, note kept, nothing sent',
+    async (_, answer, told) => {
+      const composer = withNote();
+      await settle();
+      answer(backend.last());
+      await settle();
+      expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
+      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(backend.names()).toEqual(['uploadAudio']);
+      expect(host.getClientMessages).not.toHaveBeenCalled();
+      expect(composer.voiceMessage()).toBe(NOTE);
+    },
+  );
 
   it('when the send fails: indicator gone at once with a red toast; the note stays; reload after 2500 ms', async () => {
     const composer = withNote();

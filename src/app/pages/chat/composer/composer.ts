@@ -1,8 +1,9 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { describeFailure } from '../../../core/api-client';
+import { describeFailure, failureMessage } from '../../../core/api-client';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
+import { answerMessage } from '../../../core/payload';
 import { TextSendBody, UploadAnswer } from '../../../core/records';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
@@ -20,6 +21,9 @@ export function unsentImagesText(count: number): string {
   return count === 1 ? 'No se pudo enviar 1 imagen' : `No se pudieron enviar ${count} imágenes`;
 }
 export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
+export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
+export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
+export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
 
 /** Runs `work`, turning a synchronous throw into a rejection. */
 function attempt<T>(work: () => Promise<T>): Promise<T> {
@@ -184,6 +188,7 @@ export class Composer {
         if (group) console.log(answer);
         if (!wasSent(answer)) {
           this.textsInFlight.delete(body.body);
+          this.showFailure(answerMessage(answer) || UNSENT_TEXT);
           return;
         }
         setTimeout(() => {
@@ -196,6 +201,7 @@ export class Composer {
       .catch((error: unknown) => {
         this.textsInFlight.delete(body.body);
         console.error(describeFailure(error));
+        this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
       });
   }
 
@@ -279,6 +285,7 @@ export class Composer {
         console.error('Error al subir imagen:', describeFailure(error));
         this.mediaSending = false;
         this.dismissLoader();
+        this.showFailure(failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
         return;
       }
     }
@@ -329,6 +336,7 @@ export class Composer {
       console.error('Error al subir Audio:', describeFailure(error));
       this.mediaSending = false;
       this.dismissLoader();
+      this.showFailure(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
       return;
     }
     let sent = true;
