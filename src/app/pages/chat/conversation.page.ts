@@ -1,4 +1,13 @@
-import { Directive, LOCALE_ID, Signal, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  LOCALE_ID,
+  Signal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
@@ -9,10 +18,11 @@ import {
   ellipsisVerticalOutline,
   image,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
@@ -40,6 +50,8 @@ export abstract class ConversationPage implements ConversationHost {
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
+  private readonly connection = inject(ConnectionService);
+  private dropReconnect: (() => void) | undefined;
 
   readonly userToken: string = inject(AuthService).getUserData()?.token || '';
   abstract readonly isGroup: boolean;
@@ -53,6 +65,12 @@ export abstract class ConversationPage implements ConversationHost {
     buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
+  /** A history has arrived at least once; until then the timeline is not yet known to be empty. */
+  private readonly historyLoaded = signal(false);
+  private readonly pendingLoads = signal(0);
+  readonly loadingHistory = computed(() => !this.historyLoaded() && this.pendingLoads() > 0);
+  readonly emptyHistory = computed(() => this.historyLoaded() && this.history().length === 0);
+
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -64,6 +82,7 @@ export abstract class ConversationPage implements ConversationHost {
       image,
       'document-attach': documentAttach,
     });
+    inject(DestroyRef).onDestroy(() => this.stopReconnectReload());
   }
 
   /** The heading: the client's alias or the group's name. */
@@ -77,16 +96,27 @@ export abstract class ConversationPage implements ConversationHost {
 
   ionViewDidEnter(): void {
     this.scrollToBottom();
+    this.stopReconnectReload();
+    this.dropReconnect = this.connection.onReconnect(() => this.getClientMessages());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopReconnectReload();
   }
 
   getClientMessages(): void {
-    this.fetchHistory().subscribe({
+    this.pendingLoads.update((n) => n + 1);
+    const loading = this.fetchHistory().pipe(
+      finalize(() => this.pendingLoads.update((n) => n - 1)),
+    );
+    loading.subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
+            this.historyLoaded.set(true);
             this.scrollToBottom();
           }
         }
@@ -119,5 +149,10 @@ export abstract class ConversationPage implements ConversationHost {
   goToPage(path: string): void {
     void this.navigation.forward(path);
     if (this.isGroup) console.log(path);
+  }
+
+  private stopReconnectReload(): void {
+    this.dropReconnect?.();
+    this.dropReconnect = undefined;
   }
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -18,15 +26,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
+import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { filterByName } from './name-filter';
 
@@ -51,6 +61,8 @@ export type Segment = 'clientes' | 'grupos';
     IonAvatar,
     IonNote,
     IonModal,
+    IonProgressBar,
+    OfflineBarComponent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -64,6 +76,8 @@ export class InicioPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly notifications = inject(NotificationService);
   private readonly report = inject(FailureReport);
+  private readonly connection = inject(ConnectionService);
+  private dropReconnect: (() => void) | undefined;
 
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
@@ -75,6 +89,11 @@ export class InicioPage implements OnDestroy {
   readonly filteredClients = signal<ClientSummary[]>([]);
   readonly filteredGroups = signal<GroupSummary[]>([]);
   newMessageSub: Subscription | undefined;
+
+  /** The lists have arrived at least once; until then they are not yet known to be empty. */
+  readonly listsLoaded = signal(false);
+  private readonly pendingLoads = signal(0);
+  readonly loadingLists = computed(() => !this.listsLoaded() && this.pendingLoads() > 0);
 
   constructor() {
     addIcons({
@@ -92,6 +111,8 @@ export class InicioPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.onNewMessage());
+    this.dropReconnect?.();
+    this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
   }
 
@@ -104,10 +125,15 @@ export class InicioPage implements OnDestroy {
   }
 
   getClientsAndGroupsBySeller(): void {
-    this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken).subscribe({
+    this.pendingLoads.update((n) => n + 1);
+    const loading = this.sellers
+      .getClientsAndGroupsBySeller(this.userId, this.userToken)
+      .pipe(finalize(() => this.pendingLoads.update((n) => n - 1)));
+    loading.subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
+        this.listsLoaded.set(true);
         const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
         const clients = recordList<ClientSummary>(data['clients']);
         const groups = recordList<GroupSummary>(data['groups']);
@@ -183,6 +209,8 @@ export class InicioPage implements OnDestroy {
   private dropListener(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = undefined;
+    this.dropReconnect?.();
+    this.dropReconnect = undefined;
   }
 }
 

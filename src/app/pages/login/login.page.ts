@@ -12,11 +12,12 @@ import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
