@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 export class Navigation {
   private readonly nav = inject(NavController);
 
+  /** A navigation that fails (a screen's code not fetched) resolves false; the router told the seller. */
   forward(path: string): Promise<boolean> {
-    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`);
+    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`).catch(() => false);
   }
 }

@@ -18,7 +18,7 @@ import { ToastService } from './toast.service';
 export function provideStartUp(): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build only: the native shells hold the app's files on the device.
-    provideServiceWorker('ngsw-worker.js'),
+    provideServiceWorker('app-worker.js'),
     {
       provide: SwRegistrationOptions,
       useFactory: () => ({

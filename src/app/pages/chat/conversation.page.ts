@@ -82,6 +82,7 @@ export abstract class ConversationPage implements ConversationHost {
       image,
       'document-attach': documentAttach,
     });
+    this.startReconnectReload();
     inject(DestroyRef).onDestroy(() => this.stopReconnectReload());
   }
 
@@ -96,8 +97,7 @@ export abstract class ConversationPage implements ConversationHost {
 
   ionViewDidEnter(): void {
     this.scrollToBottom();
-    this.stopReconnectReload();
-    this.dropReconnect = this.connection.onReconnect(() => this.getClientMessages());
+    this.startReconnectReload();
   }
 
   ionViewWillLeave(): void {
@@ -149,6 +149,11 @@ export abstract class ConversationPage implements ConversationHost {
   goToPage(path: string): void {
     void this.navigation.forward(path);
     if (this.isGroup) console.log(path);
+  }
+
+  /** From creation, not from the end of the entry transition: the network may come back during it. */
+  private startReconnectReload(): void {
+    this.dropReconnect ??= this.connection.onReconnect(() => this.getClientMessages());
   }
 
   private stopReconnectReload(): void {
