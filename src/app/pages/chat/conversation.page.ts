@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
@@ -51,6 +51,7 @@ export abstract class ConversationPage implements ConversationHost {
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
   private readonly connection = inject(ConnectionService);
+  private readonly router = inject(Router);
   private dropReconnect: (() => void) | undefined;
 
   readonly userToken: string = inject(AuthService).getUserData()?.token || '';
@@ -68,7 +69,12 @@ export abstract class ConversationPage implements ConversationHost {
   /** A history has arrived at least once; until then the timeline is not yet known to be empty. */
   private readonly historyLoaded = signal(false);
   private readonly pendingLoads = signal(0);
-  readonly loadingHistory = computed(() => !this.historyLoaded() && this.pendingLoads() > 0);
+  /** Also while the back arrow's navigation is on its way (the token check). */
+  readonly showProgress = computed(
+    () =>
+      (!this.historyLoaded() && this.pendingLoads() > 0) ||
+      this.router.currentNavigation() !== null,
+  );
   readonly emptyHistory = computed(() => this.historyLoaded() && this.history().length === 0);
 
   readonly actions = new MessageActions();

@@ -93,7 +93,11 @@ export class InicioPage implements OnDestroy {
   /** The lists have arrived at least once; until then they are not yet known to be empty. */
   readonly listsLoaded = signal(false);
   private readonly pendingLoads = signal(0);
-  readonly loadingLists = computed(() => !this.listsLoaded() && this.pendingLoads() > 0);
+  /** Also while a tapped conversation is on its way (its code, the token check). */
+  readonly showProgress = computed(
+    () =>
+      (!this.listsLoaded() && this.pendingLoads() > 0) || this.router.currentNavigation() !== null,
+  );
 
   constructor() {
     addIcons({
