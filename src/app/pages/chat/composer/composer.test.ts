@@ -745,7 +745,11 @@ describe('photo send', () => {
         [],
         'hola',
       ]);
-      expect(toast.showToast).toHaveBeenCalledWith(text, 5000, 'top', 'danger');
+      expect(toast.showToast).toHaveBeenCalledWith(text, {
+        duration: 5000,
+        position: 'top',
+        color: 'danger',
+      });
     },
   );
 });
@@ -966,12 +970,11 @@ describe('voice send', () => {
     await settle();
     expect(errors().map((line) => line[0])).toEqual(['Error al enviar audio:']);
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    expect(toast.showToast).toHaveBeenCalledWith(
-      'No se pudo enviar la nota de voz',
-      5000,
-      'top',
-      'danger',
-    );
+    expect(toast.showToast).toHaveBeenCalledWith('No se pudo enviar la nota de voz', {
+      duration: 5000,
+      position: 'top',
+      color: 'danger',
+    });
 
     await vi.advanceTimersByTimeAsync(2499);
     expect(host.getClientMessages).not.toHaveBeenCalled();

@@ -361,8 +361,12 @@ export class Composer {
   }
 
   private showFailure(text: string): void {
-    attempt(() => this.toast.showToast(text, FAILURE_TOAST_DURATION, 'top', 'danger')).catch(
-      (error: unknown) => console.error('Error al mostrar el aviso', error),
-    );
+    attempt(() =>
+      this.toast.showToast(text, {
+        duration: FAILURE_TOAST_DURATION,
+        position: 'top',
+        color: 'danger',
+      }),
+    ).catch((error: unknown) => console.error('Error al mostrar el aviso', error));
   }
 }
