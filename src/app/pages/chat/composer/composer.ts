@@ -1,6 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { describeFailure, failureMessage } from '../../../core/api-client';
+import { attempt } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { answerMessage } from '../../../core/payload';
@@ -24,15 +25,6 @@ export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
 export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
 export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
 export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
-
-/** Runs `work`, turning a synchronous throw into a rejection. */
-function attempt<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return work();
-  } catch (error: unknown) {
-    return Promise.reject(error);
-  }
-}
 
 /** The one answer of a back-end call. */
 function answerOf<T>(call: () => Observable<T>): Promise<T> {
