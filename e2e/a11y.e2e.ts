@@ -65,8 +65,16 @@ test.describe('accessibility', () => {
     await page.locator('ion-segment-button[value="grupos"]').click();
     await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    // Ionic's modal fades in by CSS inside its shadow root, out of document.getAnimations()'s sight.
+    const presented = page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.addEventListener('ionModalDidPresent', () => done(true), { once: true }),
+        ),
+    );
     await page.locator('ion-button.account').click();
     await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
+    await presented;
     expect(await seriousViolations(page)).toEqual([]);
   });
 
