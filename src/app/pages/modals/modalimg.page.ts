@@ -9,13 +9,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 
 @Component({
   selector: 'app-modalimg',
   templateUrl: './modalimg.page.html',
   styleUrl: './modalimg.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    OfflineBarComponent,
+  ],
 })
 export class ModalimgPage {
   private readonly modals = inject(ModalController);

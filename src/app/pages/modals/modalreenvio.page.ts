@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 
 export interface ForwardEntry {
   name: string;
@@ -47,6 +48,7 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
     IonItem,
     IonAvatar,
     IonCheckbox,
+    OfflineBarComponent,
   ],
 })
 export class ModalreenvioPage {
