@@ -334,3 +334,39 @@ describe('a long history', () => {
     expect(taps.text).toEqual(['b 3']);
   });
 });
+
+describe('players', () => {
+  const HANDLER = 'oncontentvisibilityautostatechange';
+  const players = (count: number) =>
+    Array.from({ length: count }, () => message({ type: 'ptt', body: '', media_url: URL }));
+  const withControls = () => all('audio').map((player) => player.hasAttribute('controls'));
+  const blockEvent = (block: Element, skipped: boolean) =>
+    block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+
+  beforeEach(() => {
+    // A browser that tells when a block comes near the screen.
+    Object.defineProperty(HTMLElement.prototype, HANDLER, { value: null, configurable: true });
+    fixture.destroy();
+    fixture = TestBed.createComponent(TimelineComponent);
+    root = fixture.nativeElement;
+  });
+  afterEach(() => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER]);
+
+  it('get their controls when their block comes near the screen, and keep them', async () => {
+    await render(players(45));
+    const [first, second] = all('.rows > .block');
+    expect(withControls().some(Boolean)).toBe(false);
+
+    blockEvent(second, false);
+    expect(withControls()).toEqual([...Array(39).fill(false), ...Array(6).fill(true)]);
+    blockEvent(second, true);
+    blockEvent(first, false);
+    expect(withControls().every(Boolean)).toBe(true);
+  });
+
+  it('get their controls when keyboard focus enters their block', async () => {
+    await render(players(45));
+    all('.options')[44].focus();
+    expect(withControls()).toEqual([...Array(39).fill(false), ...Array(6).fill(true)]);
+  });
+});

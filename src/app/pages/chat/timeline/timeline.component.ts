@@ -4,18 +4,14 @@ import {
   DestroyRef,
   ElementRef,
   PendingTasks,
-  TemplateRef,
   ViewEncapsulation,
-  computed,
   effect,
   inject,
   input,
   output,
   untracked,
-  viewChildren,
 } from '@angular/core';
-import { RowTemplateDirective, RowTemplateName } from './row-template.directive';
-import { safeMediaUrl } from './safe-media';
+import { addControls, makeRow } from './row-markup';
 import { TimelineEntry } from './timeline';
 
 export interface FileTap {
@@ -23,10 +19,12 @@ export interface FileTap {
   label: string;
 }
 
-interface RowContext {
-  $implicit: TimelineEntry;
-  /** The address the row's picture or player loads: its own, or its quoted audio's. */
-  src: string;
+/** Fired on a `content-visibility: auto` block when it starts or stops being skipped. */
+const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
+
+/** Whether the browser tells when a block comes near the screen. */
+function tellsAutoState(): boolean {
+  return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
 }
 
 /** Longest stretch of row building or removal in one task, in milliseconds. */
@@ -89,23 +87,23 @@ interface Layout {
 /**
  * The laid-out history. Each list of entries is one element of the host (`.rows`), made of
  * blocks (`.block`) of up to BLOCK_ROWS rows; each entry is exactly one element child of a block,
- * made from the template of its kind; rows have no
+ * cloned from the static markup of its kind (row-markup.ts), with no Angular view; rows have no
  * listeners of their own: one click and one keydown listener on the host find the tapped target
  * (`data-tap`) and its entry.
  *
  * A list is laid out in one piece: its rows are made in slices of at most SLICE_MS, each slice in
  * a task of its own so the page stays responsive, into a list kept out of display until the last
  * one exists, which then takes the previous list's place. A short list is done in the first
- * slice, during change detection. Rows are inserted once, where they stay: a media element is
- * costly to insert.
+ * slice, during change detection. Rows are inserted once, where they stay.
  *
- * Players: their native controls only play; the rest of the player's area, and the labelled
- * "Opciones" strip under the player (the keyboard's way in), opens the file menu.
+ * Players: their native controls are hundreds of nodes each and costly to insert, so a block's
+ * players get them when the block first comes near the screen, or keyboard focus into it, and
+ * keep them. The controls only play; the rest of the player's area, and the labelled "Opciones"
+ * strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
-  imports: [RowTemplateDirective],
-  templateUrl: './timeline.component.html',
+  template: '',
   styleUrl: './timeline.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
@@ -114,6 +112,7 @@ interface Layout {
     class: 'timeline',
     '(click)': 'onClick($event)',
     '(keydown)': 'onKeydown($event)',
+    '(focusin)': 'onFocusin($event)',
   },
 })
 export class TimelineComponent {
@@ -125,10 +124,9 @@ export class TimelineComponent {
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
-  private readonly rowTemplates = viewChildren(RowTemplateDirective);
-  private readonly templates = computed(
-    () => new Map(this.rowTemplates().map((row) => [row.name(), row.template])),
-  );
+  /** Where blocks come near the screen can be told, players wait for it. */
+  private readonly deferControls = tellsAutoState();
+  private readonly withControls = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
   /** The list on screen. */
@@ -141,6 +139,16 @@ export class TimelineComponent {
   private destroyed = false;
 
   constructor() {
+    if (this.deferControls) {
+      // The event does not bubble: caught on its way down.
+      this.host.addEventListener(
+        AUTO_STATE_CHANGE,
+        (event) => {
+          if (!(event as Event & { skipped?: boolean }).skipped) this.giveControls(event.target);
+        },
+        { capture: true },
+      );
+    }
     effect(() => {
       const entries = this.entries();
       untracked(() => this.lay(entries));
@@ -169,6 +177,17 @@ export class TimelineComponent {
     if (!(target instanceof Element) || target.getAttribute('role') !== 'button') return;
     event.preventDefault();
     this.tap(target);
+  }
+
+  protected onFocusin(event: FocusEvent): void {
+    if (event.target instanceof Element) this.giveControls(event.target.closest('.block'));
+  }
+
+  private giveControls(block: EventTarget | null): void {
+    if (!(block instanceof Element) || !block.classList.contains('block')) return;
+    if (this.withControls.has(block)) return;
+    this.withControls.add(block);
+    addControls(block);
   }
 
   private lay(entries: readonly TimelineEntry[]): void {
@@ -231,42 +250,11 @@ export class TimelineComponent {
     nextTask(work);
   }
 
-  /** The entry's row; rendered once, its view is not kept. */
   private makeRow(entry: TimelineEntry | undefined): Element | null {
     if (!entry) return null;
-    let key: RowTemplateName = entry.kind;
-    let src = '';
-    if (entry.kind === 'reply') {
-      if (entry.quoted) key = `reply-${entry.quoted.kind}`;
-      if (entry.quoted?.kind === 'audio') src = safeMediaUrl(entry.quoted.mediaUrl);
-    } else if (entry.kind !== 'date' && entry.kind !== 'text') {
-      src = safeMediaUrl(entry.mediaUrl);
-    }
-    const templates = this.templates();
-    const context: RowContext = { $implicit: entry, src };
-    const row = this.render(templates.get(key), context);
-    if (!row) return null;
-    if (entry.kind !== 'date') {
-      // Set here, the side and the alias line cost no binding and no anchor per row.
-      if (entry.side === 'sent') row.classList.add('sent');
-      if (entry.alias !== null) {
-        const alias = this.render(templates.get('alias'), { $implicit: entry.alias });
-        if (alias) row.firstElementChild?.prepend(alias);
-      }
-    }
+    const row = makeRow(entry, !this.deferControls);
     this.entryOf.set(row, entry);
     return row;
-  }
-
-  /** The template's one element, its bindings set; its view is not kept. */
-  private render(template: TemplateRef<unknown> | undefined, context: object): Element | null {
-    if (!template) return null;
-    const view = template.createEmbeddedView(context);
-    view.detectChanges();
-    const node = view.rootNodes.find((n): n is Element => n instanceof Element) ?? null;
-    // The bindings never change and there are no listeners: the view would only hold memory.
-    view.destroy();
-    return node;
   }
 
   private show(layout: Layout): void {
