@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,9 +38,12 @@ import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
+import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
 
 export type Segment = 'clientes' | 'grupos';
+
+const ENTRY_HEIGHT = 57;
 
 @Component({
   selector: 'app-inicio',
@@ -60,6 +64,10 @@ export type Segment = 'clientes' | 'grupos';
     IonAvatar,
     IonNote,
     IonModal,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ContentScrollableDirective,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -75,6 +83,8 @@ export class InicioPage implements OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
 
+  /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
+  readonly entryHeight = ENTRY_HEIGHT;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;
