@@ -76,34 +76,44 @@ function countNodes(selector) {
 
 /**
  * Types `text` one key at a time, then deletes it one key at a time: for each key, from its
- * input event to the first frame after the list changed (a task queued after that frame's
- * rendering).
+ * input event to the first frame after the list's last change (a task queued after that frame's
+ * rendering), or to the first frame when the list did not change; a key is over after two frames
+ * without a change.
  */
 async function keystrokes(page, text) {
   await page.evaluate(() => {
     const state = window.__bench;
     const list = document.querySelector('app-inicio ion-list.entries');
-    state.pending = null;
+    let key = null;
+    const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
+    const tick = () =>
+      afterFrame(() => {
+        const now = performance.now();
+        key.first ??= now;
+        if (key.changed) {
+          key.end = now;
+          key.changed = false;
+          key.quiet = 0;
+        } else if (++key.quiet >= 2) {
+          state.keys.push({
+            value: key.value,
+            ms: (key.end ?? key.first) - key.down,
+            entries: list.querySelectorAll('ion-item').length,
+          });
+          return;
+        }
+        tick();
+      });
     addEventListener(
       'input',
       (event) => {
-        state.pending = { key: event.target?.value, down: event.timeStamp };
+        key = { value: event.target?.value, down: event.timeStamp, changed: false, quiet: 0 };
+        tick();
       },
       true,
     );
     new MutationObserver(() => {
-      const key = state.pending;
-      if (!key || key.changed) return;
-      key.changed = true;
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          state.keys.push({
-            key: key.key,
-            ms: performance.now() - key.down,
-            entries: document.querySelectorAll('app-inicio ion-list.entries ion-item').length,
-          });
-        }, 0),
-      );
+      if (key) key.changed = true;
     }).observe(list, { childList: true, subtree: true, characterData: true });
   });
   const input = page.locator('ion-searchbar input');

@@ -43,7 +43,7 @@ import { filterByName } from './name-filter';
 
 export type Segment = 'clientes' | 'grupos';
 
-const ENTRY_HEIGHT = 57;
+const ENTRY_HEIGHT = 56;
 
 @Component({
   selector: 'app-inicio',
