@@ -183,17 +183,21 @@ async function once(browser, servers) {
 }
 
 export async function measureHome(browser, servers, runs, log) {
-  servers.serveSellerList(largeAccount());
+  const account = largeAccount();
+  const matches = (value) =>
+    account.clients.filter((c) => c.alias.toLowerCase().includes(value.toLowerCase())).length;
+  servers.serveSellerList(account);
   const samples = [];
   try {
     for (let i = 0; i < runs; i++) {
       const s = await once(browser, servers);
+      for (const key of s.keys) key.matches = matches(key.value ?? '');
       samples.push(s);
       const slowest = Math.max(...s.keys.map((k) => k.ms));
       log(
         `  home ${CLIENTS}: tap to list ${s.tapToList.toFixed(0)} ms, longest task ` +
           `${s.longest.toFixed(0)} ms, list ${s.listNodes} nodes, slowest key ${slowest.toFixed(0)} ms ` +
-          `(${s.keys.map((k) => `${k.entries}:${k.ms.toFixed(0)}`).join(' ')})`,
+          `(${s.keys.map((k) => `${k.matches}:${k.ms.toFixed(0)}`).join(' ')})`,
       );
     }
   } finally {

@@ -231,8 +231,8 @@ export function render(report) {
         ],
       ),
       '',
-      `Keys of the last run (entries shown after the key: ms): ${h.keys
-        .map((k) => `${k.entries}: ${ms(k.ms)}`)
+      `Keys of the last run (entries matching after the key: ms): ${h.keys
+        .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
         .join(', ')}.`,
       '',
     );

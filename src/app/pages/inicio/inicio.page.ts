@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -7,7 +8,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,11 +25,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -41,12 +46,18 @@ import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
 
+// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
+// @angular/forms, and through Ionic's shared code that would land in the first load.
+defineSearchbar();
+defineSegment();
+
 export type Segment = 'clientes' | 'grupos';
 
 const ENTRY_HEIGHT = 56;
 
 @Component({
   selector: 'app-inicio',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
     IonHeader,
@@ -55,10 +66,8 @@ const ENTRY_HEIGHT = 56;
     IonButtons,
     IonButton,
     IonIcon,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonSearchbar,
     IonList,
     IonItem,
     IonAvatar,
