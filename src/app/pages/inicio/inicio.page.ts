@@ -94,6 +94,8 @@ export class InicioPage implements OnDestroy {
 
   /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
   readonly entryHeight = ENTRY_HEIGHT;
+  /** Entries keep their place on a reload or a new filter: only their texts change. */
+  readonly byPosition = (index: number): number => index;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;
