@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Message } from '../../../core/records';
 import { TimelineEntry, buildTimeline } from './timeline';
-import { FileTap, TimelineComponent } from './timeline.component';
+import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
 
 const URL = 'https://media.example/f';
 const QUOTED = 'https://media.example/q';
@@ -352,16 +352,29 @@ describe('players', () => {
   });
   afterEach(() => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER]);
 
-  it('get their controls when their block comes near the screen, and keep them', async () => {
+  const settled = () => new Promise((done) => setTimeout(done, NEAR_SCREEN_MS + 20));
+
+  it('get their controls when their block stays near the screen, and keep them', async () => {
     await render(players(45));
     const [first, second] = all('.rows > .block');
     expect(withControls().some(Boolean)).toBe(false);
 
     blockEvent(second, false);
+    await settled();
     expect(withControls()).toEqual([...Array(39).fill(false), ...Array(6).fill(true)]);
     blockEvent(second, true);
     blockEvent(first, false);
+    await settled();
     expect(withControls().every(Boolean)).toBe(true);
+  });
+
+  it('get none from a block that a scroll only passes', async () => {
+    await render(players(45));
+    const [first] = all('.rows > .block');
+    blockEvent(first, false);
+    blockEvent(first, true);
+    await settled();
+    expect(withControls().some(Boolean)).toBe(false);
   });
 
   it('get their controls when keyboard focus enters their block', async () => {

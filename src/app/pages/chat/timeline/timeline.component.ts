@@ -22,6 +22,12 @@ export interface FileTap {
 /** Fired on a `content-visibility: auto` block when it starts or stops being skipped. */
 const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
 
+/**
+ * How long a block stays near the screen before its players get their controls: an animated
+ * scroll to the end passes every block on its way, each for a frame or two.
+ */
+export const NEAR_SCREEN_MS = 150;
+
 /** Whether the browser tells when a block comes near the screen. */
 function tellsAutoState(): boolean {
   return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
@@ -97,8 +103,8 @@ interface Layout {
  * slice, during change detection. Rows are inserted once, where they stay.
  *
  * Players: their native controls are hundreds of nodes each and costly to insert, so a block's
- * players get them when the block first comes near the screen, or keyboard focus into it, and
- * keep them. The controls only play; the rest of the player's area, and the labelled "Opciones"
+ * players get them when the block first stays near the screen (NEAR_SCREEN_MS), or at once when
+ * keyboard focus enters it, and keep them. The controls only play; the rest of the player's area, and the labelled "Opciones"
  * strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
@@ -127,6 +133,7 @@ export class TimelineComponent {
   /** Where blocks come near the screen can be told, players wait for it. */
   private readonly deferControls = tellsAutoState();
   private readonly withControls = new WeakSet<Element>();
+  private readonly nearScreen = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
   /** The list on screen. */
@@ -143,9 +150,7 @@ export class TimelineComponent {
       // The event does not bubble: caught on its way down.
       this.host.addEventListener(
         AUTO_STATE_CHANGE,
-        (event) => {
-          if (!(event as Event & { skipped?: boolean }).skipped) this.giveControls(event.target);
-        },
+        (event) => this.onAutoState(event.target, (event as Event & { skipped?: boolean }).skipped),
         { capture: true },
       );
     }
@@ -181,6 +186,18 @@ export class TimelineComponent {
 
   protected onFocusin(event: FocusEvent): void {
     if (event.target instanceof Element) this.giveControls(event.target.closest('.block'));
+  }
+
+  private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
+    if (!(block instanceof Element)) return;
+    if (skipped) {
+      this.nearScreen.delete(block);
+      return;
+    }
+    this.nearScreen.add(block);
+    setTimeout(() => {
+      if (!this.destroyed && this.nearScreen.has(block)) this.giveControls(block);
+    }, NEAR_SCREEN_MS);
   }
 
   private giveControls(block: EventTarget | null): void {
