@@ -1,4 +1,4 @@
-import { addControls, makeRow } from './row-markup';
+import { addPlayers, makeRow } from './row-markup';
 import { MessageEntry, QuotedPart, TimelineEntry } from './timeline';
 
 const HOSTILE = `<img src=x onerror="alert(1)"><script>alert(2)</script>&amp; "' \u202e`;
@@ -108,13 +108,23 @@ describe('rows from static markup', () => {
     expect(text.querySelector('.alias')?.getAttribute('dir')).toBe('auto');
   });
 
-  it('gives players their controls now or later, never twice', () => {
-    const [, , , , , audio] = everyKind('x', 'https://media.example/f');
-    const later = makeRow(audio, false);
-    expect(later.querySelector('audio')?.hasAttribute('controls')).toBe(false);
-    addControls(later);
-    addControls(later);
-    expect(later.querySelector('audio')?.getAttribute('controls')).toBe('');
-    expect(makeRow(audio, true).querySelector('audio')?.hasAttribute('controls')).toBe(true);
+  it('holds the place of a player until it is put in, once, with the filtered address', () => {
+    const entries = [
+      ...everyKind('x', 'https://media.example/f'),
+      ...everyKind(HOSTILE, BAD_ADDRESSES[0]),
+    ];
+    const rows = entries.map((e) => makeRow(e, false));
+    const box = document.createElement('div');
+    box.append(...rows);
+    expect(box.querySelectorAll('audio, video, source')).toHaveLength(0);
+    expect(box.querySelectorAll('.player-slot')).toHaveLength(6);
+
+    const entryOf = (row: Element) => entries[rows.indexOf(row)];
+    addPlayers(box, entryOf);
+    addPlayers(box, entryOf);
+    expect(box.querySelectorAll('.player-slot')).toHaveLength(0);
+    expect(rows.map((row) => shape(row))).toEqual(entries.map((e) => shape(makeRow(e, true))));
+    const sources = [...box.querySelectorAll('source')].map((e) => e.getAttribute('src'));
+    expect(sources).toEqual([...Array(3).fill('https://media.example/f'), '', '', '']);
   });
 });

@@ -1,15 +1,18 @@
 import { safeMediaUrl } from './safe-media';
-import { MessageKind, QuotedPart, TimelineEntry } from './timeline';
+import { MessageEntry, MessageKind, QuotedPart, TimelineEntry } from './timeline';
 
 /** The rows' markup, one piece per kind, plus the alias line of the group screen. */
 export type RowKind = 'alias' | 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
 
 /**
  * Where a row's data goes. Texts become the text of a plain element (`textContent`), an
- * address the `src` of an img or source element, after `safeMediaUrl`; `player` marks the
- * audio or video element, which gets its controls later (see the component).
+ * address the `src` of an img or source element, after `safeMediaUrl`; `player` marks where
+ * the audio or video player goes, held by a placeholder of its size until it is wanted (see the
+ * component).
  */
 type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'src' | 'player';
+
+type PlayerKind = 'audio' | 'video';
 
 /** Static markup: a tag, constant attributes, and children (elements or constant texts). */
 interface Markup {
@@ -48,21 +51,29 @@ const documentName = (text: Slot) =>
     slot(text, h('span', { class: 'keep-lines', dir: 'auto' })),
   ] as const;
 
-function player(kind: 'audio' | 'video', tap: string, extraClass = ''): Markup {
-  const [mime, fallback, options] =
-    kind === 'audio'
-      ? ['audio/mpeg', 'Tu navegador no soporta audios.', 'Opciones del audio']
-      : ['video/mp4', 'Tu navegador no soporta videos.', 'Opciones del video'];
+const PLAYERS: Record<PlayerKind, Markup> = {
+  audio: h(
+    'audio',
+    { controls: '', preload: 'none' },
+    slot('src', h('source', { type: 'audio/mpeg' })),
+    'Tu navegador no soporta audios.',
+  ),
+  video: h(
+    'video',
+    { controls: '', preload: 'none' },
+    slot('src', h('source', { type: 'video/mp4' })),
+    'Tu navegador no soporta videos.',
+  ),
+};
+
+function player(kind: PlayerKind, tap: string, extraClass = ''): Markup {
   return h(
     'div',
     { class: `${extraClass}player`, 'data-tap': tap },
-    slot(
-      'player',
-      h(kind, { preload: 'none' }, slot('src', h('source', { type: mime })), fallback),
-    ),
+    slot('player', h('div', { class: `player-slot ${kind}` })),
     h(
       'div',
-      { class: 'options', role: 'button', tabindex: '0', 'aria-label': options },
+      { class: 'options', role: 'button', tabindex: '0', 'aria-label': `Opciones del ${kind}` },
       'Opciones',
     ),
   );
@@ -115,35 +126,47 @@ function build(markup: Markup, path: number[], slots: [Slot, number[]][]): Eleme
   return element;
 }
 
-let prototypes: Map<RowKind, Prototype> | null = null;
+let prototypes: Map<Markup, Prototype> | null = null;
 
-function prototypeOf(kind: RowKind): Prototype {
+function prototypeOf(markup: Markup): Prototype {
   prototypes ??= new Map();
-  let prototype = prototypes.get(kind);
+  let prototype = prototypes.get(markup);
   if (!prototype) {
     const slots: [Slot, number[]][] = [];
-    prototype = { element: build(MARKUP[kind], [], slots), slots };
-    prototypes.set(kind, prototype);
+    prototype = { element: build(markup, [], slots), slots };
+    prototypes.set(markup, prototype);
   }
   return prototype;
 }
 
-/** The piece of `kind` with `values` in its slots; a slot without a value is left empty. */
-function fill(kind: RowKind, values: Partial<Record<Slot, string>>, controls: boolean): Element {
-  const { element, slots } = prototypeOf(kind);
+/**
+ * A copy of `markup` with `values` in its slots; a slot without a value is left empty. With
+ * `players`, the player slots get their players at once.
+ */
+function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: boolean): Element {
+  const { element, slots } = prototypeOf(markup);
   const copy = element.cloneNode(true) as Element;
+  // Paths lead through the copy as built: players go in once every slot is found.
+  const placeholders: Element[] = [];
   for (const [name, path] of slots) {
     let target: Element = copy;
     for (const index of path) target = target.children[index];
     if (name === 'player') {
-      if (controls) target.setAttribute('controls', '');
+      if (players) placeholders.push(target);
     } else if (name === 'src') {
       target.setAttribute('src', values.src ?? '');
     } else {
       target.textContent = values[name] ?? '';
     }
   }
+  for (const placeholder of placeholders) fillPlayer(placeholder, values.src ?? '');
   return copy;
+}
+
+/** Puts the player of its kind, loading `src`, in the place of a placeholder. */
+function fillPlayer(placeholder: Element, src: string): void {
+  const kind: PlayerKind = placeholder.classList.contains('video') ? 'video' : 'audio';
+  placeholder.replaceWith(fill(PLAYERS[kind], { src }, false));
 }
 
 /** Which piece an entry takes: replies by the kind of their quoted part. */
@@ -151,34 +174,44 @@ function kindOf(entry: TimelineEntry): RowKind {
   return entry.kind === 'reply' && entry.quoted ? `reply-${entry.quoted.kind}` : entry.kind;
 }
 
+/** The address an entry's picture or player loads: its own, or its quoted audio's. */
+function addressOf(entry: MessageEntry, kind: RowKind): string {
+  if (kind === 'text' || kind === 'reply') return '';
+  return safeMediaUrl(kind === 'reply-audio' ? entry.quoted?.mediaUrl : entry.mediaUrl);
+}
+
 /**
- * The row of an entry, made from the static markup of its kind. `controls`: whether its
- * players get their controls now.
+ * The row of an entry, made from the static markup of its kind. `players`: whether its player
+ * goes in now, or a placeholder of its size holds its place until `addPlayers`.
  */
-export function makeRow(entry: TimelineEntry, controls: boolean): Element {
-  if (entry.kind === 'date') return fill('date', { label: entry.label }, false);
+export function makeRow(entry: TimelineEntry, players: boolean): Element {
+  if (entry.kind === 'date') return fill(MARKUP.date, { label: entry.label }, false);
   const kind = kindOf(entry);
-  const address = kind === 'reply-audio' ? entry.quoted?.mediaUrl : entry.mediaUrl;
   const row = fill(
-    kind,
+    MARKUP[kind],
     {
       body: entry.body,
       quoted: entry.quoted?.body,
       time: entry.time,
-      src: kind === 'text' || kind === 'reply' ? '' : safeMediaUrl(address),
+      src: addressOf(entry, kind),
     },
-    controls,
+    players,
   );
   if (entry.side === 'sent') row.classList.add('sent');
   if (entry.alias !== null) {
-    row.firstElementChild?.prepend(fill('alias', { alias: entry.alias }, false));
+    row.firstElementChild?.prepend(fill(MARKUP.alias, { alias: entry.alias }, false));
   }
   return row;
 }
 
-/** Gives the players under `root` their controls (and so their native control tree). */
-export function addControls(root: ParentNode): void {
-  for (const player of root.querySelectorAll('audio:not([controls]), video:not([controls])')) {
-    player.setAttribute('controls', '');
+/** Puts the players of the rows under `root` in place; `entryOf` tells each row's entry. */
+export function addPlayers(
+  root: ParentNode,
+  entryOf: (row: Element) => TimelineEntry | undefined,
+): void {
+  for (const placeholder of root.querySelectorAll('.player-slot')) {
+    const row = placeholder.closest('.row');
+    const entry = row && entryOf(row);
+    if (entry && entry.kind !== 'date') fillPlayer(placeholder, addressOf(entry, kindOf(entry)));
   }
 }

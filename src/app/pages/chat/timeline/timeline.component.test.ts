@@ -335,13 +335,23 @@ describe('a long history', () => {
   });
 });
 
-describe('players', () => {
+describe('players of a long history', () => {
   const HANDLER = 'oncontentvisibilityautostatechange';
   const players = (count: number) =>
     Array.from({ length: count }, () => message({ type: 'ptt', body: '', media_url: URL }));
-  const withControls = () => all('audio').map((player) => player.hasAttribute('controls'));
+  const inPlace = () =>
+    all('.player').map((area) => {
+      const audio = area.querySelector('audio');
+      if (!audio) return area.querySelector('.player-slot') ? 'waiting' : 'none';
+      const source = audio.querySelector('source');
+      return audio.hasAttribute('controls') && source?.getAttribute('src') === URL
+        ? 'player'
+        : 'bad';
+    });
   const blockEvent = (block: Element, skipped: boolean) =>
     block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+  const settled = () => new Promise((done) => setTimeout(done, NEAR_SCREEN_MS + 20));
+  const run = (n: number, what: string) => Array<string>(n).fill(what);
 
   beforeEach(() => {
     // A browser that tells when a block comes near the screen.
@@ -349,37 +359,47 @@ describe('players', () => {
     fixture.destroy();
     fixture = TestBed.createComponent(TimelineComponent);
     root = fixture.nativeElement;
+    fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
   });
   afterEach(() => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER]);
 
-  const settled = () => new Promise((done) => setTimeout(done, NEAR_SCREEN_MS + 20));
-
-  it('get their controls when their block stays near the screen, and keep them', async () => {
-    await render(players(45));
+  it('are put in when their block stays near the screen, and kept', async () => {
+    await render(players(120));
     const [first, second] = all('.rows > .block');
-    expect(withControls().some(Boolean)).toBe(false);
+    expect(inPlace()).toEqual(run(120, 'waiting'));
 
     blockEvent(second, false);
     await settled();
-    expect(withControls()).toEqual([...Array(39).fill(false), ...Array(6).fill(true)]);
+    expect(inPlace()).toEqual([...run(39, 'waiting'), ...run(40, 'player'), ...run(41, 'waiting')]);
     blockEvent(second, true);
     blockEvent(first, false);
     await settled();
-    expect(withControls().every(Boolean)).toBe(true);
+    expect(inPlace()).toEqual([...run(79, 'player'), ...run(41, 'waiting')]);
   });
 
-  it('get none from a block that a scroll only passes', async () => {
-    await render(players(45));
+  it('are not put in a block that a scroll only passes', async () => {
+    await render(players(120));
     const [first] = all('.rows > .block');
     blockEvent(first, false);
     blockEvent(first, true);
     await settled();
-    expect(withControls().some(Boolean)).toBe(false);
+    expect(inPlace()).toEqual(run(120, 'waiting'));
   });
 
-  it('get their controls when keyboard focus enters their block', async () => {
-    await render(players(45));
-    all('.options')[44].focus();
-    expect(withControls()).toEqual([...Array(39).fill(false), ...Array(6).fill(true)]);
+  it('are put in when keyboard focus enters their block', async () => {
+    await render(players(120));
+    all('.options')[100].focus();
+    expect(inPlace()).toEqual([...run(79, 'waiting'), ...run(40, 'player'), 'waiting']);
+  });
+
+  it('come at once in a short history', async () => {
+    await render(players(79));
+    expect(inPlace()).toEqual(run(79, 'player'));
+  });
+
+  it('open the file menu from their placeholder too', async () => {
+    await render(players(120));
+    one('.player-slot').click();
+    expect(taps.file).toEqual([{ mediaUrl: URL, label: 'Audio' }]);
   });
 });

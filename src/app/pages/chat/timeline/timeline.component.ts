@@ -11,7 +11,7 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { addControls, makeRow } from './row-markup';
+import { addPlayers, makeRow } from './row-markup';
 import { TimelineEntry } from './timeline';
 
 export interface FileTap {
@@ -23,8 +23,8 @@ export interface FileTap {
 const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
 
 /**
- * How long a block stays near the screen before its players get their controls: an animated
- * scroll to the end passes every block on its way, each for a frame or two.
+ * How long a block stays near the screen before its players are put in: an animated scroll to
+ * the end passes every block on its way, each for a frame or two.
  */
 export const NEAR_SCREEN_MS = 150;
 
@@ -44,6 +44,9 @@ const FEW_BLOCKS = 5;
  * rows each doing so would cost every frame of a scroll more than they save.
  */
 const BLOCK_ROWS = 40;
+
+/** Lists this short (two blocks) get their players at once. */
+const FEW_ROWS = 2 * BLOCK_ROWS;
 
 /** Height a row is taken to have until its block is first rendered, in rem. */
 const ROW_ESTIMATE_REM = 4;
@@ -87,6 +90,8 @@ interface Layout {
   /** The block that takes the next rows. */
   block: HTMLElement | null;
   next: number;
+  /** Whether rows get their players at once, or placeholders until their block is near. */
+  readonly players: boolean;
   release?: () => void;
 }
 
@@ -102,9 +107,9 @@ interface Layout {
  * one exists, which then takes the previous list's place. A short list is done in the first
  * slice, during change detection. Rows are inserted once, where they stay.
  *
- * Players: their native controls are hundreds of nodes each and costly to insert, so a block's
- * players get them when the block first stays near the screen (NEAR_SCREEN_MS), or at once when
- * keyboard focus enters it, and keep them. The controls only play; the rest of the player's area, and the labelled "Opciones"
+ * Players: each is over a hundred nodes (its native controls) and costly to insert, so in a long
+ * list a placeholder of its size holds its place until its block first stays near the screen
+ * (NEAR_SCREEN_MS), or keyboard focus enters it; then the block's players are put in, for good. The controls only play; the rest of the player's area, and the labelled "Opciones"
  * strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
@@ -130,9 +135,9 @@ export class TimelineComponent {
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
-  /** Where blocks come near the screen can be told, players wait for it. */
-  private readonly deferControls = tellsAutoState();
-  private readonly withControls = new WeakSet<Element>();
+  /** Where blocks coming near the screen can be told, players of long lists wait for it. */
+  private readonly canDefer = tellsAutoState();
+  private readonly withPlayers = new WeakSet<Element>();
   private readonly nearScreen = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
@@ -146,7 +151,7 @@ export class TimelineComponent {
   private destroyed = false;
 
   constructor() {
-    if (this.deferControls) {
+    if (this.canDefer) {
       // The event does not bubble: caught on its way down.
       this.host.addEventListener(
         AUTO_STATE_CHANGE,
@@ -185,7 +190,7 @@ export class TimelineComponent {
   }
 
   protected onFocusin(event: FocusEvent): void {
-    if (event.target instanceof Element) this.giveControls(event.target.closest('.block'));
+    if (event.target instanceof Element) this.givePlayers(event.target.closest('.block'));
   }
 
   private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
@@ -196,15 +201,15 @@ export class TimelineComponent {
     }
     this.nearScreen.add(block);
     setTimeout(() => {
-      if (!this.destroyed && this.nearScreen.has(block)) this.giveControls(block);
+      if (!this.destroyed && this.nearScreen.has(block)) this.givePlayers(block);
     }, NEAR_SCREEN_MS);
   }
 
-  private giveControls(block: EventTarget | null): void {
+  private givePlayers(block: EventTarget | null): void {
     if (!(block instanceof Element) || !block.classList.contains('block')) return;
-    if (this.withControls.has(block)) return;
-    this.withControls.add(block);
-    addControls(block);
+    if (this.withPlayers.has(block)) return;
+    this.withPlayers.add(block);
+    addPlayers(block, (row) => this.entryOf.get(row));
   }
 
   private lay(entries: readonly TimelineEntry[]): void {
@@ -216,11 +221,13 @@ export class TimelineComponent {
     const list = document.createElement('div');
     list.className = `rows ${STAGED}`;
     this.host.appendChild(list);
+    const all = Array.isArray(entries) ? entries : [];
     const layout: Layout = {
-      entries: Array.isArray(entries) ? entries : [],
+      entries: all,
       list,
       block: null,
       next: 0,
+      players: !this.canDefer || all.length <= FEW_ROWS,
     };
     this.building = layout;
     // Change detection has already used part of this task.
@@ -233,7 +240,7 @@ export class TimelineComponent {
     const deadline = started + budget;
     const { entries } = layout;
     while (layout.next < entries.length) {
-      const row = this.makeRow(entries[layout.next++]);
+      const row = this.makeRow(entries[layout.next++], layout.players);
       if (row) this.blockFor(layout).appendChild(row);
       if (layout.next < entries.length && performance.now() > deadline) {
         this.continueLater(layout, () => this.build(layout));
@@ -267,9 +274,9 @@ export class TimelineComponent {
     nextTask(work);
   }
 
-  private makeRow(entry: TimelineEntry | undefined): Element | null {
+  private makeRow(entry: TimelineEntry | undefined, players: boolean): Element | null {
     if (!entry) return null;
-    const row = makeRow(entry, !this.deferControls);
+    const row = makeRow(entry, players);
     this.entryOf.set(row, entry);
     return row;
   }
