@@ -150,7 +150,7 @@ function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: bo
   const placeholders: Element[] = [];
   for (const [name, path] of slots) {
     let target: Element = copy;
-    for (const index of path) target = target.children[index];
+    for (const index of path) target = childAt(target, index);
     if (name === 'player') {
       if (players) placeholders.push(target);
     } else if (name === 'src') {
@@ -161,6 +161,13 @@ function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: bo
   }
   for (const placeholder of placeholders) fillPlayer(placeholder, values.src ?? '');
   return copy;
+}
+
+/** The element child at `index`, without the live collection `children` would make. */
+function childAt(parent: Element, index: number): Element {
+  let child = parent.firstElementChild!;
+  for (let i = 0; i < index; i++) child = child.nextElementSibling!;
+  return child;
 }
 
 /** Puts the player of its kind, loading `src`, in the place of a placeholder. */
@@ -197,7 +204,7 @@ export function makeRow(entry: TimelineEntry, players: boolean): Element {
     },
     players,
   );
-  if (entry.side === 'sent') row.classList.add('sent');
+  if (entry.side === 'sent') row.className = 'row sent';
   if (entry.alias !== null) {
     row.firstElementChild?.prepend(fill(MARKUP.alias, { alias: entry.alias }, false));
   }
