@@ -132,9 +132,7 @@ export async function encodeJpeg(
     const k = decoded.width / placement.width;
     const canvas = canvasOf(crop.width, crop.height);
     const context = canvas.getContext('2d') as
-      | CanvasRenderingContext2D
-      | OffscreenCanvasRenderingContext2D
-      | null;
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!context) throw new Error('Sin lienzo para la imagen');
     // JPEG has no transparency: what is transparent becomes white, not black.
     context.fillStyle = '#fff';
