@@ -16,6 +16,8 @@ function inputValues(page: Page): Promise<string[]> {
     .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
 }
 
+test.beforeEach(({ backend }) => void backend);
+
 test.describe('the login form', () => {
   test('offers the fields to password managers and the keyboard', async ({ page }) => {
     await page.goto('/login');
