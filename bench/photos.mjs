@@ -244,7 +244,6 @@ function table(made, runs) {
   const names = runs.map((r) => r.name);
   const rows = [
     ['12 MP photo: upload body', (r) => kb(r.photo.uploadBytes)],
-    ['12 MP photo: upload, fast network', (r) => s(r.photo.uploadMs)],
     ...(slow
       ? [
           ['12 MP photo: upload, slow network', (r) => s(r.slow.uploadMs)],
