@@ -1,5 +1,4 @@
 import {
-  ChangeDetectorRef,
   Directive,
   LOCALE_ID,
   OnDestroy,
@@ -21,17 +20,15 @@ import {
   image,
 } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
-import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
-import { answerMessage, isRecord, recordList } from '../../core/payload';
+import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
-import { ToastService } from '../../shell/toast.service';
 import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
@@ -51,11 +48,10 @@ export function routeNumber(text: string): number {
 @Directive()
 export abstract class ConversationPage implements ConversationHost, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
+  private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
-  private readonly cdr = inject(ChangeDetectorRef);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
 
@@ -130,32 +126,22 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
     this.fetchHistory().subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
-        if (isRecord(answer) && answer.status === true) {
+        if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
             if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }
-        } else {
-          void this.toast.showToast(
-            answerMessage(answer) || FALLBACK_ERROR_MESSAGE,
-            undefined,
-            'top',
-            'danger',
-          );
         }
-        this.cdr.markForCheck();
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
-        console.error('Error al cargar los mensajes:', describeFailure(error));
-        void this.toast.showToast(
-          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
-          5000,
-          'top',
-          'danger',
-        );
+        this.report.failed('Error al cargar los mensajes:', error, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        });
         void this.loader.dismissLoader();
       },
     });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { errorMessage } from '../../../core/payload';
 import { plainBase64, readAsDataUrl } from './data-url';
 import { MAX_PHOTO_SIDE, PHOTO_QUALITY, preparePhoto } from './photo-encoder';
 
@@ -33,12 +34,6 @@ export interface VoiceRecorderPort {
   start(): Promise<void>;
   /** Undefined when the recorder answers without a recording. */
   stop(): Promise<VoiceRecording | undefined>;
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 let pwaElements: Promise<void> | undefined;
