@@ -65,7 +65,15 @@ test.describe('accessibility', () => {
     await page.locator('ion-segment-button[value="grupos"]').click();
     await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    // Scanned once presented: a modal still fading in has its text at part opacity.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+        ),
+    );
     await page.locator('ion-button.account').click();
+    await presented;
     await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
