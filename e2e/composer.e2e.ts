@@ -1,7 +1,7 @@
 import { FileChooser, Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, signIn, test } from './fixtures';
-import { apiUrl, mediaUrl } from './settings';
+import { apiUrl, uploadUrl } from './settings';
 
 // Client 5 has an empty history, so every row on screen is one the test sent.
 const CLIENT = { name: 'María José Ñique', phone: '51999888777' };
@@ -47,8 +47,8 @@ function post(url: string) {
 const SEND_TEXT = post(`${apiUrl}/send-text-message`);
 const SEND_IMAGE = post(`${apiUrl}/send-image-message`);
 const SEND_AUDIO = post(`${apiUrl}/send-audio-message`);
-const UPLOAD_IMAGE = post(`${mediaUrl}/api/upload-image`);
-const UPLOAD_AUDIO = post(`${mediaUrl}/api/upload-audio`);
+const UPLOAD_IMAGE = post(`${uploadUrl}/upload-image`);
+const UPLOAD_AUDIO = post(`${uploadUrl}/upload-audio`);
 const answerTo = (match: (request: Request) => boolean) => (response: Response) =>
   match(response.request());
 

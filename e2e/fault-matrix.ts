@@ -1,10 +1,8 @@
 import { Locator, Page, Response } from '@playwright/test';
 import { Fault, SELLER, Watch, expect, signIn } from './fixtures';
-import { apiUrl, chatControlUrl, mediaUrl } from './settings';
+import { apiUrl, chatControlUrl, uploadUrl } from './settings';
 
 export const FALLBACK = 'No se pudo conectar con el servidor';
-/** Long enough to stand for a timeout, short enough for the suite. */
-export const SLOW_MS = 8000;
 
 export type Endpoint = Fault['endpoint'] &
   (
@@ -76,7 +74,8 @@ const FAULTS: Partial<Record<FaultKind, MatrixCase['fault']>> = {
     contentType: 'text/html; charset=utf-8',
   },
   'empty body': { rawBody: '' },
-  slow: { delayMs: SLOW_MS },
+  // Held until the test has seen the screen wait, then released.
+  slow: { hold: true },
   'data null': { body: { status: true, message: 'Correcto', data: null } },
 };
 
@@ -670,13 +669,12 @@ const PATHS: Record<Endpoint, RegExp> = {
 
 /** The answer to the endpoint's next real request (not a CORS preflight). */
 export function answerOf(page: Page, endpoint: Endpoint): Promise<Response> {
-  const base = endpoint.startsWith('upload') ? mediaUrl : apiUrl.replace(/\/api$/, '');
+  const base = endpoint.startsWith('upload') ? uploadUrl : apiUrl;
   return page.waitForResponse(
     (r) =>
       r.request().method() !== 'OPTIONS' &&
       r.url().startsWith(base) &&
       PATHS[endpoint].test(r.url()),
-    { timeout: SLOW_MS + 10_000 },
   );
 }
 

@@ -44,6 +44,7 @@ test.describe('fault matrix', () => {
       if (row.outcome === 'late') {
         for (const kept of row.keeps) await KEPT[kept](page, before);
         await scenario.responsive(page);
+        await backend.release(row.endpoint);
       }
       await answered;
       if (row.outcome !== 'late') await scenario.settle?.(page);
