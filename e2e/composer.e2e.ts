@@ -1,6 +1,7 @@
 import { FileChooser, Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, signIn, test } from './fixtures';
+import { listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
 
 // Client 5 has an empty history, so every row on screen is one the test sent.
@@ -74,8 +75,7 @@ async function attach(page: Page, entry: string, files: Files) {
 
 const addPhoto = (page: Page, files: Files) => attach(page, 'Elegir imagen de la galería', files);
 
-test.beforeEach(async ({ page, backend }) => {
-  void backend;
+test.beforeEach(async ({ page }) => {
   await signIn(page);
   await page.locator('app-inicio ion-list ion-item').filter({ hasText: CLIENT.name }).click();
   await expect(page.locator('app-chat h1')).toHaveText(CLIENT.name);
@@ -113,7 +113,7 @@ test.describe('text', () => {
     page,
     backend,
   }) => {
-    await backend.fault({ endpoint: 'send-text', delayMs: 1500 });
+    await backend.fault({ endpoint: 'send-text', hold: true, times: 1 });
     const sends = collect(page, SEND_TEXT);
     const c = composer(page);
     await c.box.fill('Solo una vez');
@@ -121,6 +121,7 @@ test.describe('text', () => {
     await c.send.click();
     await first;
     await c.send.click();
+    await backend.release('send-text');
     await expect(sentRows(page)).toHaveCount(1);
     await expect(c.box).toHaveValue('');
     expect(sends).toHaveLength(1);
@@ -130,6 +131,7 @@ test.describe('text', () => {
 test.describe('photos', () => {
   test('a photo from the file chooser goes out with its caption under the busy indicator', async ({
     page,
+    backend,
   }) => {
     const uploads = collect(page, UPLOAD_IMAGE);
     const sends = collect(page, SEND_IMAGE);
@@ -146,9 +148,12 @@ test.describe('photos', () => {
     await expect(c.icon).toHaveAttribute('name', 'send');
     await c.box.fill('Nuevo empaque de 5 kg');
 
+    // The upload waits until the indicator has been seen.
+    await backend.fault({ endpoint: 'upload-image', hold: true, times: 1 });
     const uploaded = page.waitForResponse(answerTo(UPLOAD_IMAGE));
     await c.send.click();
     await expect(busy(page, 'Enviando imágenes')).toBeVisible();
+    await backend.release('upload-image');
     const { url } = await (await uploaded).json();
     await expect(busy(page, 'Enviando imágenes')).toHaveCount(0);
     await expect(sentRows(page)).toHaveCount(1);
@@ -221,13 +226,13 @@ test.describe('photos', () => {
 test.describe('voice notes', () => {
   async function record(page: Page) {
     const c = composer(page);
+    await listenToMicrophone(page);
     await c.send.click();
     await expect(c.send).toHaveAttribute('color', 'danger');
     await expect(c.icon).toHaveAttribute('name', 'stop');
     await expect(c.recording).toBeVisible();
     await expect(c.box).toHaveCount(0);
-    // The fake microphone needs some time to give a recording.
-    await page.waitForTimeout(1500);
+    await microphoneHeard(page, 500);
     await c.send.click();
     await expect(c.note).toBeVisible();
     await expect(c.discard).toBeVisible();
@@ -239,14 +244,16 @@ test.describe('voice notes', () => {
     return { c, note: (await note.getAttribute('src'))! };
   }
 
-  test('a recorded note is uploaded as a data URL and sent', async ({ page }) => {
+  test('a recorded note is uploaded as a data URL and sent', async ({ page, backend }) => {
     const uploads = collect(page, UPLOAD_AUDIO);
     const sends = collect(page, SEND_AUDIO);
     const { c, note } = await record(page);
 
+    await backend.fault({ endpoint: 'upload-audio', hold: true, times: 1 });
     const uploaded = page.waitForResponse(answerTo(UPLOAD_AUDIO));
     await c.send.click();
     await expect(busy(page, 'Enviando audio')).toBeVisible();
+    await backend.release('upload-audio');
     const { url } = await (await uploaded).json();
     await expect(busy(page, 'Enviando audio')).toHaveCount(0);
     await expect(sentRows(page)).toHaveCount(1);

@@ -53,8 +53,7 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 test.describe('client conversation', () => {
-  test.beforeEach(async ({ page, backend }) => {
-    void backend;
+  test.beforeEach(async ({ page }) => {
     await openClient(page);
     await expect(row(page, '¡Gracias!')).toBeAttached();
   });
@@ -305,10 +304,8 @@ test.describe('client conversation', () => {
 test.describe('group conversation', () => {
   test('received rows carry the sender in upper case; sent rows and replies none', async ({
     page,
-    backend,
     watch,
   }) => {
-    void backend;
     await openGroup(page);
     const group = (text: string) => row(page, text, 'app-chatgrupo');
     await expect(group('Sí, revisen la página 2.')).toBeAttached();

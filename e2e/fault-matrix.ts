@@ -1,5 +1,6 @@
 import { Locator, Page, Response } from '@playwright/test';
 import { Fault, SELLER, Watch, expect, signIn } from './fixtures';
+import { listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, chatControlUrl, uploadUrl } from './settings';
 
 export const FALLBACK = 'No se pudo conectar con el servidor';
@@ -310,8 +311,10 @@ export async function openEntry(page: Page, name: string, segment?: 'grupos'): P
   await expect(conversation(page).locator('h1')).toHaveText(name);
 }
 
+/** Taps the back arrow and waits for the home screen's path. */
 export async function backHome(page: Page): Promise<void> {
   await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
 }
 
 export async function addPhoto(page: Page): Promise<void> {
@@ -325,10 +328,10 @@ export async function addPhoto(page: Page): Promise<void> {
 
 export async function recordNote(page: Page): Promise<void> {
   const c = composer(page);
+  await listenToMicrophone(page);
   await c.send.click();
   await expect(conversation(page).getByText('Grabando...')).toBeVisible();
-  // The fake microphone needs a moment to give a recording.
-  await page.waitForTimeout(1200);
+  await microphoneHeard(page, 500);
   await c.send.click();
   await expect(c.note).toHaveAttribute('src', /^data:audio\//);
 }

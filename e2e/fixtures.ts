@@ -20,6 +20,7 @@ export interface Watch {
  */
 export const test = base.extend<{ watch: Watch; backend: Backend }, { lane: void }>({
   lane: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
     async ({}, use) => {
       const running = await startLane(E2E.slot, E2E.lane, E2E.appFolder);
       await use();
@@ -27,6 +28,7 @@ export const test = base.extend<{ watch: Watch; backend: Backend }, { lane: void
     },
     { scope: 'worker', auto: true, timeout: 60_000 },
   ],
+  // eslint-disable-next-line no-empty-pattern -- the lane's origin, known once the worker runs
   baseURL: async ({}, use) => use(appUrl),
   backend: [
     async ({ request }, use) => {

@@ -360,9 +360,7 @@ test.describe('hostile messages', () => {
   test('a group member with a hostile alias writes in: alias line and body as text', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await incoming(page, { group: 3, alias: IMG, body: SCRIPT });
     await incoming(page, { group: 3, alias: SVG, type: 'image', media_url: JS_URL, body: LINK });
     await signIn(page);
@@ -381,9 +379,7 @@ test.describe('hostile messages', () => {
   test('a picked document with a hostile name shows the name as text', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await openEntry(page, 'María José Ñique');
     const check = await sentinel(page, context);
