@@ -8,8 +8,9 @@ import { routerRunning, startRouter } from '../lanes/router.mjs';
 import { E2E } from '../settings';
 
 export const WEBDRIVER_BIN = process.env['WEBKIT_WEBDRIVER'] ?? '/usr/bin/WebKitWebDriver';
+const MULTIARCH = process.arch === 'arm64' ? 'aarch64-linux-gnu' : 'x86_64-linux-gnu';
 export const MINIBROWSER_BIN =
-  process.env['WEBKIT_MINIBROWSER'] ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+  process.env['WEBKIT_MINIBROWSER'] ?? `/usr/lib/${MULTIARCH}/webkit2gtk-4.1/MiniBrowser`;
 
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   // -displayfd: Xvfb picks a free display and writes its number to fd 3.
