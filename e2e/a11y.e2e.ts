@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
+import { restsAtEnd } from './screens/conversation';
 import { animationsDone, overlayAfter } from './screens/overlays';
 
 const axeSource = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -42,6 +43,7 @@ async function openClient(page: Page): Promise<void> {
   await page.locator('app-inicio ion-item').first().click();
   await expect(page.locator('app-chat h1')).toHaveText('Bodega Doña Rosa');
   await expect(page.locator('app-timeline .row').first()).toBeVisible();
+  await restsAtEnd(page);
 }
 
 test.describe('accessibility', () => {

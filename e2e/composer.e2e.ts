@@ -1,12 +1,12 @@
-import { FileChooser, Page, Request, Response } from '@playwright/test';
+import { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, signIn, test } from './fixtures';
-import { listenToMicrophone, microphoneHeard } from './screens/overlays';
+import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
+import { busy, listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
 
 // Client 5 has an empty history, so every row on screen is one the test sent.
 const CLIENT = { name: 'María José Ñique', phone: '51999888777' };
-const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
 const JPEG = readFileSync(PHOTO);
 
 /** Distinct JPEG files: bytes after the end marker change the data, not the picture. */
@@ -19,28 +19,6 @@ function photos(count: number) {
 }
 
 const dataUrl = (buffer: Buffer) => `data:image/jpeg;base64,${buffer.toString('base64')}`;
-
-function composer(page: Page) {
-  const root = page.locator('app-chat app-composer');
-  return {
-    root,
-    box: root.locator('textarea[placeholder="Escribe un mensaje..."]'),
-    send: root.locator('ion-button.send'),
-    icon: root.locator('ion-button.send ion-icon'),
-    tiles: root.locator('.strip .tile'),
-    note: root.locator('audio.note'),
-    discard: root.getByRole('button', { name: 'Descartar nota de voz' }),
-    recording: root.getByText('Grabando...'),
-  };
-}
-
-function sentRows(page: Page) {
-  return page.locator('app-chat app-timeline .row.sent');
-}
-
-function busy(page: Page, text: string) {
-  return page.locator('ion-loading').filter({ hasText: text });
-}
 
 function post(url: string) {
   return (request: Request) => request.method() === 'POST' && request.url() === url;
@@ -61,19 +39,6 @@ function collect(page: Page, match: (request: Request) => boolean): Request[] {
   });
   return seen;
 }
-
-type Files = Parameters<FileChooser['setFiles']>[0];
-
-/** Opens the attach list, taps `entry` and answers the browser's file chooser. */
-async function attach(page: Page, entry: string, files: Files) {
-  const screen = page.locator('app-chat');
-  await screen.getByRole('button', { name: 'Adjuntar', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: entry }).click();
-  await (await chooser).setFiles(files);
-}
-
-const addPhoto = (page: Page, files: Files) => attach(page, 'Elegir imagen de la galería', files);
 
 test.beforeEach(async ({ page }) => {
   await signIn(page);

@@ -1,13 +1,9 @@
 import { Page } from '@playwright/test';
-import { backHome, openEntry } from './fault-matrix';
 import { expect, signIn, test, toastWith } from './fixtures';
+import { backHome, homeEntries as entries, openEntry } from './screens/home';
 import { pageAnswers } from './screens/overlays';
 
 const SPECIAL = 'Ferretería 50% (Sur) / ¿Nº #1?';
-
-function entries(page: Page) {
-  return page.locator('app-inicio ion-list ion-item');
-}
 
 /** The lists' loads that have answered on this page. */
 const listLoads = new WeakMap<Page, number>();

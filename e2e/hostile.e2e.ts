@@ -1,18 +1,8 @@
 import { BrowserContext, Page } from '@playwright/test';
-import {
-  composer,
-  conversation,
-  dismissToasts,
-  homeEntries,
-  incoming,
-  leaks,
-  loggedErrors,
-  openEntry,
-  recordConsole,
-  rows,
-  trackTokens,
-  withoutAnimations,
-} from './fault-matrix';
+import { incoming, leaks, loggedErrors, recordConsole, trackTokens } from './recorders';
+import { composer, conversation, rows } from './screens/conversation';
+import { homeEntries, openEntry } from './screens/home';
+import { dismissToasts, withoutAnimations } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E, appUrl } from './settings';
 
