@@ -197,5 +197,3 @@ export function loadsOf(browser: Browser, pattern: RegExp): Promise<number> {
     pattern.source,
   );
 }
-
-export { appUrl };

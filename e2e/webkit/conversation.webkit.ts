@@ -1,15 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { mediaUrl } from '../settings';
-import {
-  type Browser,
-  expectCount,
-  expectTexts,
-  signIn,
-  stillness,
-  tap,
-  type,
-  until,
-} from './browser';
+import { type Browser, expectCount, expectTexts, signIn, tap, type, until } from './browser';
 import { incoming, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
@@ -151,7 +142,6 @@ describe('WebKit: conversations', () => {
     expect((await timeline(browser)).sent).toHaveLength(1);
     await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
     await expectCount(browser, 'app-composer .strip .tile', 0);
-    await stillness(browser);
   });
 
   test('a hostile alias and body from a group member show as text', async () => {

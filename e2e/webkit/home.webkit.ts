@@ -6,11 +6,11 @@ import {
   expectPath,
   expectTexts,
   loadsOf,
-  shownTexts,
   signIn,
   stillness,
   tap,
   type,
+  until,
 } from './browser';
 import { session, useBrowser } from './support';
 
@@ -59,13 +59,13 @@ describe('WebKit: sign-in, home and sign-out', () => {
     await expectTexts(browser, 'ion-modal h2', ['vendedor']);
     await tap(browser, 'ion-modal ion-button', 'Cerrar sesión');
     await expectPath(browser, /\/login$/);
-    await browser.waitUntil(async () => (await shownTexts(browser, 'ion-toast')).some(() => true));
-    const toast = await browser.execute(() =>
-      Array.from(document.querySelectorAll('ion-toast')).map((t) =>
-        String((t as unknown as { message: unknown }).message),
+    await until(browser, 'el aviso «Sesión cerrada»', () =>
+      browser.execute(() =>
+        Array.from(document.querySelectorAll('ion-toast')).some(
+          (t) => String((t as unknown as { message: unknown }).message) === 'Sesión cerrada',
+        ),
       ),
     );
-    expect(toast).toContain('Sesión cerrada');
     expect(await browser.execute(() => localStorage.getItem('userToken'))).toBe(before);
   });
 });
