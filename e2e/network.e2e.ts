@@ -1,18 +1,10 @@
-import { Page } from '@playwright/test';
-import {
-  EMPTY_CLIENT,
-  FALLBACK,
-  addPhoto,
-  backHome,
-  composer,
-  conversation,
-  dismissToasts,
-  homeEntries,
-  openEntry,
-  rows,
-} from './fault-matrix';
+import { FALLBACK } from './fault-matrix';
+import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
-import { apiUrl, appUrl, mediaUrl } from './settings';
+import { addPhoto, composer, rows } from './screens/conversation';
+import { backHome, conversation, homeEntries, openEntry } from './screens/home';
+import { dismissToasts } from './screens/overlays';
+import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
 const RED_TOP = { color: 'danger', position: 'top' };
@@ -34,9 +26,7 @@ test.describe('a dropping network', () => {
   test('the offline bar shows on every screen; back online, the screen on view loads once', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await page.goto('/login');
     await expect(page.locator('app-login ion-input').first()).toBeVisible();
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
@@ -73,9 +63,7 @@ test.describe('a dropping network', () => {
   test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await openEntry(page, EMPTY_CLIENT);
     const chatUrl = page.url();
@@ -99,9 +87,7 @@ test.describe('a dropping network', () => {
   test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await openEntry(page, EMPTY_CLIENT);
     await composer(page).box.fill('Precio especial');
@@ -140,10 +126,8 @@ test.describe('a dropping network', () => {
   test('a page that has shown no toast yet still tells a failure once the network is gone', async ({
     page,
     context,
-    backend,
     watch,
   }) => {
-    void backend;
     void watch;
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -235,9 +219,7 @@ test.describe('loading and empty states', () => {
 
   test('on a slow phone network the long history arrives compressed, under a progress bar', async ({
     page,
-    backend,
   }) => {
-    void backend;
     test.setTimeout(90_000);
     await signIn(page);
     await expect(homeEntries(page)).toHaveCount(6);
@@ -266,9 +248,7 @@ test.describe('the installed web app', () => {
   test('once visited it starts offline with the offline bar, and caches only its own files', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await expect(homeEntries(page)).toHaveCount(6);
     await openEntry(page, EMPTY_CLIENT);
@@ -313,6 +293,7 @@ test.describe('the installed web app', () => {
     expect(cached.length).toBeGreaterThan(0);
     const origins = new Set(cached.map((url) => new URL(url).origin));
     expect([...origins]).toEqual([appUrl]);
-    expect(cached.filter((url) => url.startsWith(apiUrl) || url.startsWith(mediaUrl))).toEqual([]);
+    const servers = [apiUrl, uploadUrl, mediaUrl];
+    expect(cached.filter((url) => servers.some((server) => url.startsWith(server)))).toEqual([]);
   });
 });

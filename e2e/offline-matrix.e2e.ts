@@ -1,21 +1,8 @@
-import {
-  Endpoint,
-  ExpectedToast,
-  FALLBACK,
-  KEPT,
-  Kept,
-  PATHS,
-  SCENARIOS,
-  Scenario,
-  asShown,
-  dismissToasts,
-  loggedErrors,
-  recordToasts,
-  snapshot,
-  sortToasts,
-  withoutAnimations,
-} from './fault-matrix';
+import { Endpoint, ExpectedToast, FALLBACK, Kept } from './fault-matrix';
+import { KEPT, PATHS, SCENARIOS, Scenario, asShown, snapshot, sortToasts } from './fault-scenarios';
 import { expect, test, toastWith } from './fixtures';
+import { loggedErrors, recordToasts } from './recorders';
+import { dismissToasts, withoutAnimations } from './screens/overlays';
 
 /** Two ways a call gets no HTTP answer at all. */
 const NO_ANSWER = {
@@ -61,10 +48,8 @@ test.describe('no answer', () => {
       const scenario = SCENARIOS[row.endpoint];
       test(`${row.endpoint} × ${kind} (${scenario.action}): "${row.toast.text}" ${row.toast.duration} ms, keeps ${row.keeps.join(', ')}`, async ({
         page,
-        backend,
         watch,
       }) => {
-        void backend;
         await withoutAnimations(page);
         const shown = await recordToasts(page);
         await scenario.prepare(page);

@@ -7,7 +7,9 @@ export class Navigation {
   private readonly nav = inject(NavController);
 
   /** A navigation that fails (a screen's code not fetched) resolves false; the router told the seller. */
-  forward(path: string): Promise<boolean> {
-    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`).catch(() => false);
+  forward(path: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+    return this.nav
+      .navigateForward(path.startsWith('/') ? path : `/${path}`, options)
+      .catch(() => false);
   }
 }

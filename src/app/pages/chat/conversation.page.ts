@@ -1,7 +1,7 @@
 import {
-  DestroyRef,
   Directive,
   LOCALE_ID,
+  OnDestroy,
   Signal,
   computed,
   inject,
@@ -13,19 +13,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
+  arrowDownOutline,
   camera,
   documentAttach,
   ellipsisVerticalOutline,
   image,
 } from 'ionicons/icons';
-import { Observable, finalize } from 'rxjs';
+import { Observable, Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
+import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
+import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
@@ -44,12 +47,14 @@ export function routeNumber(text: string): number {
  * timeline, menus and composer. A variant only names its route fields, history call and recipient.
  */
 @Directive()
-export abstract class ConversationPage implements ConversationHost {
+export abstract class ConversationPage implements ConversationHost, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
+  private readonly notifications = inject(NotificationService);
+  private readonly foreground = inject(ForegroundService);
   private readonly connection = inject(ConnectionService);
   private readonly router = inject(Router);
   private dropReconnect: (() => void) | undefined;
@@ -65,6 +70,12 @@ export abstract class ConversationPage implements ConversationHost {
   readonly timeline: Signal<TimelineEntry[]> = computed(() =>
     buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
+
+  /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
+  readonly newMessages = signal(false);
+  /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
+  private broadcasts = 0;
+  private onView: Subscription | undefined;
 
   /** A history has arrived at least once; until then the timeline is not yet known to be empty. */
   private readonly historyLoaded = signal(false);
@@ -83,13 +94,13 @@ export abstract class ConversationPage implements ConversationHost {
   constructor() {
     addIcons({
       'arrow-back-outline': arrowBackOutline,
+      'arrow-down-outline': arrowDownOutline,
       'ellipsis-vertical-outline': ellipsisVerticalOutline,
       camera,
       image,
       'document-attach': documentAttach,
     });
     this.startReconnectReload();
-    inject(DestroyRef).onDestroy(() => this.stopReconnectReload());
   }
 
   /** The heading: the client's alias or the group's name. */
@@ -103,14 +114,32 @@ export abstract class ConversationPage implements ConversationHost {
 
   ionViewDidEnter(): void {
     this.scrollToBottom();
+    this.onView?.unsubscribe();
+    // Pushes only offer the chip: the history is not replaced under the seller's eyes.
+    this.onView = this.notifications.newMessage$.subscribe(() => {
+      this.broadcasts++;
+      this.newMessages.set(true);
+    });
+    this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
     this.startReconnectReload();
   }
 
   ionViewWillLeave(): void {
-    this.stopReconnectReload();
+    this.leaveView();
+  }
+
+  ngOnDestroy(): void {
+    this.leaveView();
+  }
+
+  /** The chip's tap: the history anew, then its end. */
+  showNewMessages(): void {
+    this.newMessages.set(false);
+    this.getClientMessages();
   }
 
   getClientMessages(): void {
+    const heard = this.broadcasts;
     this.pendingLoads.update((n) => n + 1);
     const loading = this.fetchHistory().pipe(
       finalize(() => this.pendingLoads.update((n) => n - 1)),
@@ -123,6 +152,7 @@ export abstract class ConversationPage implements ConversationHost {
           if (messages) {
             this.history.set(messages);
             this.historyLoaded.set(true);
+            if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }
         }
@@ -152,9 +182,11 @@ export abstract class ConversationPage implements ConversationHost {
     }, 300);
   }
 
-  goToPage(path: string): void {
-    void this.navigation.forward(path);
-    if (this.isGroup) console.log(path);
+  private leaveView(): void {
+    this.onView?.unsubscribe();
+    this.onView = undefined;
+    this.dropReconnect?.();
+    this.dropReconnect = undefined;
   }
 
   /** From creation, not from the end of the entry transition: the network may come back during it. */
@@ -162,8 +194,8 @@ export abstract class ConversationPage implements ConversationHost {
     this.dropReconnect ??= this.connection.onReconnect(() => this.getClientMessages());
   }
 
-  private stopReconnectReload(): void {
-    this.dropReconnect?.();
-    this.dropReconnect = undefined;
+  goToPage(path: string): void {
+    void this.navigation.forward(path);
+    if (this.isGroup) console.log(path);
   }
 }

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
@@ -6,6 +7,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,11 +25,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
@@ -33,17 +41,27 @@ import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
+import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
+import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
+
+// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
+// @angular/forms, and through Ionic's shared code that would land in the first load.
+defineSearchbar();
+defineSegment();
 
 export type Segment = 'clientes' | 'grupos';
 
+const ENTRY_HEIGHT = 56;
+
 @Component({
   selector: 'app-inicio',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
     IonHeader,
@@ -52,15 +70,19 @@ export type Segment = 'clientes' | 'grupos';
     IonButtons,
     IonButton,
     IonIcon,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonSearchbar,
     IonList,
     IonItem,
     IonAvatar,
     IonNote,
     IonModal,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ContentScrollableDirective,
+    IonRefresher,
+    IonRefresherContent,
     IonProgressBar,
     OfflineBarComponent,
   ],
@@ -75,10 +97,15 @@ export class InicioPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly notifications = inject(NotificationService);
+  private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
   private readonly connection = inject(ConnectionService);
   private dropReconnect: (() => void) | undefined;
 
+  /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
+  readonly entryHeight = ENTRY_HEIGHT;
+  /** Entries keep their place on a reload or a new filter: only their texts change. */
+  readonly byPosition = (index: number): number => index;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;
@@ -89,6 +116,7 @@ export class InicioPage implements OnDestroy {
   readonly filteredClients = signal<ClientSummary[]>([]);
   readonly filteredGroups = signal<GroupSummary[]>([]);
   newMessageSub: Subscription | undefined;
+  private foregroundSub: Subscription | undefined;
 
   /** The lists have arrived at least once; until then they are not yet known to be empty. */
   readonly listsLoaded = signal(false);
@@ -115,6 +143,10 @@ export class InicioPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.onNewMessage());
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = this.foreground.returned$.subscribe(() =>
+      this.getClientsAndGroupsBySeller(),
+    );
     this.dropReconnect?.();
     this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
@@ -128,12 +160,15 @@ export class InicioPage implements OnDestroy {
     this.dropListener();
   }
 
-  getClientsAndGroupsBySeller(): void {
+  /** `done` runs once the load has answered or failed. */
+  getClientsAndGroupsBySeller(done?: () => void): void {
+    const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
     this.pendingLoads.update((n) => n + 1);
-    const loading = this.sellers
-      .getClientsAndGroupsBySeller(this.userId, this.userToken)
-      .pipe(finalize(() => this.pendingLoads.update((n) => n - 1)));
-    loading.subscribe({
+    const ended = () => {
+      this.pendingLoads.update((n) => n - 1);
+      done?.();
+    };
+    load.pipe(finalize(ended)).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
@@ -157,6 +192,12 @@ export class InicioPage implements OnDestroy {
           color: 'danger',
         }),
     });
+  }
+
+  /** Pull-to-refresh: the same load as a return to the screen; the spinner stays until it ends. */
+  onRefresh(event: Event): void {
+    const refresher = event.target as { complete?: () => void } | null;
+    this.getClientsAndGroupsBySeller(() => void refresher?.complete?.());
   }
 
   onSegmentChange(value: unknown): void {
@@ -213,6 +254,8 @@ export class InicioPage implements OnDestroy {
   private dropListener(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = undefined;
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = undefined;
     this.dropReconnect?.();
     this.dropReconnect = undefined;
   }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +16,7 @@ import { ToastService } from '../../shell/toast.service';
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon, OfflineBarComponent],
+  imports: [IonContent, IonInput, IonButton, IonIcon, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,6 +33,8 @@ export class LoginPage {
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordToggleIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly textPass = signal('Ver contraseña');
+  /** From the submit to the outcome: Enter pressed twice must not sign in twice. */
+  private signingIn = false;
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
@@ -46,14 +47,30 @@ export class LoginPage {
     this.textPass.set(show ? 'Ocultar contraseña' : 'Ver contraseña');
   }
 
+  /** The form's submit: the sign-in button, Enter or the keyboard's "go" key. */
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    this.onLogin();
+  }
+
+  inputValue(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
   onLogin(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
     void this.loader.presentLoader('Iniciando sesión...', 0);
     this.auth.login(this.username(), this.password()).subscribe({
       next: (answer) => {
+        this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
           if (session) {
             this.auth.saveUserData(session.token, session.id, session.username);
+            // Nothing of the password stays behind on the screen.
+            this.password.set('');
             void this.toast.showToast(answerMessage(answer) ?? '', {
               duration: 2000,
               position: 'top',
@@ -72,6 +89,7 @@ export class LoginPage {
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
+        this.signingIn = false;
         this.report.failed('Error al iniciar sesión:', error, {
           duration: 2000,
           position: 'top',
@@ -82,8 +100,9 @@ export class LoginPage {
     });
   }
 
+  /** Replaces the login screen in the history: Back from home does not lead back to it. */
   goToPage(path: string): void {
-    void this.navigation.forward(path);
+    void this.navigation.forward(path, { replaceUrl: true });
     console.log(path);
   }
 }

@@ -24,9 +24,9 @@ import {
   VOICE_RECORDER,
   VoiceRecorderPort,
   VoiceRecording,
-  plainBase64,
   recordedMimeType,
 } from './media-devices';
+import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
 
 const TOKEN = 'tok-secreto-123';
