@@ -9,6 +9,11 @@ import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
 const RED_TOP = { color: 'danger', position: 'top' };
 
+/** The back arrow, where the home screen may not follow. */
+async function tapBack(page: Page): Promise<void> {
+  await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
+}
+
 function offlineBar(page: Page, screen: string) {
   return page.locator(`${screen} app-offline-bar`).getByText('Sin conexión');
 }
@@ -71,7 +76,7 @@ test.describe('a dropping network', () => {
     await composer(page).box.fill('Le confirmo el pedido');
 
     await context.setOffline(true);
-    await backHome(page);
+    await tapBack(page);
     expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
     await expect(page).toHaveURL(chatUrl);
     await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
@@ -154,7 +159,7 @@ test.describe('a dropping network', () => {
     await page.locator('ion-segment-button[value="clientes"]').click();
     await openEntry(page, EMPTY_CLIENT);
     await context.setOffline(true);
-    await backHome(page);
+    await tapBack(page);
     expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
     await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
     // Only the screen that could not open; never the toast's or the busy indicator's code.
@@ -274,7 +279,7 @@ test.describe('the installed web app', () => {
 
     // Calls to the back end bypass the worker: offline is no answer, not an error status.
     await context.setOffline(true);
-    await backHome(page);
+    await tapBack(page);
     expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
     await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
 
