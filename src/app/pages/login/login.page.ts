@@ -14,6 +14,10 @@ import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
 
+export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este teléfono';
+export const NO_STORAGE_TEXT =
+  'Este teléfono no permite guardar la sesión: tendrás que iniciar sesión cada vez que abras la app';
+
 @Component({
   selector: 'app-login',
   imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
@@ -37,6 +41,12 @@ export class LoginPage {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
   }
 
+  ionViewDidEnter(): void {
+    if (this.auth.takeNoStorageNotice()) {
+      void this.toast.showToast(NO_STORAGE_TEXT, 5000, 'top', 'warning');
+    }
+  }
+
   togglePasswordVisibility(): void {
     const show = this.passwordType() === 'password';
     this.passwordType.set(show ? 'text' : 'password');
@@ -51,8 +61,9 @@ export class LoginPage {
         const message = answerMessage(answer) ?? '';
         const accepted = isRecord(answer) && answer.status === true;
         const session = accepted ? sessionOf(answer.data) : undefined;
-        if (session) {
-          this.auth.saveUserData(session.token, session.id, session.username);
+        if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
+          void this.toast.showToast(SESSION_NOT_SAVED_TEXT, 2000, 'top', 'danger');
+        } else if (session) {
           void this.toast.showToast(message, undefined, 'top', 'success');
           this.goToPage('inicio');
         } else {
