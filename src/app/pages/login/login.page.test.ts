@@ -175,8 +175,10 @@ describe('LoginPage', () => {
     expect([page.username(), page.password()]).toEqual(['ana', 'secreto']);
 
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const again = new Subject<ApiResponse<LoginData>>();
+    auth.login.mockReturnValueOnce(again);
     page.onLogin();
-    answer.next(accepted);
+    again.next(accepted);
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio');
   });
 
