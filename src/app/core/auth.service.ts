@@ -53,7 +53,8 @@ export class AuthService {
     let written = 0;
     try {
       const values = [token, String(userId), username].map((v) => encryptValue(v, this.passphrase));
-      for (; written < ORDER.length; written++) this.storage.setItem(ORDER[written], values[written]);
+      for (; written < ORDER.length; written++)
+        this.storage.setItem(ORDER[written], values[written]);
       return true;
     } catch {
       this.putBack(earlier, written);

@@ -119,7 +119,8 @@ describe('the stored session under storage faults', () => {
       if (device) {
         if (fault === 'refusing writes') device.refuseWrites = true;
         const writes = ['full', 'full after the first write', 'full after the second write'];
-        if (writes.includes(fault)) device.capacity = device.used() + device.roomFor(writes.indexOf(fault));
+        if (writes.includes(fault))
+          device.capacity = device.used() + device.roomFor(writes.indexOf(fault));
       }
 
       let saved: boolean | undefined;

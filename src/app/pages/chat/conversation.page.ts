@@ -1,6 +1,8 @@
 import {
   ChangeDetectorRef,
+  DestroyRef,
   Directive,
+  OnInit,
   LOCALE_ID,
   Signal,
   computed,
@@ -45,7 +47,7 @@ export function routeNumber(text: string): number {
  * timeline, menus and composer. A variant only names its route fields, history call and recipient.
  */
 @Directive()
-export abstract class ConversationPage implements ConversationHost {
+export abstract class ConversationPage implements ConversationHost, OnInit {
   protected readonly route = inject(ActivatedRoute);
   private readonly toast = inject(ToastService);
   private readonly loader = inject(LoaderService);
@@ -53,7 +55,8 @@ export abstract class ConversationPage implements ConversationHost {
   private readonly locale = inject(LOCALE_ID);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  readonly userToken: string = inject(AuthService).getUserData()?.token || '';
+  private readonly session = inject(AuthService).getUserData();
+  readonly userToken: string = this.session?.token || '';
   abstract readonly isGroup: boolean;
   readonly content = viewChild(IonContent);
   private readonly timelineView = viewChild(TimelineComponent);
@@ -76,6 +79,7 @@ export abstract class ConversationPage implements ConversationHost {
       image,
       'document-attach': documentAttach,
     });
+    inject(DestroyRef).onDestroy(() => this.composer.leave());
   }
 
   /** The heading: the client's alias or the group's name. */
@@ -85,6 +89,24 @@ export abstract class ConversationPage implements ConversationHost {
 
   protected param(name: string): string {
     return fromRouteValue(this.route.snapshot.paramMap.get(name));
+  }
+
+  draftKey(): string {
+    return [this.session?.userId ?? '', this.isGroup ? 'chatgrupo' : 'chat', this.recipient()].join(
+      '/',
+    );
+  }
+
+  ngOnInit(): void {
+    this.composer.restore();
+  }
+
+  ionViewWillEnter(): void {
+    this.composer.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.composer.leave();
   }
 
   ionViewDidEnter(): void {

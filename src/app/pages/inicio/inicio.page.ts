@@ -38,6 +38,7 @@ import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
 import { filterByName } from './name-filter';
+import { ComposerDrafts } from '../chat/composer/drafts';
 
 export type Segment = 'clientes' | 'grupos';
 
@@ -79,6 +80,7 @@ export class InicioPage implements OnDestroy {
   readonly username: string;
   readonly userId: number;
   readonly userToken: string;
+  private readonly drafts = inject(ComposerDrafts);
   readonly isLogoutModalOpen = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
@@ -179,6 +181,7 @@ export class InicioPage implements OnDestroy {
     this.auth.logout(this.userToken).subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
+          this.drafts.clear();
           void this.router
             .navigate(['/login'])
             .then(() => this.toast.showToast(answerMessage(answer) ?? '', 5000, 'top', 'success'));

@@ -186,7 +186,12 @@ describe('LoginPage', () => {
     auth.takeNoStorageNotice.mockReturnValueOnce(true);
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(NO_STORAGE_TEXT, 5000, 'top', 'warning');
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+      NO_STORAGE_TEXT,
+      5000,
+      'top',
+      'warning',
+    );
   });
 
   it.each<[string, ApiFailure, string]>([

@@ -7,7 +7,9 @@ import { TextSendBody, UploadAnswer } from '../../../core/records';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
 import { ConversationHost } from '../conversation-host';
-import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin, VOICE_RECORDER } from './media-devices';
+import { ComposerDraft, ComposerDrafts } from './drafts';
+import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
+import { Microphone, StopTimeout } from './microphone';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 
 export type ComposerMode = 'voice' | 'text' | 'image' | 'camera' | 'document';
@@ -20,6 +22,7 @@ export function unsentImagesText(count: number): string {
   return count === 1 ? 'No se pudo enviar 1 imagen' : `No se pudieron enviar ${count} imágenes`;
 }
 export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
+export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
 
 /** Runs `work`, turning a synchronous throw into a rejection. */
 function attempt<T>(work: () => Promise<T>): Promise<T> {
@@ -64,7 +67,8 @@ export class Composer {
   private readonly toast = inject(ToastService);
   private readonly photoSource = inject(PHOTO_SOURCE);
   private readonly fileSource = inject(FILE_SOURCE);
-  private readonly recorder = inject(VOICE_RECORDER);
+  private readonly microphone = inject(Microphone);
+  private readonly drafts = inject(ComposerDrafts);
 
   readonly message = signal('');
   readonly messageType = signal<ComposerMode>('voice');
@@ -91,9 +95,43 @@ export class Composer {
   private readonly textsInFlight = new Set<string>();
   // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
   private mediaSending = false;
+  /** The screen has been left; sends still under way keep the draft up to date. */
+  private left = false;
+  private draftEpoch = this.drafts.epoch;
 
   constructor(private readonly host: ConversationHost) {
     inject(DestroyRef).onDestroy(() => this.thumbnails.dispose());
+  }
+
+  /** Takes up what the seller composed in this conversation before he last left it. */
+  restore(): void {
+    this.draftEpoch = this.drafts.epoch;
+    const draft = this.drafts.get(this.host.draftKey());
+    if (!draft) return;
+    this.message.set(draft.message);
+    this.messageType.set(draft.messageType);
+    this.setImages(draft.images);
+    this.voiceMessage.set(draft.voiceMessage);
+    this.document.set(draft.document);
+    this.documentName.set(draft.documentName);
+  }
+
+  /** The screen shows again. */
+  enter(): void {
+    this.left = false;
+  }
+
+  /**
+   * The screen is being left: a recording under way is stopped and dropped (the seller never
+   * got to send it, and the microphone must not stay on), and what he composed is kept.
+   */
+  leave(): void {
+    this.left = true;
+    if (this.isRecording()) {
+      this.isRecording.set(false);
+      this.microphone.discard();
+    }
+    this.keepDraft();
   }
 
   onMessageChange(text: string): void {
@@ -119,6 +157,7 @@ export class Composer {
         const content = await picked.read();
         this.document.set(content);
         this.documentName.set(picked.name);
+        this.keepDraftIfLeft();
       })
       .catch((error: unknown) => console.error('Error al seleccionar documento', error));
   }
@@ -191,6 +230,7 @@ export class Composer {
           this.host.getClientMessages();
           this.message.set('');
           this.host.scrollToBottom();
+          this.keepDraftIfLeft();
         }, TEXT_RELOAD_DELAY);
       })
       .catch((error: unknown) => {
@@ -208,13 +248,19 @@ export class Composer {
   }
 
   recordVoiceMessage(): void {
-    attempt(() => this.recorder.requestPermission())
-      .then(async (granted) => {
+    // A start or stop still under way: this tap starts nothing.
+    const starting = this.microphone.start();
+    if (!starting) return;
+    starting
+      .then((granted) => {
         if (!granted) {
           console.error('Permiso de grabación denegado.');
           return;
         }
-        await this.recorder.start();
+        if (this.left) {
+          this.microphone.discard();
+          return;
+        }
         this.isRecording.set(true);
         console.log('Grabando...');
       })
@@ -226,9 +272,12 @@ export class Composer {
       console.warn('No hay grabación activa.');
       return;
     }
-    attempt(() => this.recorder.stop())
+    const stopping = this.microphone.stop();
+    if (!stopping) return;
+    stopping
       .then((recording) => {
         this.isRecording.set(false);
+        if (this.left) return;
         const group = this.host.isGroup;
         if (group) console.log('Grabación terminada', recording);
         this.voiceMessage.set(
@@ -236,7 +285,14 @@ export class Composer {
         );
         if (group) console.log(this.voiceMessage());
       })
-      .catch((error: unknown) => console.error('Error al detener grabación', error));
+      .catch((error: unknown) => {
+        console.error('Error al detener grabación', error);
+        if (!(error instanceof StopTimeout)) return;
+        // No answer: nothing will come of this recording; the seller starts again from Idle.
+        this.isRecording.set(false);
+        this.voiceMessage.set(undefined);
+        this.showFailure(STOP_TIMEOUT_TEXT);
+      });
   }
 
   sendVoiceMessage(): void {
@@ -253,6 +309,7 @@ export class Composer {
         this.setImages([...this.images(), `data:image/jpeg;base64,${base64}`]);
         console.log(this.images());
         this.messageType.set(mode);
+        this.keepDraftIfLeft();
       })
       .catch((error: unknown) => console.error(failure, error));
   }
@@ -306,6 +363,7 @@ export class Composer {
       this.mediaSending = false;
       this.dismissLoader();
       if (unsent > 0) this.showFailure(unsentImagesText(unsent));
+      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
   }
 
@@ -352,7 +410,27 @@ export class Composer {
       this.host.scrollToBottom();
       this.mediaSending = false;
       this.dismissLoader();
+      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
+  }
+
+  private draft(): ComposerDraft {
+    return {
+      message: this.message(),
+      messageType: this.messageType(),
+      images: this.images(),
+      voiceMessage: this.voiceMessage(),
+      document: this.document(),
+      documentName: this.documentName(),
+    };
+  }
+
+  private keepDraft(): void {
+    this.drafts.save(this.host.draftKey(), this.draft(), this.draftEpoch);
+  }
+
+  private keepDraftIfLeft(): void {
+    if (this.left) this.keepDraft();
   }
 
   /** Resolves once the indicator shows; a failure to show it does not stop the send. */
