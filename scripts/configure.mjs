@@ -111,7 +111,7 @@ export function resolveSettings(env, production) {
   // Where the pictures, audios and videos of the conversations are served from.
   const mediaList = (env.MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
   const mediaOrigins = mediaList.length ? mediaList.map(originOf) : [originOf(awsUrl)];
-  if (mediaOrigins.some((origin) => !origin)) {
+  if (mediaList.length && mediaOrigins.some((origin) => !origin)) {
     errors.push(
       'MEDIA_ORIGINS debe ser una lista de orígenes http:// o https://, separados por espacios.',
     );
