@@ -111,6 +111,9 @@ export function resolveSettings(env, production) {
   // Where the pictures, audios and videos of the conversations are served from.
   const mediaList = (env.MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
   const mediaOrigins = mediaList.length ? mediaList.map(originOf) : [originOf(awsUrl)];
+  const sampleImageUrl = env.SAMPLE_IMAGE_URL || 'assets/imgs/muestra.jpg';
+  // A sample picture on another server must load too.
+  const sampleOrigin = originOf(sampleImageUrl);
   if (mediaList.length && mediaOrigins.some((origin) => !origin)) {
     errors.push(
       'MEDIA_ORIGINS debe ser una lista de orígenes http:// o https://, separados por espacios.',
@@ -119,14 +122,20 @@ export function resolveSettings(env, production) {
   return {
     errors,
     warnings,
-    policy: errors.length ? '' : contentSecurityPolicy({ apiUrl, awsUrl, mediaOrigins }),
+    policy: errors.length
+      ? ''
+      : contentSecurityPolicy({
+          apiUrl,
+          awsUrl,
+          mediaOrigins: sampleOrigin ? [...mediaOrigins, sampleOrigin] : mediaOrigins,
+        }),
     values: {
       production,
       apiUrl,
       awsUrl,
       sessionPassphrase: passphrase || DEV_PASSPHRASE,
       pushAppId,
-      sampleImageUrl: env.SAMPLE_IMAGE_URL || 'assets/imgs/muestra.jpg',
+      sampleImageUrl,
     },
   };
 }

@@ -82,6 +82,11 @@ describe('the content security policy', () => {
     expect(policy.get('connect-src')).toContain('http://127.0.0.1:3151');
   });
 
+  it('lets a sample picture on another server load', () => {
+    const policy = policyOf({ SAMPLE_IMAGE_URL: 'https://static.example.com/muestra.jpg' });
+    expect(policy.get('img-src')).toContain('https://static.example.com');
+  });
+
   it.each([
     ['API_URL', 'chat.example.com/api'],
     ['AWS_URL', 'ftp://upload.example.com/api'],
