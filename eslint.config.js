@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
@@ -42,7 +43,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['dev-backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['dev-backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': [
@@ -50,6 +51,23 @@ module.exports = tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.node },
+    },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // These hand functions to page.evaluate, which runs them in the browser.
+    files: ['bench/lib/**/*.mjs', 'scripts/make-assets/verify.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['src/**/*.test.ts', 'src/app/testing/**/*.ts'],

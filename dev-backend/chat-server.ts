@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { isRecord } from '../src/app/core/payload.js';
 import { readConfig } from './config.js';
 import { registerCors } from './cors.js';
 import { type FaultRegistry, faultHook, registerFaultRoutes, resolveFaults } from './faults.js';
@@ -54,10 +55,6 @@ const SEND_BODIES = {
 function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
   return match?.[1];
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function buildChatServer(options: ChatServerOptions = {}): FastifyInstance {
@@ -118,7 +115,7 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
     async (api) => {
       api.post('/login', { config: { fault: 'login' } }, async (request) => {
         const body = request.body ?? {};
-        if (!isPlainObject(body)) throw new HttpError(400, 'El cuerpo debe ser un objeto JSON');
+        if (!isRecord(body)) throw new HttpError(400, 'El cuerpo debe ser un objeto JSON');
         const session = store.login(body['username'], body['password']);
         if (!session) return { status: false, message: 'Usuario o contraseña incorrectos' };
         const { token, seller } = session;

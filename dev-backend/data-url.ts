@@ -1,20 +1,3 @@
-export const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
-
-export const AUDIO_TYPES: Readonly<Record<string, string>> = {
-  'audio/webm': 'webm',
-  'audio/ogg': 'ogg',
-  'audio/mpeg': 'mp3',
-  'audio/mp4': 'm4a',
-  'audio/aac': 'aac',
-  'audio/wav': 'wav',
-  'audio/x-m4a': 'm4a',
-};
-
 export type DecodedDataUrl =
   | { ok: true; mime: string; extension: string; bytes: Buffer }
   | { ok: false; status: 400 | 413 | 415; message: string };

@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { isRecord } from '../src/app/core/payload.js';
 import { HttpError } from './http-errors.js';
 
 export const FAULT_ENDPOINTS = [
@@ -72,10 +73,6 @@ export function resolveFaults(
   return option || undefined;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function optionalInt(raw: Record<string, unknown>, key: string, min: number, max: number) {
   const value = raw[key];
   if (value === undefined) return undefined;
@@ -86,7 +83,7 @@ function optionalInt(raw: Record<string, unknown>, key: string, min: number, max
 }
 
 export function parseFault(raw: unknown): Fault {
-  if (!isObject(raw)) throw new HttpError(400, 'El fallo debe ser un objeto JSON');
+  if (!isRecord(raw)) throw new HttpError(400, 'El fallo debe ser un objeto JSON');
   const endpoint = raw['endpoint'];
   if (!FAULT_ENDPOINTS.includes(endpoint as FaultEndpoint)) {
     throw new HttpError(400, `"endpoint" debe ser uno de: ${FAULT_ENDPOINTS.join(', ')}`);

@@ -73,6 +73,7 @@ function spanishMessage(error: FastifyError, tooLarge: string): string {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'La longitud declarada no coincide con el cuerpo de la solicitud';
   }
+  if (error.statusCode === 416) return 'El rango pedido está fuera del archivo';
   // The JSON parser reports syntax errors and prototype poisoning with a bare 400.
   if (error.statusCode === 400) return 'El cuerpo de la solicitud no es un JSON válido';
   return 'La solicitud no es válida';
@@ -95,6 +96,9 @@ export function installJsonErrors(
       if (!app.log.level || app.log.level === 'silent') console.error(error);
       return reply.code(500).send(errorBody('Error interno del servidor'));
     }
+    // Headers an error brings along (a 416's Content-Range) stay with the answer.
+    const headers = (error as { headers?: Record<string, string> }).headers;
+    if (headers) reply.headers(headers);
     return reply.code(status).send(errorBody(spanishMessage(error, tooLarge)));
   });
   app.setNotFoundHandler((request, reply) => {

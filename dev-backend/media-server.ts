@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { parseRange } from './byte-range.js';
 import { SEED_MEDIA_DIR, readConfig } from './config.js';
 import { registerCors } from './cors.js';
-import { AUDIO_TYPES, IMAGE_TYPES, decodeDataUrl, formatSize } from './data-url.js';
+import { decodeDataUrl, formatSize } from './data-url.js';
 import { type FaultRegistry, faultHook, registerFaultRoutes, resolveFaults } from './faults.js';
-import { HttpError, errorBody, installJsonErrors } from './http-errors.js';
+import { HttpError, installJsonErrors } from './http-errors.js';
+import { AUDIO_TYPES, IMAGE_TYPES, MEDIA_TYPES } from './media-types.js';
 
 export interface MediaServerOptions {
   /** Where uploads are written. */
@@ -25,55 +25,47 @@ export interface MediaServerOptions {
   logger?: boolean;
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  pdf: 'application/pdf',
-  mp3: 'audio/mpeg',
-  ogg: 'audio/ogg',
-  webm: 'audio/webm',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  mp4: 'video/mp4',
-};
-
 // One dot, a known extension and nothing that could climb out of the folder.
 const FILE_NAME = new RegExp(
-  `^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\\.(${Object.keys(CONTENT_TYPES).join('|')})$`,
+  `^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\\.(${Object.keys(MEDIA_TYPES).join('|')})$`,
 );
 
-async function serveFile(dir: string, name: string, request: FastifyRequest, reply: FastifyReply) {
-  const match = FILE_NAME.exec(name);
-  const notFound = () => new HttpError(404, 'Archivo no encontrado');
-  if (!match) throw notFound();
-  const file = path.join(dir, name);
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) throw notFound();
+/** Files under /media/ (uploads) and /media/seed/; @fastify/static answers ranges and HEAD. */
+function registerFiles(app: FastifyInstance, dataDir: string, seedDir: string) {
+  app.register(
+    async (media) => {
+      await media.register(fastifyStatic, {
+        root: dataDir,
+        serve: false,
+        cacheControl: false,
+        setHeaders: (reply, file) => {
+          const type = MEDIA_TYPES[path.extname(file).slice(1)];
+          reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
+          if (type) reply.header('Content-Type', type);
+        },
+      });
+      media.setNotFoundHandler(() => {
+        throw new HttpError(404, 'Archivo no encontrado');
+      });
+      const serve =
+        (dir: string) =>
+        (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+          const name = request.params.name;
+          if (!FILE_NAME.test(name)) return reply.callNotFound();
+          dropReversedRange(request);
+          return reply.sendFile(name, dir);
+        };
+      media.get('/seed/:name', serve(seedDir));
+      media.get('/:name', serve(dataDir));
+    },
+    { prefix: '/media' },
+  );
+}
 
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'no-cache');
-  const range = parseRange(request.headers.range, info.size);
-  if (range.kind === 'unsatisfiable') {
-    return reply
-      .code(416)
-      .header('Content-Range', `bytes */${info.size}`)
-      .send(errorBody('El rango pedido está fuera del archivo'));
-  }
-  reply.header('Content-Type', CONTENT_TYPES[match[1]!.toLowerCase()]!);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  if (range.kind === 'full') {
-    reply.header('Content-Length', info.size);
-    return reply.send(createReadStream(file));
-  }
-  const { start, end } = range;
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${start}-${end}/${info.size}`)
-    .header('Content-Length', end - start + 1)
-    .send(createReadStream(file, { start, end }));
+// "bytes=50-10" is not a range at all: HTTP lets it be ignored, where the library would answer 416.
+function dropReversedRange(request: FastifyRequest) {
+  const match = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range?.trim() ?? '');
+  if (match && Number(match[2]) < Number(match[1])) delete request.raw.headers.range;
 }
 
 export function buildMediaServer(options: MediaServerOptions = {}): FastifyInstance {
@@ -124,12 +116,7 @@ export function buildMediaServer(options: MediaServerOptions = {}): FastifyInsta
     config: { fault: 'upload-audio' },
     ...upload('audio', AUDIO_TYPES),
   });
-  app.get<{ Params: { name: string } }>('/media/seed/:name', (request, reply) =>
-    serveFile(seedDir, request.params.name, request, reply),
-  );
-  app.get<{ Params: { name: string } }>('/media/:name', (request, reply) =>
-    serveFile(dataDir, request.params.name, request, reply),
-  );
+  registerFiles(app, dataDir, seedDir);
   if (faults) registerFaultRoutes(app, faults);
   return app;
 }

@@ -180,6 +180,34 @@ describe('serving', () => {
     expectSpanishError(answer.body);
   });
 
+  it.each([
+    ['the whole file', undefined, 200, String(size)],
+    ['a range', 'bytes=10-19', 206, '10'],
+  ])(
+    'answers HEAD for %s with the headers of GET and no body',
+    async (_, range, status, length) => {
+      const answer = await app.inject({
+        method: 'HEAD',
+        url: '/media/seed/nota-voz.ogg',
+        headers: range ? { range } : {},
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['content-length']).toBe(length);
+      expect(answer.headers['content-type']).toBe('audio/ogg');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.rawPayload.length).toBe(0);
+    },
+  );
+
+  it.each(['/media/seed/no-existe.ogg', '/media/no-existe.jpg'])(
+    'names a missing file as such: %s',
+    async (url) => {
+      const answer = await app.inject({ url });
+      expect(answer.json()).toEqual({ status: false, message: 'Archivo no encontrado' });
+    },
+  );
+
   it('lets any origin read media but only the app upload', async () => {
     const read = await app.inject({
       url: '/media/seed/nota-voz.ogg',

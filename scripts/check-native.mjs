@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DOMParser } from '@xmldom/xmldom';
+import plist from 'plist';
 import ts from 'typescript';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -139,34 +141,26 @@ export function parsePbxproj(text) {
   return root;
 }
 
-/** The top-level entries of an XML property list: strings, booleans and arrays of strings. */
+/** The top-level dictionary of an XML property list; undefined when the text holds none. */
 export function readPlist(xml) {
-  const entries = {};
-  const body = /<plist[^>]*>\s*<dict>([\s\S]*)<\/dict>\s*<\/plist>/.exec(xml)?.[1];
-  if (body === undefined) return undefined;
-  const entry =
-    /<key>([^<]*)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true|false)\/>|<array>([\s\S]*?)<\/array>|<dict>[\s\S]*?<\/dict>)/g;
-  for (const m of body.matchAll(entry)) {
-    if (m[2] !== undefined) entries[m[1]] = xmlText(m[2]);
-    else if (m[3]) entries[m[1]] = m[3] === 'true';
-    else if (m[4] !== undefined) {
-      entries[m[1]] = [...m[4].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => xmlText(s[1]));
-    } else entries[m[1]] = {};
+  if (!xml.trim()) return undefined;
+  try {
+    const value = plist.parse(xml);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
   }
-  return entries;
 }
 
-function xmlText(text) {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
-}
-
-function attributes(tag) {
-  return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+/** The elements named `tag` in an XML text; none when the text is not XML. */
+function xmlElements(text, tag) {
+  if (!text.trim()) return [];
+  try {
+    const doc = new DOMParser({ onError: () => {} }).parseFromString(text, 'text/xml');
+    return [...doc.getElementsByTagName(tag)];
+  } catch {
+    return [];
+  }
 }
 
 /** Width, height and whether it has an alpha channel; undefined when it is no PNG. */
@@ -204,10 +198,10 @@ export function nativePlugins(root, modules) {
       )
       .filter(Boolean);
     const xml = cordova ? readFileSync(join(dir, 'plugin.xml'), 'utf8') : '';
-    const gradleFiles = [
-      ...xml.matchAll(/<framework\s+src="([^"]+)"[^>]*type="gradleReference"/g),
-    ].map((m) => m[1]);
-    const pods = [...xml.matchAll(/<pod\s+name="([^"]+)"/g)].map((m) => m[1]);
+    const gradleFiles = xmlElements(xml, 'framework')
+      .filter((e) => e.getAttribute('type') === 'gradleReference')
+      .map((e) => e.getAttribute('src'));
+    const pods = xmlElements(xml, 'pod').map((e) => e.getAttribute('name'));
     plugins.push({ name, cordova, iosTargets, gradleFiles, pods });
   }
   return plugins;
@@ -243,11 +237,10 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
   );
   same('android/app/build.gradle namespace', /namespace\s*=?\s*"([^"]*)"/.exec(gradle)?.[1], appId);
   const strings = Object.fromEntries(
-    [
-      ...read('android/app/src/main/res/values/strings.xml').matchAll(
-        /<string name="([^"]+)">([^<]*)<\/string>/g,
-      ),
-    ].map((m) => [m[1], xmlText(m[2])]),
+    xmlElements(read('android/app/src/main/res/values/strings.xml'), 'string').map((e) => [
+      e.getAttribute('name'),
+      e.textContent,
+    ]),
   );
   same('strings.xml app_name', strings.app_name, appName);
   same('strings.xml title_activity_main', strings.title_activity_main, appName);
@@ -260,19 +253,18 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
 
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const permissions = new Map(
-    [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map((m) => {
-      const attrs = attributes(m[1]);
-      return [attrs['android:name'], attrs];
-    }),
+    xmlElements(manifest, 'uses-permission').map((e) => [e.getAttribute('android:name'), e]),
   );
   for (const name of ANDROID_PERMISSIONS) {
     if (!permissions.has(name)) problems.push(`AndroidManifest.xml lacks ${name}`);
   }
   const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
-  if (storage && !(Number(storage['android:maxSdkVersion']) <= 32)) {
+  const maxSdk = storage?.getAttribute('android:maxSdkVersion');
+  if (storage && !(maxSdk && Number(maxSdk) <= 32)) {
     problems.push('AndroidManifest.xml: READ_EXTERNAL_STORAGE needs android:maxSdkVersion="32"');
   }
-  if (/usesCleartextTraffic="true"/.test(manifest)) {
+  const cleartext = (e) => e.getAttribute('android:usesCleartextTraffic') === 'true';
+  if (xmlElements(manifest, 'application').some(cleartext)) {
     problems.push('AndroidManifest.xml allows cleartext HTTP in every build');
   }
   for (const [density, size] of Object.entries(LAUNCHER_SIZES)) {

@@ -296,7 +296,7 @@ describe('parsePbxproj', () => {
 });
 
 describe('readPlist', () => {
-  it('reads strings with entities, booleans, string arrays and skips nested dictionaries', () => {
+  it('reads strings with entities, booleans, string arrays and nested dictionaries', () => {
     const xml = `<?xml version="1.0"?><plist version="1.0"><dict>
       <key>A</key><string>Fotos &amp; notas</string>
       <key>B</key><true/>
@@ -304,8 +304,16 @@ describe('readPlist', () => {
       <key>D</key><dict><key>inner</key><string>no</string></dict>
       <key>E</key><false/>
     </dict></plist>`;
-    expect(readPlist(xml)).toEqual({ A: 'Fotos & notas', B: true, C: ['x', 'y'], D: {}, E: false });
-    expect(readPlist('<html></html>')).toBeUndefined();
+    expect(readPlist(xml)).toEqual({
+      A: 'Fotos & notas',
+      B: true,
+      C: ['x', 'y'],
+      D: { inner: 'no' },
+      E: false,
+    });
+    for (const text of ['<html></html>', '', '<plist><array/></plist>', '<plist><dict>']) {
+      expect(readPlist(text)).toBeUndefined();
+    }
   });
 });
 

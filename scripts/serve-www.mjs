@@ -1,52 +1,36 @@
 // Serves a built app folder on loopback; unknown paths answer index.html, as the router needs.
-import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
+const YEAR = 365 * 24 * 3600 * 1000;
 
-export function serveFolder(folder, port, host = '127.0.0.1') {
+/** The static app of `folder`, not yet listening; add routes or hooks before `listen`. */
+export function buildStaticApp(folder) {
   // A build given --output-path puts the app under browser/.
   const root = existsSync(join(folder, 'browser', 'index.html'))
     ? resolve(folder, 'browser')
     : resolve(folder);
-  const server = createServer(async (req, res) => {
-    try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(root, path));
-      if (!file.startsWith(root + sep) && file !== root) file = join(root, 'index.html');
-      let info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) {
-        file = join(root, 'index.html');
-        info = await stat(file);
-      }
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      res.end('No encontrado');
-    }
+  const app = Fastify({ forceCloseConnections: true });
+  app.register(fastifyStatic, {
+    root,
+    maxAge: YEAR,
+    // index.html names the hashed bundles of the current build, so it is always asked again.
+    setHeaders: (reply, file) => {
+      if (basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
+    },
   });
-  return new Promise((done) => server.listen(port, host, () => done(server)));
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  return app;
+}
+
+/** Listens on `host:port` and resolves to the Node HTTP server. */
+export async function serveFolder(folder, port, host = '127.0.0.1') {
+  const app = buildStaticApp(folder);
+  await app.listen({ port, host });
+  return app.server;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,8 +1,7 @@
 // Runs every test (unit, back end, end to end) and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { configure } from './configure.mjs';
-
-const ANSI = /\u001b\[[0-9;]*m/g;
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
@@ -17,7 +16,9 @@ function run(command, args, env = {}) {
     };
     child.stdout.on('data', (c) => take(c, process.stdout));
     child.stderr.on('data', (c) => take(c, process.stderr));
-    child.on('close', (code) => resolve({ code: code ?? 1, output: output.replace(ANSI, '') }));
+    child.on('close', (code) =>
+      resolve({ code: code ?? 1, output: stripVTControlCharacters(output) }),
+    );
   });
 }
 

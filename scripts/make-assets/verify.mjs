@@ -1,11 +1,11 @@
 // Checks in headless Chromium that the generated pictures decode and the media files play.
 // Usage: node scripts/make-assets/verify.mjs   (env CHROMIUM=/usr/bin/chromium, PORT=3847)
-import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { chromium } from 'playwright-core';
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..');
@@ -13,48 +13,17 @@ const dirs = {
   imgs: join(root, 'public/assets/imgs'),
   media: join(root, 'dev-backend/seed-media'),
 };
-const types = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.pdf': 'application/pdf',
-  '.html': 'text/html',
-};
 const port = Number(process.env.PORT ?? 3847);
 
-const server = createServer((req, res) => {
-  const [, dir, name] = decodeURIComponent(new URL(req.url, 'http://x').pathname).split('/');
-  if (dir === '' || dir === undefined) {
-    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>check</title>');
-    return;
-  }
-  const file = dirs[dir] && name && !name.includes('..') ? join(dirs[dir], name) : '';
-  if (!file || !existsSync(file)) return void res.writeHead(404).end();
-  const size = statSync(file).size;
-  const headers = {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'accept-ranges': 'bytes',
-  };
-  const m = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
-  if (m) {
-    const start = m[1] ? Number(m[1]) : size - Number(m[2]);
-    const end = m[1] && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-    res.writeHead(206, {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'content-length': end - start + 1,
-    });
-    createReadStream(file, { start, end }).pipe(res);
-  } else {
-    res.writeHead(200, { ...headers, 'content-length': size });
-    createReadStream(file).pipe(res);
-  }
-});
-await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+// Byte ranges matter here: Chromium asks audio and video for them.
+const server = Fastify({ forceCloseConnections: true });
+for (const [name, dir] of Object.entries(dirs)) {
+  server.register(fastifyStatic, { root: dir, prefix: `/${name}/`, decorateReply: false });
+}
+server.get('/', (_request, reply) =>
+  reply.type('text/html').send('<!doctype html><title>check</title>'),
+);
+await server.listen({ port, host: '127.0.0.1' });
 
 const profile = mkdtempSync(join(tmpdir(), 'verify-chromium-'));
 const browser = await chromium.launchPersistentContext(profile, {
@@ -183,6 +152,6 @@ report(
 
 console.log(`browser ${browser.browser()?.version() ?? ''}`);
 await browser.close();
-server.close();
+await server.close();
 rmSync(profile, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

@@ -127,7 +127,8 @@ describe('AuthService', () => {
       for (const [key, plain] of Object.entries(expected)) {
         const stored = storage.entries.get(key)!;
         expect(stored).toHaveLength(44);
-        expect(stored).not.toContain(plain);
+        // OpenSSL's salted format; a plain-text search would hit short values like "42" by chance.
+        expect(stored.startsWith('U2FsdGVkX1')).toBe(true);
         expect(decryptValue(stored, TEST_PASSPHRASE)).toBe(plain);
       }
     });

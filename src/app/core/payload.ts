@@ -21,3 +21,9 @@ export function textOf(value: unknown): string {
 export function answerMessage(answer: unknown): string | undefined {
   return isRecord(answer) && typeof answer['message'] === 'string' ? answer['message'] : undefined;
 }
+
+/** What a thrown value says: its `message` (plugins reject with plain objects too), else itself. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return answerMessage(error) ?? String(error);
+}

@@ -101,12 +101,11 @@ describe('AuthGuard', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
     navigated.resolve(true);
     await settle();
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-      'Token inválido o expirado',
-      3000,
-      'top',
-      'danger',
-    );
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Token inválido o expirado', {
+      duration: 3000,
+      position: 'top',
+      color: 'danger',
+    });
   });
 
   describe('when the token test fails', () => {
@@ -148,7 +147,11 @@ describe('AuthGuard', () => {
       await expect(navigate.mock.results[0].value).resolves.toBe(true);
       await settle();
       expect(TestBed.inject(Router).url).toBe('/login');
-      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 3000, 'top', 'danger');
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
+        duration: 3000,
+        position: 'top',
+        color: 'danger',
+      });
       expect(errorLog).toHaveBeenCalled();
       expect(logged()).toContain(String(failure.status));
       if (failure.body !== undefined) expect(logged()).toContain(JSON.stringify(failure.body));

@@ -1,16 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, catchError, map, of } from 'rxjs';
-import { describeFailure, failureMessage } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../core/config';
-import { ToastService } from './toast.service';
+import { FailureReport } from './failure-report';
+import { ToastOptions } from './toast.service';
+
+const REFUSAL: ToastOptions = { duration: 3000, position: 'top', color: 'danger' };
 
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly toast = inject(ToastService);
+  private readonly report = inject(FailureReport);
 
   canActivate(): boolean | Observable<boolean> {
     const session = this.auth.getUserData();
@@ -20,23 +21,13 @@ export class AuthGuard {
       void this.router.navigate(['/login']);
       return false;
     }
+    const toLogin = () => this.router.navigate(['/login']);
     return this.auth.checkTokenValidity(token, userId).pipe(
-      map((answer) => {
-        if (answer?.status === true) return true;
-        this.refuse(typeof answer?.message === 'string' ? answer.message : FALLBACK_ERROR_MESSAGE);
-        return false;
-      }),
+      map((answer) => this.report.accepted(answer, REFUSAL, toLogin)),
       catchError((error: unknown) => {
-        console.error('Error al validar el token:', describeFailure(error));
-        this.refuse(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE);
+        this.report.failed('Error al validar el token:', error, REFUSAL, toLogin);
         return of(false);
       }),
     );
-  }
-
-  private refuse(message: string): void {
-    void this.router
-      .navigate(['/login'])
-      .then(() => this.toast.showToast(message, 3000, 'top', 'danger'));
   }
 }

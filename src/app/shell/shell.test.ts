@@ -28,12 +28,12 @@ describe('ToastService', () => {
     ],
     [
       'every option',
-      ['Token vencido', 3000, 'top', 'danger'],
+      ['Token vencido', { duration: 3000, position: 'top', color: 'danger' }],
       { message: 'Token vencido', duration: 3000, position: 'top', color: 'danger' },
     ],
     [
       'no duration given',
-      ['Bienvenido', undefined, 'top', 'success'],
+      ['Bienvenido', { position: 'top', color: 'success' }],
       { message: 'Bienvenido', duration: 2000, position: 'top', color: 'success' },
     ],
   ])('shows %s with a vertical swipe', async (_, args, options) => {

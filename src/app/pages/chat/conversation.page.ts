@@ -1,9 +1,8 @@
 import {
-  ChangeDetectorRef,
   DestroyRef,
   Directive,
-  OnInit,
   LOCALE_ID,
+  OnInit,
   Signal,
   computed,
   inject,
@@ -21,15 +20,13 @@ import {
   image,
 } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
-import { answerMessage, isRecord, recordList } from '../../core/payload';
+import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { fromRouteValue } from '../../shell/route-values';
-import { ToastService } from '../../shell/toast.service';
 import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
@@ -49,11 +46,10 @@ export function routeNumber(text: string): number {
 @Directive()
 export abstract class ConversationPage implements ConversationHost, OnInit {
   protected readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
+  private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   private readonly session = inject(AuthService).getUserData();
   readonly userToken: string = this.session?.token || '';
@@ -117,31 +113,21 @@ export abstract class ConversationPage implements ConversationHost, OnInit {
     this.fetchHistory().subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
-        if (isRecord(answer) && answer.status === true) {
+        if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
             this.scrollToBottom();
           }
-        } else {
-          void this.toast.showToast(
-            answerMessage(answer) || FALLBACK_ERROR_MESSAGE,
-            undefined,
-            'top',
-            'danger',
-          );
         }
-        this.cdr.markForCheck();
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
-        console.error('Error al cargar los mensajes:', describeFailure(error));
-        void this.toast.showToast(
-          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
-          5000,
-          'top',
-          'danger',
-        );
+        this.report.failed('Error al cargar los mensajes:', error, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        });
         void this.loader.dismissLoader();
       },
     });

@@ -185,9 +185,13 @@ describe('InicioPage', () => {
       answer({ status: false, message: 'Vendedor no encontrado' });
       expect(lists(page)).toEqual(all(LISTS_A));
       expect(toast.showToast).toHaveBeenCalledTimes(1);
-      const [message, duration, position, color] = toast.showToast.mock.calls[0];
-      expect([message, position, color]).toEqual(['Vendedor no encontrado', 'top', 'danger']);
-      expect([undefined, 2000]).toContain(duration);
+      const [message, { duration = 2000, position, color }] = toast.showToast.mock.calls[0];
+      expect([message, duration, position, color]).toEqual([
+        'Vendedor no encontrado',
+        2000,
+        'top',
+        'danger',
+      ]);
     });
 
     it.each<[string, ApiFailure, string]>([
@@ -202,7 +206,11 @@ describe('InicioPage', () => {
         page.getClientsAndGroupsBySeller();
         loads[1].error(failure);
         expect(lists(page)).toEqual(all(LISTS_A));
-        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 5000, 'top', 'danger');
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        });
         error.mockRestore();
       },
     );
@@ -302,12 +310,11 @@ describe('InicioPage', () => {
       expect(toast.showToast).not.toHaveBeenCalled();
       navigated.resolve(true);
       await settle();
-      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-        'Sesión cerrada',
-        5000,
-        'top',
-        'success',
-      );
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Sesión cerrada', {
+        duration: 5000,
+        position: 'top',
+        color: 'success',
+      });
     });
 
     it('on status false does nothing more', async () => {
@@ -329,7 +336,11 @@ describe('InicioPage', () => {
         logoutAnswer.error(failure);
         await settle();
         expect(navigate).not.toHaveBeenCalled();
-        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 5000, 'top', 'danger');
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        });
         error.mockRestore();
       },
     );

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  NgZone,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,12 +19,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
+import { FailureReport } from '../../shell/failure-report';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -73,8 +64,7 @@ export class InicioPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly notifications = inject(NotificationService);
-  private readonly zone = inject(NgZone);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly report = inject(FailureReport);
 
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
@@ -118,37 +108,26 @@ export class InicioPage implements OnDestroy {
   getClientsAndGroupsBySeller(): void {
     this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken).subscribe({
       next: (answer) => {
-        if (isRecord(answer) && answer.status === true) {
-          const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
-          const clients = recordList<ClientSummary>(data['clients']);
-          const groups = recordList<GroupSummary>(data['groups']);
-          if (clients) {
-            this.clientsList.set(clients);
-            this.filteredClients.set([...clients]);
-          }
-          if (groups) {
-            this.groupsList.set(groups);
-            this.filteredGroups.set([...groups]);
-          }
-        } else {
-          void this.toast.showToast(
-            answerMessage(answer) || FALLBACK_ERROR_MESSAGE,
-            undefined,
-            'top',
-            'danger',
-          );
+        if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
+          return;
+        const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
+        const clients = recordList<ClientSummary>(data['clients']);
+        const groups = recordList<GroupSummary>(data['groups']);
+        if (clients) {
+          this.clientsList.set(clients);
+          this.filteredClients.set([...clients]);
         }
-        this.cdr.markForCheck();
+        if (groups) {
+          this.groupsList.set(groups);
+          this.filteredGroups.set([...groups]);
+        }
       },
-      error: (error: unknown) => {
-        console.error('Error al cargar clientes y grupos:', describeFailure(error));
-        void this.toast.showToast(
-          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
-          5000,
-          'top',
-          'danger',
-        );
-      },
+      error: (error: unknown) =>
+        this.report.failed('Error al cargar clientes y grupos:', error, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        }),
     });
   }
 
@@ -182,29 +161,26 @@ export class InicioPage implements OnDestroy {
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
           this.drafts.clear();
+          const message = answerMessage(answer) ?? '';
           void this.router
             .navigate(['/login'])
-            .then(() => this.toast.showToast(answerMessage(answer) ?? '', 5000, 'top', 'success'));
+            .then(() =>
+              this.toast.showToast(message, { duration: 5000, position: 'top', color: 'success' }),
+            );
         }
       },
-      error: (error: unknown) => {
-        console.error('Error al cerrar sesión:', describeFailure(error));
-        void this.toast.showToast(
-          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
-          5000,
-          'top',
-          'danger',
-        );
-      },
+      error: (error: unknown) =>
+        this.report.failed('Error al cerrar sesión:', error, {
+          duration: 5000,
+          position: 'top',
+          color: 'danger',
+        }),
     });
   }
 
   private onNewMessage(): void {
-    // Push events arrive outside the screen's own event handling.
-    this.zone.run(() => {
-      this.getClientsAndGroupsBySeller();
-      this.cdr.markForCheck();
-    });
+    // The lists are signals: their writes schedule the view, whoever calls.
+    this.getClientsAndGroupsBySeller();
   }
 
   private dropListener(): void {

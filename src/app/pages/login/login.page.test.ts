@@ -117,9 +117,13 @@ describe('LoginPage', () => {
     });
     expect(auth.saveUserData).toHaveBeenCalledExactlyOnceWith('tok-1', 42, 'ana');
     expect(toast.showToast).toHaveBeenCalledTimes(1);
-    const [message, duration, position, color] = toast.showToast.mock.calls[0];
-    expect([message, position, color]).toEqual(['Bienvenido, Ana', 'top', 'success']);
-    expect([undefined, 2000]).toContain(duration);
+    const [message, { duration = 2000, position, color }] = toast.showToast.mock.calls[0];
+    expect([message, duration, position, color]).toEqual([
+      'Bienvenido, Ana',
+      2000,
+      'top',
+      'success',
+    ]);
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio');
     expect(log).toHaveBeenCalledWith('inicio');
     expect(calls).toEqual([
@@ -138,12 +142,11 @@ describe('LoginPage', () => {
     page.password.set('mala');
     page.onLogin();
     answer.next({ status: false, message: 'Credenciales incorrectas' });
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-      'Credenciales incorrectas',
-      2000,
-      'top',
-      'danger',
-    );
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Credenciales incorrectas', {
+      duration: 2000,
+      position: 'top',
+      color: 'danger',
+    });
     expect(calls).toEqual(['presentLoader', 'login', 'showToast', 'dismissLoader']);
     expect(auth.saveUserData).not.toHaveBeenCalled();
     expect(navigation.forward).not.toHaveBeenCalled();
@@ -164,12 +167,11 @@ describe('LoginPage', () => {
     };
     page.onLogin();
     answer.next(accepted);
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-      SESSION_NOT_SAVED_TEXT,
-      2000,
-      'top',
-      'danger',
-    );
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(SESSION_NOT_SAVED_TEXT, {
+      duration: 2000,
+      position: 'top',
+      color: 'danger',
+    });
     expect(calls).toEqual(['presentLoader', 'login', 'saveUserData', 'showToast', 'dismissLoader']);
     expect(navigation.forward).not.toHaveBeenCalled();
     expect([page.username(), page.password()]).toEqual(['ana', 'secreto']);
@@ -186,12 +188,11 @@ describe('LoginPage', () => {
     auth.takeNoStorageNotice.mockReturnValueOnce(true);
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-      NO_STORAGE_TEXT,
-      5000,
-      'top',
-      'warning',
-    );
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(NO_STORAGE_TEXT, {
+      duration: 5000,
+      position: 'top',
+      color: 'warning',
+    });
   });
 
   it.each<[string, ApiFailure, string]>([
@@ -206,7 +207,11 @@ describe('LoginPage', () => {
       page.onLogin();
       answer.error(failure);
       expect(error).toHaveBeenCalled();
-      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, 2000, 'top', 'danger');
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
+        duration: 2000,
+        position: 'top',
+        color: 'danger',
+      });
       expect(calls).toEqual(['presentLoader', 'login', 'showToast', 'dismissLoader']);
       expect(auth.saveUserData).not.toHaveBeenCalled();
       expect([page.username(), page.password()]).toEqual(['ana', undefined]);

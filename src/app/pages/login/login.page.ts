@@ -6,10 +6,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logInOutline } from 'ionicons/icons';
-import { describeFailure, failureMessage } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
 import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
+import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
@@ -28,6 +28,7 @@ export const NO_STORAGE_TEXT =
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
 
@@ -43,7 +44,11 @@ export class LoginPage {
 
   ionViewDidEnter(): void {
     if (this.auth.takeNoStorageNotice()) {
-      void this.toast.showToast(NO_STORAGE_TEXT, 5000, 'top', 'warning');
+      void this.toast.showToast(NO_STORAGE_TEXT, {
+        duration: 5000,
+        position: 'top',
+        color: 'warning',
+      });
     }
   }
 
@@ -58,29 +63,38 @@ export class LoginPage {
     void this.loader.presentLoader('Iniciando sesión...', 0);
     this.auth.login(this.username(), this.password()).subscribe({
       next: (answer) => {
-        const message = answerMessage(answer) ?? '';
-        const accepted = isRecord(answer) && answer.status === true;
-        const session = accepted ? sessionOf(answer.data) : undefined;
-        if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
-          void this.toast.showToast(SESSION_NOT_SAVED_TEXT, 2000, 'top', 'danger');
-        } else if (session) {
-          void this.toast.showToast(message, undefined, 'top', 'success');
-          this.goToPage('inicio');
-        } else {
-          // An acceptance without a usable session is no sign-in: its greeting would mislead.
-          const shown = accepted ? FALLBACK_ERROR_MESSAGE : message || FALLBACK_ERROR_MESSAGE;
-          void this.toast.showToast(shown, 2000, 'top', 'danger');
+        if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
+          const session = sessionOf(answer.data);
+          if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
+            void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
+              duration: 2000,
+              position: 'top',
+              color: 'danger',
+            });
+          } else if (session) {
+            void this.toast.showToast(answerMessage(answer) ?? '', {
+              duration: 2000,
+              position: 'top',
+              color: 'success',
+            });
+            this.goToPage('inicio');
+          } else {
+            // An acceptance without a usable session is no sign-in: its greeting would mislead.
+            void this.toast.showToast(FALLBACK_ERROR_MESSAGE, {
+              duration: 2000,
+              position: 'top',
+              color: 'danger',
+            });
+          }
         }
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
-        console.error('Error al iniciar sesión:', describeFailure(error));
-        void this.toast.showToast(
-          failureMessage(error) ?? FALLBACK_ERROR_MESSAGE,
-          2000,
-          'top',
-          'danger',
-        );
+        this.report.failed('Error al iniciar sesión:', error, {
+          duration: 2000,
+          position: 'top',
+          color: 'danger',
+        });
         void this.loader.dismissLoader();
       },
     });

@@ -6,6 +6,7 @@ import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService } from '../../../core/messaging.service';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
+import { Deferred, deferred } from '../../../testing/async';
 import { Composer, ComposerMode } from './composer';
 import { ConversationHost } from '../conversation-host';
 import {
@@ -28,21 +29,6 @@ const TOKEN = 'tok-secreto-123';
 const PHONE = '51987654321';
 const photo = (n: number) => `data:image/jpeg;base64,FOTO${n}`;
 const NOTE = 'data:audio/aac;base64,QUJD';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Every back-end call, in the order it started; each answers only when the test says so. */
 interface Call {
@@ -791,7 +777,11 @@ describe('photo send', () => {
         [],
         'hola',
       ]);
-      expect(toast.showToast).toHaveBeenCalledWith(text, 5000, 'top', 'danger');
+      expect(toast.showToast).toHaveBeenCalledWith(text, {
+        duration: 5000,
+        position: 'top',
+        color: 'danger',
+      });
     },
   );
 });
@@ -1011,9 +1001,7 @@ describe('the microphone', () => {
     ]);
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
       'La grabación no respondió y se descartó',
-      5000,
-      'top',
-      'danger',
+      { duration: 5000, position: 'top', color: 'danger' },
     );
     stops[0].resolve(RECORDING);
     await settle();
@@ -1278,12 +1266,11 @@ describe('voice send', () => {
     await settle();
     expect(errors().map((line) => line[0])).toEqual(['Error al enviar audio:']);
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    expect(toast.showToast).toHaveBeenCalledWith(
-      'No se pudo enviar la nota de voz',
-      5000,
-      'top',
-      'danger',
-    );
+    expect(toast.showToast).toHaveBeenCalledWith('No se pudo enviar la nota de voz', {
+      duration: 5000,
+      position: 'top',
+      color: 'danger',
+    });
 
     await vi.advanceTimersByTimeAsync(2499);
     expect(host.getClientMessages).not.toHaveBeenCalled();

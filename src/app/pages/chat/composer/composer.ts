@@ -1,6 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { describeFailure } from '../../../core/api-client';
+import { attempt } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { TextSendBody, UploadAnswer } from '../../../core/records';
@@ -23,15 +24,6 @@ export function unsentImagesText(count: number): string {
 }
 export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
 export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
-
-/** Runs `work`, turning a synchronous throw into a rejection. */
-function attempt<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return work();
-  } catch (error: unknown) {
-    return Promise.reject(error);
-  }
-}
 
 /** The one answer of a back-end call. */
 function answerOf<T>(call: () => Observable<T>): Promise<T> {
@@ -447,8 +439,12 @@ export class Composer {
   }
 
   private showFailure(text: string): void {
-    attempt(() => this.toast.showToast(text, FAILURE_TOAST_DURATION, 'top', 'danger')).catch(
-      (error: unknown) => console.error('Error al mostrar el aviso', error),
-    );
+    attempt(() =>
+      this.toast.showToast(text, {
+        duration: FAILURE_TOAST_DURATION,
+        position: 'top',
+        color: 'danger',
+      }),
+    ).catch((error: unknown) => console.error('Error al mostrar el aviso', error));
   }
 }

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { errorMessage } from '../../../core/payload';
 
 /** Where a photo comes from. */
 export type PhotoOrigin = 'camera' | 'photos';
@@ -31,12 +32,6 @@ export interface VoiceRecorderPort {
   start(): Promise<void>;
   /** Undefined when the recorder answers without a recording. */
   stop(): Promise<VoiceRecording | undefined>;
-}
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 let pwaElements: Promise<void> | undefined;

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { VOICE_RECORDER, VoiceRecording, errorMessage } from './media-devices';
+import { errorMessage } from '../../../core/payload';
+import { VOICE_RECORDER, VoiceRecording } from './media-devices';
 
 /** How long a stop may go unanswered before the recording counts as lost. */
 export const STOP_TIMEOUT = 5000;

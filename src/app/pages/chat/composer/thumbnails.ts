@@ -1,4 +1,5 @@
 import { InjectionToken, signal } from '@angular/core';
+import { attempt } from '../../../core/attempt';
 
 /** Side of the square thumbnails, in pixels: about twice a strip tile, for sharp screens. */
 export const THUMBNAIL_SIDE = 160;
@@ -110,13 +111,7 @@ export class ThumbnailCache {
 
   private start(photo: string): void {
     this.wanted.add(photo);
-    let making: Promise<string | undefined>;
-    try {
-      making = this.maker.make(photo);
-    } catch {
-      return;
-    }
-    making.then(
+    attempt(() => this.maker.make(photo)).then(
       (thumbnail) => {
         if (!thumbnail) return;
         // The photo left, or came back and got a thumbnail meanwhile.

@@ -13,20 +13,14 @@ import {
   copyOutline,
   eyeOutline,
 } from 'ionicons/icons';
+import { attempt } from '../../../core/attempt';
 import { APP_SETTINGS } from '../../../core/config';
-import { isRecord } from '../../../core/payload';
+import { errorMessage, isRecord } from '../../../core/payload';
 import { ModalimgPage } from '../../modals/modalimg.page';
 import { ModalreenvioPage } from '../../modals/modalreenvio.page';
 import { CLIPBOARD } from './clipboard';
 
 export const NO_CLIPBOARD_TEXT = 'El navegador no soporta la API del portapapeles';
-
-/** The text a clipboard failure carries, to be appended to the operation's failure text. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
-  return String(error);
-}
 
 /**
  * The menus, reply prompt, copy operations and viewers that a tap on a message opens.
@@ -150,15 +144,10 @@ export class MessageActions {
       this.presentToastCopyError(failure);
       return;
     }
-    let writing: Promise<void>;
-    try {
-      writing = this.clipboard.write(text);
-    } catch (error: unknown) {
-      writing = Promise.reject(error);
-    }
-    writing.then(
+    // The clipboard failure's own text follows the operation's failure text.
+    attempt(() => this.clipboard.write(text)).then(
       () => this.presentToastCopy(success),
-      (error: unknown) => this.presentToastCopyError(failure + errorText(error)),
+      (error: unknown) => this.presentToastCopyError(failure + errorMessage(error)),
     );
   }
 

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { describeFailure, failureMessage } from '../core/api-client';
+import { FALLBACK_ERROR_MESSAGE } from '../core/config';
+import { answerMessage, isRecord } from '../core/payload';
+import { ToastOptions, ToastService } from './toast.service';
+
+/** Something to wait for before the toast shows, such as the navigation it belongs to. */
+export type ShownAfter = () => Promise<unknown>;
+
+/** The two ways a back-end call is told to the seller when it goes wrong. */
+@Injectable({ providedIn: 'root' })
+export class FailureReport {
+  private readonly toast = inject(ToastService);
+
+  /** True for an answer whose `status` is true; any other shows its `message`, or the fallback. */
+  accepted(
+    answer: unknown,
+    toast: ToastOptions,
+    after?: ShownAfter,
+  ): answer is Record<string, unknown> & { status: true } {
+    if (isRecord(answer) && answer['status'] === true) return true;
+    this.show(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, toast, after);
+    return false;
+  }
+
+  /** A call that failed: the console line with its status and error body, and a toast. */
+  failed(line: string, error: unknown, toast: ToastOptions, after?: ShownAfter): void {
+    console.error(line, describeFailure(error));
+    this.show(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, toast, after);
+  }
+
+  private show(message: string, toast: ToastOptions, after?: ShownAfter): void {
+    if (after) void after().then(() => this.toast.showToast(message, toast));
+    else void this.toast.showToast(message, toast);
+  }
+}
