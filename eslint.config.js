@@ -9,6 +9,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/**',
       'www-e2e/**',
+      'www-e2e-*/**',
       'android/**',
       'ios/**',
       '.angular/**',
@@ -53,7 +54,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['bench/**/*.mjs', 'scripts/**/*.mjs'],
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       ecmaVersion: 'latest',
@@ -66,7 +67,7 @@ module.exports = tseslint.config(
   },
   {
     // These hand functions to page.evaluate, which runs them in the browser.
-    files: ['bench/lib/**/*.mjs', 'scripts/make-assets/verify.mjs'],
+    files: ['bench/lib/**/*.mjs', 'bench/photos.mjs', 'scripts/make-assets/verify.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -1,69 +1,39 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { E2E, appUrl, mediaUrl } from './e2e/settings';
+import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, chromiumPath } from './scripts/chromium.mjs';
+import { e2eWorkers, routerPorts } from './e2e/lanes/ports.mjs';
+import { E2E } from './e2e/settings';
 
-function chromiumPath(): string {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+const CI = !!process.env['CI'];
 
+// Each worker starts its own lane (back end and app origin, see e2e/fixtures.ts); the router,
+// shared by the lanes, is the one server started here.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
-  retries: process.env['CI'] ? 1 : 0,
+  fullyParallel: true,
+  workers: e2eWorkers(),
+  retries: CI ? 1 : 0,
+  // A test that needs its retry to pass fails the run.
+  failOnFlakyTests: CI,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: appUrl,
     timezoneId: 'America/Lima',
     locale: 'es-PE',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: [...CHROMIUM_FLAGS, ...FAKE_MEDIA_FLAGS],
     },
   },
-  webServer: [
-    {
-      command: 'npx tsx dev-backend/main.ts',
-      url: `${mediaUrl}/media/seed/foto-tienda.jpg`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      env: {
-        HOST: '127.0.0.1',
-        CHAT_PORT: String(E2E.chatPort),
-        MEDIA_PORT: String(E2E.mediaPort),
-        MEDIA_PUBLIC_URL: mediaUrl,
-        DEV_BACKEND_FAULTS: '1',
-        ALLOWED_ORIGINS: appUrl,
-      },
-    },
-    {
-      command: `node scripts/serve-www.mjs ${E2E.appFolder} ${E2E.appPort}`,
-      url: appUrl,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
+  webServer: {
+    command: 'node e2e/lanes/router.mjs',
+    url: `http://127.0.0.1:${routerPorts(E2E.slot).routerChatPort}/__router`,
+    // The WebKit pass of the same run may have started it already.
+    reuseExistingServer: true,
+    timeout: 30_000,
+  },
 });

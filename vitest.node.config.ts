@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side tests: the dev back end and the build scripts.
+// Node-side tests: the dev back end, the build scripts and the end-to-end router.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['dev-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/lanes/**/*.test.ts'],
   },
 });

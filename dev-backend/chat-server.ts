@@ -82,18 +82,25 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
   };
   const sellerOf = (request: FastifyRequest): Seller => request.seller!;
 
-  const ownClient = (seller: Seller, id: number): ClientRecord => {
-    const client = store.client(id);
-    if (!client) throw new HttpError(404, 'Cliente no encontrado');
-    if (client.sellerId !== seller.id) throw new HttpError(403, 'Este cliente no es suyo');
-    return client;
-  };
-  const ownGroup = (seller: Seller, id: number): GroupRecord => {
-    const group = store.group(id);
-    if (!group) throw new HttpError(404, 'Grupo no encontrado');
-    if (group.sellerId !== seller.id) throw new HttpError(403, 'Este grupo no es suyo');
-    return group;
-  };
+  // Client and group histories are read alike; only their words differ.
+  const histories = [
+    {
+      path: '/client/:id/messages',
+      fault: 'client-messages',
+      find: (id: number): ClientRecord | GroupRecord | undefined => store.client(id),
+      missing: 'Cliente no encontrado',
+      foreign: 'Este cliente no es suyo',
+      answer: 'Mensajes del cliente',
+    },
+    {
+      path: '/group/:id/messages',
+      fault: 'group-messages',
+      find: (id: number): ClientRecord | GroupRecord | undefined => store.group(id),
+      missing: 'Grupo no encontrado',
+      foreign: 'Este grupo no es suyo',
+      answer: 'Mensajes del grupo',
+    },
+  ] as const;
 
   let sentCount = 0;
   const send = (
@@ -166,33 +173,19 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
       );
 
       // Opening a history marks it read: pending_messages goes back to 0, as on the real service.
-      api.get<{ Params: { id: string } }>(
-        '/client/:id/messages',
-        {
-          config: { fault: 'client-messages' },
-          schema: { params: ID_PARAMS },
-          preValidation: authenticate,
-        },
-        async (request) => {
-          const client = ownClient(sellerOf(request), Number(request.params.id));
-          client.pending_messages = 0;
-          return { status: true, message: 'Mensajes del cliente', data: client.history };
-        },
-      );
-
-      api.get<{ Params: { id: string } }>(
-        '/group/:id/messages',
-        {
-          config: { fault: 'group-messages' },
-          schema: { params: ID_PARAMS },
-          preValidation: authenticate,
-        },
-        async (request) => {
-          const group = ownGroup(sellerOf(request), Number(request.params.id));
-          group.pending_messages = 0;
-          return { status: true, message: 'Mensajes del grupo', data: group.history };
-        },
-      );
+      for (const { path, fault, find, missing, foreign, answer } of histories) {
+        api.get<{ Params: { id: string } }>(
+          path,
+          { config: { fault }, schema: { params: ID_PARAMS }, preValidation: authenticate },
+          async (request) => {
+            const record = find(Number(request.params.id));
+            if (!record) throw new HttpError(404, missing);
+            if (record.sellerId !== sellerOf(request).id) throw new HttpError(403, foreign);
+            record.pending_messages = 0;
+            return { status: true, message: answer, data: record.history };
+          },
+        );
+      }
 
       api.post<{ Body: { to: string; body: string } }>(
         '/send-text-message',

@@ -119,6 +119,48 @@ describe('fault switch', () => {
     expect((await pending).json().status).toBe(true);
   });
 
+  it('holds a request until the fault is released, then gives the real answer', async () => {
+    await setFault({ endpoint: 'seller-list', hold: true, times: 1 });
+    let settled = false;
+    const pending = sellerList(token).then((answer) => {
+      settled = true;
+      return answer;
+    });
+    await vi.waitFor(async () => {
+      // The request has reached the hold once the fault is taken.
+      expect((await chat.inject({ url: '/__faults' })).json().data).toEqual([]);
+    });
+    expect(settled).toBe(false);
+    const release = () =>
+      chat.inject({
+        method: 'POST',
+        url: '/__faults/release',
+        payload: { endpoint: 'seller-list' },
+      });
+    expect((await release()).json().data).toBe(1);
+    expect((await pending).json().status).toBe(true);
+    expect((await release()).json().data).toBe(0);
+  });
+
+  it('a release that comes before the request lets it through; clearing lets every hold go', async () => {
+    await setFault({ endpoint: 'seller-list', hold: true });
+    await chat.inject({
+      method: 'POST',
+      url: '/__faults/release',
+      payload: { endpoint: 'seller-list' },
+    });
+    expect((await sellerList(token)).json().status).toBe(true);
+
+    await setFault({ endpoint: 'group-messages', hold: true, times: 1 });
+    const held = chat.inject(authed(token, { url: '/api/group/1/messages' }));
+    await vi.waitFor(async () => {
+      const list = (await chat.inject({ url: '/__faults' })).json().data;
+      expect(list.map((f: { endpoint: string }) => f.endpoint)).not.toContain('group-messages');
+    });
+    await chat.inject({ method: 'DELETE', url: '/__faults' });
+    expect((await held).json().status).toBe(true);
+  });
+
   it('touches only the endpoint it names', async () => {
     await setFault({ endpoint: 'group-messages', status: 500 });
     expect((await chat.inject(authed(token, { url: '/api/group/1/messages' }))).statusCode).toBe(
@@ -178,6 +220,7 @@ describe('fault switch', () => {
     ['a status out of range', { endpoint: 'login', status: 700 }],
     ['times of zero', { endpoint: 'login', times: 0 }],
     ['a negative delay', { endpoint: 'login', delayMs: -1 }],
+    ['a hold that is text', { endpoint: 'login', hold: 'yes' }],
     ['both body and rawBody', { endpoint: 'login', body: {}, rawBody: '' }],
     ['a raw body that is not text', { endpoint: 'login', rawBody: 5 }],
   ])('refuses a fault with %s', async (_, fault) => {

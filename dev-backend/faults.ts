@@ -33,12 +33,15 @@ export interface Fault {
   rawBody?: string;
   contentType?: string;
   delayMs?: number;
+  /** Held until the fault is released (`/__faults/release`): a call that hangs as long as needed. */
+  hold?: boolean;
   /** Number of requests left; unlimited when absent. */
   times?: number;
 }
 
 export class FaultRegistry {
   private readonly faults = new Map<FaultEndpoint, Fault>();
+  private readonly held = new Map<FaultEndpoint, (() => void)[]>();
 
   set(fault: Fault): void {
     this.faults.set(fault.endpoint, fault);
@@ -46,6 +49,24 @@ export class FaultRegistry {
 
   clear(): void {
     this.faults.clear();
+    for (const endpoint of [...this.held.keys()]) this.release(endpoint);
+  }
+
+  /** Resolves once the endpoint's hold is released. */
+  waitForRelease(endpoint: FaultEndpoint): Promise<void> {
+    return new Promise((done) => {
+      this.held.set(endpoint, [...(this.held.get(endpoint) ?? []), done]);
+    });
+  }
+
+  /** Lets the held requests go on; a fault still waiting for its request no longer holds. */
+  release(endpoint: FaultEndpoint): number {
+    const waiting = this.held.get(endpoint) ?? [];
+    this.held.delete(endpoint);
+    for (const done of waiting) done();
+    const pending = this.faults.get(endpoint);
+    if (pending?.hold) delete pending.hold;
+    return waiting.length;
   }
 
   list(): Fault[] {
@@ -96,6 +117,10 @@ export function parseFault(raw: unknown): Fault {
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (times !== undefined) fault.times = times;
   if ('body' in raw) fault.body = raw['body'];
+  if (raw['hold'] !== undefined) {
+    if (typeof raw['hold'] !== 'boolean') throw new HttpError(400, '"hold" debe ser true o false');
+    if (raw['hold']) fault.hold = true;
+  }
   for (const key of ['rawBody', 'contentType'] as const) {
     const value = raw[key];
     if (value === undefined) continue;
@@ -116,6 +141,7 @@ export function faultHook(registry: FaultRegistry): onRequestHookHandler {
     const endpoint = request.routeOptions.config.fault;
     const fault = endpoint && registry.take(endpoint);
     if (!fault) return;
+    if (fault.hold) await registry.waitForRelease(endpoint);
     if (fault.delayMs) await sleep(fault.delayMs);
     const replaces = fault.status !== undefined || 'body' in fault || fault.rawBody !== undefined;
     if (!replaces) return;
@@ -148,6 +174,18 @@ export function registerFaultRoutes(
     const fault = parseFault(request.body);
     registry.set(fault);
     return { status: true, message: `Fallo activado para ${fault.endpoint}`, data: fault };
+  });
+  app.post('/__faults/release', async (request) => {
+    const endpoint = (request.body as { endpoint?: unknown } | undefined)?.endpoint;
+    if (!FAULT_ENDPOINTS.includes(endpoint as FaultEndpoint)) {
+      throw new HttpError(400, `"endpoint" debe ser uno de: ${FAULT_ENDPOINTS.join(', ')}`);
+    }
+    const released = registry.release(endpoint as FaultEndpoint);
+    return {
+      status: true,
+      message: `Liberadas ${released} peticiones de ${endpoint}`,
+      data: released,
+    };
   });
   app.delete('/__faults', async () => {
     registry.clear();

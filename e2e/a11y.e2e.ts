@@ -2,6 +2,8 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
+import { restsAtEnd } from './screens/conversation';
+import { animationsDone, overlayAfter } from './screens/overlays';
 
 const axeSource = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -15,14 +17,7 @@ interface Violation {
 /** Serious and critical axe findings on what is on screen now. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are only meaningful once the overlays have finished fading in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -48,6 +43,7 @@ async function openClient(page: Page): Promise<void> {
   await page.locator('app-inicio ion-item').first().click();
   await expect(page.locator('app-chat h1')).toHaveText('Bodega Doña Rosa');
   await expect(page.locator('app-timeline .row').first()).toBeVisible();
+  await restsAtEnd(page);
 }
 
 test.describe('accessibility', () => {
@@ -57,34 +53,35 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('home screen and its account modal', async ({ page, backend }) => {
-    void backend;
+  test('home screen and its account modal', async ({ page }) => {
     await signIn(page);
     await expect(page.locator('app-inicio ion-item').first()).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('ion-segment-button[value="grupos"]').click();
     await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    await page.locator('ion-button.account').click();
+    await overlayAfter(page, 'ionModalDidPresent', () =>
+      page.locator('ion-button.account').click(),
+    );
     await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('client conversation, its attach list and a message menu', async ({ page, backend }) => {
-    void backend;
+  test('client conversation, its attach list and a message menu', async ({ page }) => {
     await openClient(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Adjuntar', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Adjuntar', exact: true }).click();
-    await page.locator('app-timeline [role="button"]').first().click();
+    await overlayAfter(page, 'ionActionSheetDidPresent', () =>
+      page.locator('app-timeline [role="button"]').first().click(),
+    );
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('group conversation', async ({ page, backend }) => {
-    void backend;
+  test('group conversation', async ({ page }) => {
     await signIn(page);
     await page.locator('ion-segment-button[value="grupos"]').click();
     await page.locator('app-inicio ion-item').first().click();
@@ -93,25 +90,27 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('picture page and forward page', async ({ page, backend }) => {
-    void backend;
+  test('picture page and forward page', async ({ page }) => {
     await openClient(page);
     const picture = page.locator('app-timeline [aria-label="Opciones de la imagen"]').first();
     await picture.click();
-    await page.getByRole('button', { name: 'Ver Imagen' }).click();
+    await overlayAfter(page, 'ionModalDidPresent', () =>
+      page.getByRole('button', { name: 'Ver Imagen' }).click(),
+    );
     await expect(page.locator('app-modalimg')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('app-modalimg').getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('app-modalimg')).toHaveCount(0);
 
     await page.locator('app-timeline [aria-label="Opciones de la imagen"]').first().click();
-    await page.getByRole('button', { name: 'Reenviar Imagen' }).click();
+    await overlayAfter(page, 'ionModalDidPresent', () =>
+      page.getByRole('button', { name: 'Reenviar Imagen' }).click(),
+    );
     await expect(page.locator('app-modalreenvio')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('every icon-only control has a Spanish name', async ({ page, backend }) => {
-    void backend;
+  test('every icon-only control has a Spanish name', async ({ page }) => {
     await openClient(page);
     for (const name of ['Volver a los chats', 'Adjuntar', 'Grabar nota de voz']) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();

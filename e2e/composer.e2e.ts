@@ -1,11 +1,12 @@
-import { FileChooser, Page, Request, Response } from '@playwright/test';
+import { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, signIn, test } from './fixtures';
-import { apiUrl, mediaUrl } from './settings';
+import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
+import { busy, listenToMicrophone, microphoneHeard } from './screens/overlays';
+import { apiUrl, uploadUrl } from './settings';
 
 // Client 5 has an empty history, so every row on screen is one the test sent.
 const CLIENT = { name: 'María José Ñique', phone: '51999888777' };
-const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
 const JPEG = readFileSync(PHOTO);
 
 /** Distinct JPEG files: bytes after the end marker change the data, not the picture. */
@@ -19,36 +20,14 @@ function photos(count: number) {
 
 const dataUrl = (buffer: Buffer) => `data:image/jpeg;base64,${buffer.toString('base64')}`;
 
-function composer(page: Page) {
-  const root = page.locator('app-chat app-composer');
-  return {
-    root,
-    box: root.locator('textarea[placeholder="Escribe un mensaje..."]'),
-    send: root.locator('ion-button.send'),
-    icon: root.locator('ion-button.send ion-icon'),
-    tiles: root.locator('.strip .tile'),
-    note: root.locator('audio.note'),
-    discard: root.getByRole('button', { name: 'Descartar nota de voz' }),
-    recording: root.getByText('Grabando...'),
-  };
-}
-
-function sentRows(page: Page) {
-  return page.locator('app-chat app-timeline .row.sent');
-}
-
-function busy(page: Page, text: string) {
-  return page.locator('ion-loading').filter({ hasText: text });
-}
-
 function post(url: string) {
   return (request: Request) => request.method() === 'POST' && request.url() === url;
 }
 const SEND_TEXT = post(`${apiUrl}/send-text-message`);
 const SEND_IMAGE = post(`${apiUrl}/send-image-message`);
 const SEND_AUDIO = post(`${apiUrl}/send-audio-message`);
-const UPLOAD_IMAGE = post(`${mediaUrl}/api/upload-image`);
-const UPLOAD_AUDIO = post(`${mediaUrl}/api/upload-audio`);
+const UPLOAD_IMAGE = post(`${uploadUrl}/upload-image`);
+const UPLOAD_AUDIO = post(`${uploadUrl}/upload-audio`);
 const answerTo = (match: (request: Request) => boolean) => (response: Response) =>
   match(response.request());
 
@@ -61,21 +40,7 @@ function collect(page: Page, match: (request: Request) => boolean): Request[] {
   return seen;
 }
 
-type Files = Parameters<FileChooser['setFiles']>[0];
-
-/** Opens the attach list, taps `entry` and answers the browser's file chooser. */
-async function attach(page: Page, entry: string, files: Files) {
-  const screen = page.locator('app-chat');
-  await screen.getByRole('button', { name: 'Adjuntar', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: entry }).click();
-  await (await chooser).setFiles(files);
-}
-
-const addPhoto = (page: Page, files: Files) => attach(page, 'Elegir imagen de la galería', files);
-
-test.beforeEach(async ({ page, backend }) => {
-  void backend;
+test.beforeEach(async ({ page }) => {
   await signIn(page);
   await page.locator('app-inicio ion-list ion-item').filter({ hasText: CLIENT.name }).click();
   await expect(page.locator('app-chat h1')).toHaveText(CLIENT.name);
@@ -113,7 +78,7 @@ test.describe('text', () => {
     page,
     backend,
   }) => {
-    await backend.fault({ endpoint: 'send-text', delayMs: 1500 });
+    await backend.fault({ endpoint: 'send-text', hold: true, times: 1 });
     const sends = collect(page, SEND_TEXT);
     const c = composer(page);
     await c.box.fill('Solo una vez');
@@ -121,6 +86,7 @@ test.describe('text', () => {
     await c.send.click();
     await first;
     await c.send.click();
+    await backend.release('send-text');
     await expect(sentRows(page)).toHaveCount(1);
     await expect(c.box).toHaveValue('');
     expect(sends).toHaveLength(1);
@@ -130,6 +96,7 @@ test.describe('text', () => {
 test.describe('photos', () => {
   test('a photo from the file chooser goes out with its caption under the busy indicator', async ({
     page,
+    backend,
   }) => {
     const uploads = collect(page, UPLOAD_IMAGE);
     const sends = collect(page, SEND_IMAGE);
@@ -146,9 +113,12 @@ test.describe('photos', () => {
     await expect(c.icon).toHaveAttribute('name', 'send');
     await c.box.fill('Nuevo empaque de 5 kg');
 
+    // The upload waits until the indicator has been seen.
+    await backend.fault({ endpoint: 'upload-image', hold: true, times: 1 });
     const uploaded = page.waitForResponse(answerTo(UPLOAD_IMAGE));
     await c.send.click();
     await expect(busy(page, 'Enviando imágenes')).toBeVisible();
+    await backend.release('upload-image');
     const { url } = await (await uploaded).json();
     await expect(busy(page, 'Enviando imágenes')).toHaveCount(0);
     await expect(sentRows(page)).toHaveCount(1);
@@ -221,13 +191,13 @@ test.describe('photos', () => {
 test.describe('voice notes', () => {
   async function record(page: Page) {
     const c = composer(page);
+    await listenToMicrophone(page);
     await c.send.click();
     await expect(c.send).toHaveAttribute('color', 'danger');
     await expect(c.icon).toHaveAttribute('name', 'stop');
     await expect(c.recording).toBeVisible();
     await expect(c.box).toHaveCount(0);
-    // The fake microphone needs some time to give a recording.
-    await page.waitForTimeout(1500);
+    await microphoneHeard(page, 500);
     await c.send.click();
     await expect(c.note).toBeVisible();
     await expect(c.discard).toBeVisible();
@@ -239,14 +209,16 @@ test.describe('voice notes', () => {
     return { c, note: (await note.getAttribute('src'))! };
   }
 
-  test('a recorded note is uploaded as a data URL and sent', async ({ page }) => {
+  test('a recorded note is uploaded as a data URL and sent', async ({ page, backend }) => {
     const uploads = collect(page, UPLOAD_AUDIO);
     const sends = collect(page, SEND_AUDIO);
     const { c, note } = await record(page);
 
+    await backend.fault({ endpoint: 'upload-audio', hold: true, times: 1 });
     const uploaded = page.waitForResponse(answerTo(UPLOAD_AUDIO));
     await c.send.click();
     await expect(busy(page, 'Enviando audio')).toBeVisible();
+    await backend.release('upload-audio');
     const { url } = await (await uploaded).json();
     await expect(busy(page, 'Enviando audio')).toHaveCount(0);
     await expect(sentRows(page)).toHaveCount(1);

@@ -1,62 +1,30 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
+import {
+  documentName,
+  pictureBubble,
+  playerOptions,
+  restsAtEnd,
+  rowWith as row,
+} from './screens/conversation';
+import { homeEntries, openEntry } from './screens/home';
+import { closeSheet, sheet } from './screens/menus';
 import { appUrl, mediaUrl } from './settings';
+
+async function openClient(page: Page, name = 'Bodega Doña Rosa'): Promise<void> {
+  await signIn(page);
+  await openEntry(page, name);
+}
 
 const seed = (file: string) => `${mediaUrl}/media/seed/${file}`;
 const OFFER = 'Sí, tenemos stock. Le envío el catálogo.';
 const CAPTION = 'Así está el anaquel ahora';
 
-function homeEntries(page: Page) {
-  return page.locator('app-inicio ion-list ion-item');
-}
-
-async function openClient(page: Page, name = 'Bodega Doña Rosa'): Promise<void> {
-  await signIn(page);
-  await homeEntries(page).filter({ hasText: name }).first().click();
-  await expect(page.locator('app-chat h1')).toHaveText(name);
-}
-
-async function openGroup(page: Page, name = 'Clientes Lima Centro'): Promise<void> {
-  await signIn(page);
-  await page.locator('ion-segment-button[value="grupos"]').click();
-  await homeEntries(page).filter({ hasText: name }).first().click();
-  await expect(page.locator('app-chatgrupo h1')).toHaveText(name);
-}
-
-/** The message row whose text includes `text`, on the screen in front. */
-function row(page: Page, text: string, screen = 'app-chat'): Locator {
-  return page.locator(`${screen} app-timeline .row`).filter({ hasText: text }).first();
-}
-
-function pictureBubble(page: Page): Locator {
-  // The received picture without caption: the first bubble that is itself the tap target.
-  return page.locator('app-chat app-timeline .row > .bubble[data-tap="image"]').first();
-}
-
-function documentName(page: Page, name: string): Locator {
-  return page.locator('app-chat app-timeline .document:not(.quoted)', { hasText: name });
-}
-
-function playerOptions(page: Page, kind: 'audio' | 'video'): Locator {
-  return page.locator('app-chat app-timeline .row .player:not(.quoted)').getByRole('button', {
-    name: `Opciones del ${kind}`,
-  });
-}
-
-function sheet(page: Page) {
-  return page.locator('ion-action-sheet');
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await sheet(page).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
-
 test.describe('client conversation', () => {
-  test.beforeEach(async ({ page, backend }) => {
-    void backend;
+  test.beforeEach(async ({ page }) => {
     await openClient(page);
     await expect(row(page, '¡Gracias!')).toBeAttached();
+    await restsAtEnd(page);
   });
 
   test('header, rows of every kind and the date rows of the Lima days', async ({ page }) => {
@@ -305,12 +273,11 @@ test.describe('client conversation', () => {
 test.describe('group conversation', () => {
   test('received rows carry the sender in upper case; sent rows and replies none', async ({
     page,
-    backend,
     watch,
   }) => {
-    void backend;
-    await openGroup(page);
-    const group = (text: string) => row(page, text, 'app-chatgrupo');
+    await signIn(page);
+    await openEntry(page, 'Clientes Lima Centro', 'grupos');
+    const group = (text: string) => row(page, text);
     await expect(group('Sí, revisen la página 2.')).toBeAttached();
 
     const aliased: [string, string][] = [

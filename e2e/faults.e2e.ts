@@ -1,20 +1,7 @@
-import {
-  KEPT,
-  MATRIX,
-  MatrixCase,
-  SCENARIOS,
-  answerOf,
-  asShown,
-  dismissToasts,
-  leaks,
-  loggedErrors,
-  recordConsole,
-  recordToasts,
-  snapshot,
-  sortToasts,
-  trackTokens,
-  withoutAnimations,
-} from './fault-matrix';
+import { MATRIX, MatrixCase } from './fault-matrix';
+import { KEPT, SCENARIOS, answerOf, asShown, snapshot, sortToasts } from './fault-scenarios';
+import { leaks, loggedErrors, recordConsole, recordToasts, trackTokens } from './recorders';
+import { dismissToasts, withoutAnimations } from './screens/overlays';
 import { SELLER, expect, test, toastWith } from './fixtures';
 import { E2E } from './settings';
 
@@ -44,6 +31,7 @@ test.describe('fault matrix', () => {
       if (row.outcome === 'late') {
         for (const kept of row.keeps) await KEPT[kept](page, before);
         await scenario.responsive(page);
+        await backend.release(row.endpoint);
       }
       await answered;
       if (row.outcome !== 'late') await scenario.settle?.(page);

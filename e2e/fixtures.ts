@@ -1,5 +1,9 @@
 import { test as base, expect, Page, APIRequestContext } from '@playwright/test';
-import { apiUrl, chatControlUrl } from './settings';
+import type { Fault, FaultEndpoint } from '../dev-backend/faults';
+import { startLane } from './lanes/lane';
+import { E2E, appUrl, chatControlUrl } from './settings';
+
+export type { Fault, FaultEndpoint };
 
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 
@@ -10,14 +14,31 @@ export interface Watch {
   console: string[];
 }
 
-/** Resets the back end's data and faults before each test, and collects page errors and console lines. */
-export const test = base.extend<{ watch: Watch; backend: Backend }>({
-  backend: async ({ request }, use) => {
-    const backend = new Backend(request);
-    await backend.reset();
-    await use(backend);
-    await backend.clearFaults();
-  },
+/**
+ * Each worker runs its own lane: its back end and its app origin. Before each test the lane's back
+ * end gets back its seed data and loses its faults; page errors and console lines are collected.
+ */
+export const test = base.extend<{ watch: Watch; backend: Backend }, { lane: void }>({
+  lane: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const running = await startLane(E2E.slot, E2E.lane, E2E.appFolder);
+      await use();
+      await running.close();
+    },
+    { scope: 'worker', auto: true, timeout: 60_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- the lane's origin, known once the worker runs
+  baseURL: async ({}, use) => use(appUrl),
+  backend: [
+    async ({ request }, use) => {
+      const backend = new Backend(request);
+      await backend.reset();
+      await use(backend);
+      await backend.clearFaults();
+    },
+    { auto: true },
+  ],
   watch: async ({ page }, use) => {
     const watch: Watch = { errors: [], console: [] };
     page.on('pageerror', (error) => watch.errors.push(error));
@@ -28,16 +49,6 @@ export const test = base.extend<{ watch: Watch; backend: Backend }>({
 });
 
 export { expect };
-
-export interface Fault {
-  endpoint: string;
-  status?: number;
-  body?: unknown;
-  rawBody?: string;
-  contentType?: string;
-  delayMs?: number;
-  times?: number;
-}
 
 export class Backend {
   constructor(private readonly request: APIRequestContext) {}
@@ -52,6 +63,14 @@ export class Backend {
     expect(answer.ok(), await answer.text()).toBe(true);
   }
 
+  /** Lets the requests held by a `hold` fault go on, and holds no later one. */
+  async release(endpoint: FaultEndpoint): Promise<void> {
+    const answer = await this.request.post(`${chatControlUrl}/__faults/release`, {
+      data: { endpoint },
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+
   async clearFaults(): Promise<void> {
     await this.request.delete(`${chatControlUrl}/__faults`);
   }
@@ -60,7 +79,9 @@ export class Backend {
     username = SELLER.username,
     password = SELLER.password,
   ): Promise<{ token: string; id: number }> {
-    const answer = await this.request.post(`${apiUrl}/login`, { data: { username, password } });
+    const answer = await this.request.post(`${chatControlUrl}/api/login`, {
+      data: { username, password },
+    });
     const json = await answer.json();
     return { token: json.data.token, id: json.data.seller.id };
   }

@@ -1,15 +1,20 @@
 import { Page } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
+import { backHome, homeEntries as entries, openEntry } from './screens/home';
+import { pageAnswers } from './screens/overlays';
 
 const SPECIAL = 'Ferretería 50% (Sur) / ¿Nº #1?';
 
-function entries(page: Page) {
-  return page.locator('app-inicio ion-list ion-item');
-}
+/** The lists' loads that have answered on this page. */
+const listLoads = new WeakMap<Page, number>();
 
 test.describe('home screen', () => {
-  test.beforeEach(async ({ page, backend }) => {
-    void backend;
+  test.beforeEach(async ({ page }) => {
+    listLoads.set(page, 0);
+    page.on('requestfinished', (request) => {
+      if (/\/api\/get-clients-groups-by-seller\//.test(request.url()))
+        listLoads.set(page, (listLoads.get(page) ?? 0) + 1);
+    });
     await signIn(page);
   });
 
@@ -34,7 +39,8 @@ test.describe('home screen', () => {
   test('filters as the seller types, without asking the back end', async ({ page }) => {
     await expect(entries(page)).toHaveCount(6);
     // Both loads of the first display must have answered: a later answer resets the filter.
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => listLoads.get(page)).toBe(2);
+    expect(await pageAnswers(page)).toBe(true);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     const search = page.locator('input[placeholder="Buscar cliente..."]');
@@ -65,7 +71,7 @@ test.describe('home screen', () => {
     await nameless.click();
     await expect(page).toHaveURL(/\/chat\/3\/~\/51912345678$/);
     await expect(page.locator('app-chat h1')).toHaveText('');
-    await page.getByRole('button', { name: 'Volver a los chats' }).click();
+    await backHome(page);
     await page.locator('ion-segment-button[value="grupos"]').click();
     await entries(page).nth(1).click();
     await expect(page).toHaveURL(/\/chatgrupo\/2\//);
@@ -105,8 +111,8 @@ test.describe('home screen', () => {
       status: 500,
       body: { message: 'Servidor caído' },
     });
-    await entries(page).first().click();
-    await page.getByRole('button', { name: 'Volver a los chats' }).click();
+    await openEntry(page, 'Bodega Doña Rosa');
+    await backHome(page);
     expect(await toastWith(page, 'Servidor caído')).toMatchObject({
       color: 'danger',
       duration: 5000,

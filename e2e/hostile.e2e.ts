@@ -1,18 +1,8 @@
 import { BrowserContext, Page } from '@playwright/test';
-import {
-  composer,
-  conversation,
-  dismissToasts,
-  homeEntries,
-  incoming,
-  leaks,
-  loggedErrors,
-  openEntry,
-  recordConsole,
-  rows,
-  trackTokens,
-  withoutAnimations,
-} from './fault-matrix';
+import { incoming, leaks, loggedErrors, recordConsole, trackTokens } from './recorders';
+import { composer, conversation, rows } from './screens/conversation';
+import { homeEntries, openEntry } from './screens/home';
+import { dismissToasts, withoutAnimations } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E, appUrl } from './settings';
 
@@ -360,9 +350,7 @@ test.describe('hostile messages', () => {
   test('a group member with a hostile alias writes in: alias line and body as text', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await incoming(page, { group: 3, alias: IMG, body: SCRIPT });
     await incoming(page, { group: 3, alias: SVG, type: 'image', media_url: JS_URL, body: LINK });
     await signIn(page);
@@ -381,9 +369,7 @@ test.describe('hostile messages', () => {
   test('a picked document with a hostile name shows the name as text', async ({
     page,
     context,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await openEntry(page, 'María José Ñique');
     const check = await sentinel(page, context);

@@ -5,10 +5,8 @@ const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast
 test.describe('sign-in', () => {
   test('a refused sign-in shows a red toast and stays on the login screen', async ({
     page,
-    backend,
     watch,
   }) => {
-    void backend;
     await page.goto('/login');
     await page.getByLabel('Usuario').fill(SELLER.username);
     await page.getByLabel('Contraseña').fill('equivocada');
@@ -26,9 +24,7 @@ test.describe('sign-in', () => {
 
   test('an accepted sign-in stores three encrypted values and opens the home screen', async ({
     page,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     await expect(toast(page).first()).toHaveAttribute('color', 'success');
     const stored = await page.evaluate(() => ({
@@ -69,9 +65,7 @@ test.describe('session guard', () => {
 
   test('a reload of a guarded path with a stored session checks the token first', async ({
     page,
-    backend,
   }) => {
-    void backend;
     await signIn(page);
     const checks: string[] = [];
     page.on('request', (r) => {

@@ -2,17 +2,10 @@ import { Page, Request } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { decryptValue } from '../src/app/core/session-cipher';
-import {
-  backHome,
-  composer,
-  dismissToasts,
-  homeEntries,
-  leaks,
-  openEntry,
-  recordConsole,
-  rows,
-  trackTokens,
-} from './fault-matrix';
+import { leaks, recordConsole, trackTokens } from './recorders';
+import { composer, rows } from './screens/conversation';
+import { backHome, homeEntries, openEntry } from './screens/home';
+import { dismissToasts } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E } from './settings';
 

@@ -1,12 +1,15 @@
-// Production build for the end-to-end run, pointed at the loopback back end of E2E_SLOT (default 0).
+// Production build for the end-to-end runs, pointed at the router of E2E_SLOT (default 0), which
+// hands each call to the back end of the lane that made it (e2e/settings.ts).
 import { spawnSync } from 'node:child_process';
 import { configure } from './configure.mjs';
+import { routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
 
-const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+const slot = slotOf();
+const { routerChatPort, routerMediaPort } = routerPorts(slot);
 const env = {
   ...process.env,
-  API_URL: `http://127.0.0.1:${3100 + slot * 10}/api`,
-  AWS_URL: `http://127.0.0.1:${3101 + slot * 10}/api`,
+  API_URL: `http://127.0.0.1:${routerChatPort}/api`,
+  AWS_URL: `http://127.0.0.1:${routerMediaPort}/api`,
   SESSION_PASSPHRASE: 'E2eTestPassphraseOnly0000000000000000000000000000000000x1',
   SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
   PUSH_APP_ID: '',

@@ -22,7 +22,13 @@ export function buildStaticApp(folder) {
       if (basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
     },
   });
-  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  const notFound = (reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  app.setNotFoundHandler((_request, reply) =>
+    existsSync(join(root, 'index.html')) ? reply.sendFile('index.html') : notFound(reply),
+  );
+  // A path that would leave the folder.
+  app.setErrorHandler((_error, _request, reply) => notFound(reply));
   return app;
 }
 

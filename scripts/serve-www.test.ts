@@ -38,10 +38,19 @@ describe('serve-www', () => {
     expect(answer.headers['content-type']).toMatch(type);
   });
 
-  it('never leaves the folder', async () => {
-    for (const url of ['/../package.json', '/%2e%2e/package.json']) {
-      expect((await app.inject({ url })).body).not.toContain('"name"');
-    }
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json'])(
+    'never leaves the folder: %s',
+    async (url) => {
+      const answer = await app.inject({ url });
+      expect(answer.body).not.toContain('"name"');
+      expect([200, 404]).toContain(answer.statusCode);
+    },
+  );
+
+  it('answers a folder without index.html with a plain 404', async () => {
+    const answer = await build({ 'a.txt': 'a' }).inject({ url: '/x' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).toBe('No encontrado');
   });
 
   it('serves the browser/ folder of a build given an output path', async () => {

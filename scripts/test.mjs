@@ -1,9 +1,12 @@
-// Runs every test (unit, back end, end to end) and ends with one line: "N passed, N failed".
+// Runs every test (unit, back end, end to end in Chromium and in WebKit) and ends with one line:
+// "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { stripVTControlCharacters } from 'node:util';
 import { configure } from './configure.mjs';
+import { routerRunning, startRouter } from '../e2e/lanes/router.mjs';
 
-function run(command, args, env = {}) {
+/** Runs a command; its output goes on screen as it comes, or, if `quiet`, only into the result. */
+function run(command, args, env = {}, quiet = false) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(command, args, {
@@ -11,7 +14,7 @@ function run(command, args, env = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const take = (chunk, stream) => {
-      stream.write(chunk);
+      if (!quiet) stream.write(chunk);
       output += chunk.toString();
     };
     child.stdout.on('data', (c) => take(c, process.stdout));
@@ -33,23 +36,33 @@ function vitestCounts(output) {
   return { passed: n('passed'), failed: n('failed') };
 }
 
-/** Counts from Playwright's closing "  12 passed (30s)" / "  1 failed" / "  1 flaky" lines. */
+/**
+ * Counts from Playwright's closing "  12 passed (30s)" / "  1 failed" / "  1 flaky" lines; on CI a
+ * test that passed only on its retry is a failure.
+ */
 function playwrightCounts(output) {
   const n = (word) => Number(new RegExp(`^\\s+(\\d+) ${word}`, 'm').exec(output)?.[1] ?? 0);
-  return { passed: n('passed') + n('flaky'), failed: n('failed') + n('timed out') };
+  const flaky = n('flaky');
+  return process.env.CI
+    ? { passed: n('passed'), failed: n('failed') + n('timed out') + flaky }
+    : { passed: n('passed') + flaky, failed: n('failed') + n('timed out') };
 }
 
 const totals = { passed: 0, failed: 0 };
 const steps = [];
+const started = Date.now();
 
-async function step(name, command, args, counter, env) {
-  console.log(`\n=== ${name} ===`);
-  const { code, output } = await run(command, args, env);
+async function step(name, command, args, counter, { env, quiet } = {}) {
+  const t0 = Date.now();
+  if (!quiet) console.log(`\n=== ${name} ===`);
+  const { code, output } = await run(command, args, env, quiet);
+  if (quiet) console.log(`\n=== ${name} ===\n${output}`);
   const counts = counter ? counter(output) : { passed: 0, failed: 0 };
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   totals.passed += counts.passed;
   totals.failed += counts.failed;
-  steps.push(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+  const seconds = Math.round((Date.now() - t0) / 1000);
+  steps.push(`${name}: ${counts.passed} passed, ${counts.failed} failed (${seconds} s)`);
   return code === 0;
 }
 
@@ -63,9 +76,24 @@ await step(
 );
 
 const built = await step('Production build for end-to-end', 'node', ['scripts/build-e2e.mjs']);
-if (built) await step('End-to-end tests', 'npx', ['playwright', 'test'], playwrightCounts);
+if (built) {
+  // Both passes share the router; each lane has its own back end. WebKit's output comes after.
+  const router = (await routerRunning()) ? undefined : await startRouter();
+  await Promise.all([
+    step('End-to-end tests (Chromium)', 'npx', ['playwright', 'test'], playwrightCounts),
+    step(
+      'End-to-end tests (WebKit)',
+      'npx',
+      ['vitest', 'run', '--config', 'vitest.webkit.config.ts'],
+      vitestCounts,
+      { quiet: true },
+    ),
+  ]);
+  await router?.close();
+}
 configure(false);
 
 console.log('\n' + steps.join('\n'));
+console.log(`Total time: ${Math.round((Date.now() - started) / 1000)} s`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -1,5 +1,6 @@
 // One headless Chromium for the whole run, with the phone-sized settings of the end-to-end tests.
 import { chromium } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { APP_ORIGIN } from './servers.mjs';
 
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
@@ -7,22 +8,7 @@ export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 export const CLIENT_NAME = 'Bodega Doña Rosa';
 
 export function launch() {
-  return chromium.launch({
-    executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-extensions',
-      // Timers of background pages are not throttled while another page is measured.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
 
 export function newContext(browser) {

@@ -8,7 +8,7 @@ import { openConversation } from './timeline.mjs';
 const PHOTO_BYTES = 3 * 1024 * 1024;
 const PHOTOS = 20;
 
-async function heap(page) {
+export async function heap(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');

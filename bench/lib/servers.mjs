@@ -5,7 +5,9 @@ import { tsImport } from 'tsx/esm/api';
 import { serveFolder } from '../../scripts/serve-www.mjs';
 import { RESULTS, ROOT } from './build.mjs';
 
-export const PORTS = { chat: 3200, media: 3201, app: 3202 };
+// BENCH_PORT_BASE moves all three, for two runs on one machine (each build points at its own).
+const BASE = Number(process.env.BENCH_PORT_BASE) || 3200;
+export const PORTS = { chat: BASE, media: BASE + 1, app: BASE + 2 };
 export const HOST = '127.0.0.1';
 export const APP_ORIGIN = `http://${HOST}:${PORTS.app}`;
 export const MEDIA_ORIGIN = `http://${HOST}:${PORTS.media}`;

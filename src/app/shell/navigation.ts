@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 export class Navigation {
   private readonly nav = inject(NavController);
 
-  forward(path: string): Promise<boolean> {
-    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`);
+  forward(path: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`, options);
   }
 }

@@ -1,5 +1,6 @@
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -33,6 +34,7 @@ export const CONVERSATION_IMPORTS = [
   IonFabButton,
   IonFabList,
   IonFooter,
+  IonChip,
   TimelineComponent,
   ComposerComponent,
 ];

@@ -1,7 +1,7 @@
 import {
-  DestroyRef,
   Directive,
   LOCALE_ID,
+  OnDestroy,
   OnInit,
   Signal,
   computed,
@@ -14,18 +14,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
+  arrowDownOutline,
   camera,
   documentAttach,
   ellipsisVerticalOutline,
   image,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
+import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
+import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
@@ -44,12 +47,14 @@ export function routeNumber(text: string): number {
  * timeline, menus and composer. A variant only names its route fields, history call and recipient.
  */
 @Directive()
-export abstract class ConversationPage implements ConversationHost, OnInit {
+export abstract class ConversationPage implements ConversationHost, OnInit, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly locale = inject(LOCALE_ID);
+  private readonly notifications = inject(NotificationService);
+  private readonly foreground = inject(ForegroundService);
 
   private readonly session = inject(AuthService).getUserData();
   readonly userToken: string = this.session?.token || '';
@@ -64,18 +69,24 @@ export abstract class ConversationPage implements ConversationHost, OnInit {
     buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
+  /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
+  readonly newMessages = signal(false);
+  /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
+  private broadcasts = 0;
+  private onView: Subscription | undefined;
+
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
   constructor() {
     addIcons({
       'arrow-back-outline': arrowBackOutline,
+      'arrow-down-outline': arrowDownOutline,
       'ellipsis-vertical-outline': ellipsisVerticalOutline,
       camera,
       image,
       'document-attach': documentAttach,
     });
-    inject(DestroyRef).onDestroy(() => this.composer.leave());
   }
 
   /** The heading: the client's alias or the group's name. */
@@ -101,15 +112,33 @@ export abstract class ConversationPage implements ConversationHost, OnInit {
     this.composer.enter();
   }
 
-  ionViewWillLeave(): void {
-    this.composer.leave();
-  }
-
   ionViewDidEnter(): void {
     this.scrollToBottom();
+    this.onView?.unsubscribe();
+    // Pushes only offer the chip: the history is not replaced under the seller's eyes.
+    this.onView = this.notifications.newMessage$.subscribe(() => {
+      this.broadcasts++;
+      this.newMessages.set(true);
+    });
+    this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+  }
+
+  ionViewWillLeave(): void {
+    this.leaveView();
+  }
+
+  ngOnDestroy(): void {
+    this.leaveView();
+  }
+
+  /** The chip's tap: the history anew, then its end. */
+  showNewMessages(): void {
+    this.newMessages.set(false);
+    this.getClientMessages();
   }
 
   getClientMessages(): void {
+    const heard = this.broadcasts;
     this.fetchHistory().subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
@@ -117,6 +146,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
+            if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }
         }
@@ -144,6 +174,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit {
       if (timeline) timeline.afterLayout(scroll);
       else scroll();
     }, 300);
+  }
+
+  /** Also when the screen is destroyed without being left first. */
+  private leaveView(): void {
+    this.onView?.unsubscribe();
+    this.onView = undefined;
+    this.composer.leave();
   }
 
   goToPage(path: string): void {

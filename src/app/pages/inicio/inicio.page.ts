@@ -11,6 +11,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -18,12 +20,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
 import { FailureReport } from '../../shell/failure-report';
+import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -52,6 +55,8 @@ export type Segment = 'clientes' | 'grupos';
     IonAvatar,
     IonNote,
     IonModal,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -64,6 +69,7 @@ export class InicioPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly notifications = inject(NotificationService);
+  private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
 
   readonly selectedSegment = signal<Segment>('clientes');
@@ -77,6 +83,7 @@ export class InicioPage implements OnDestroy {
   readonly filteredClients = signal<ClientSummary[]>([]);
   readonly filteredGroups = signal<GroupSummary[]>([]);
   newMessageSub: Subscription | undefined;
+  private foregroundSub: Subscription | undefined;
 
   constructor() {
     addIcons({
@@ -94,6 +101,10 @@ export class InicioPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.onNewMessage());
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = this.foreground.returned$.subscribe(() =>
+      this.getClientsAndGroupsBySeller(),
+    );
     this.getClientsAndGroupsBySeller();
   }
 
@@ -105,8 +116,10 @@ export class InicioPage implements OnDestroy {
     this.dropListener();
   }
 
-  getClientsAndGroupsBySeller(): void {
-    this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken).subscribe({
+  /** `done` runs once the load has answered or failed. */
+  getClientsAndGroupsBySeller(done?: () => void): void {
+    const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
+    load.pipe(finalize(() => done?.())).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
@@ -129,6 +142,12 @@ export class InicioPage implements OnDestroy {
           color: 'danger',
         }),
     });
+  }
+
+  /** Pull-to-refresh: the same load as a return to the screen; the spinner stays until it ends. */
+  onRefresh(event: Event): void {
+    const refresher = event.target as { complete?: () => void } | null;
+    this.getClientsAndGroupsBySeller(() => void refresher?.complete?.());
   }
 
   onSegmentChange(value: unknown): void {
@@ -186,6 +205,8 @@ export class InicioPage implements OnDestroy {
   private dropListener(): void {
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = undefined;
+    this.foregroundSub?.unsubscribe();
+    this.foregroundSub = undefined;
   }
 }
 

@@ -124,8 +124,9 @@ describe('LoginPage', () => {
       'top',
       'success',
     ]);
-    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio');
+    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
     expect(log).toHaveBeenCalledWith('inicio');
+    expect([page.username(), page.password()]).toEqual(['ANA ', '']);
     expect(calls).toEqual([
       'presentLoader',
       'login',
@@ -181,7 +182,7 @@ describe('LoginPage', () => {
     auth.login.mockReturnValueOnce(again);
     page.onLogin();
     again.next(accepted);
-    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio');
+    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
   });
 
   it('says once that the session will not be kept when the phone has no storage', () => {
@@ -219,6 +220,15 @@ describe('LoginPage', () => {
     },
   );
 
+  it('signs in once while a sign-in is under way, and again after its outcome', () => {
+    page.onLogin();
+    page.onLogin();
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    answer.next({ status: false, message: 'Credenciales incorrectas' });
+    page.onLogin();
+    expect(auth.login).toHaveBeenCalledTimes(2);
+  });
+
   describe('view', () => {
     let root: HTMLElement;
 
@@ -251,9 +261,38 @@ describe('LoginPage', () => {
       expect(icon?.name).toBe('eye');
     });
 
-    it('the sign-in button calls onLogin', async () => {
-      (root.querySelectorAll('ion-button')[1] as HTMLElement).click();
+    it('the inputs set the fields on every edit, emptied ones to the empty text', async () => {
+      const [user, secret] = [...root.querySelectorAll('ion-input')];
+      const edit = (input: Element, value: string | null) =>
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      edit(user, 'ana');
+      edit(secret, 'secreto');
+      expect([page.username(), page.password()]).toEqual(['ana', 'secreto']);
+      edit(user, null);
+      expect(page.username()).toBe('');
+      page.password.set('');
+      await fixture.whenStable();
+      expect((secret as HTMLElement & { value?: string }).value).toBe('');
+    });
+
+    it('the inputs sit in a form for password managers, whose submit signs in', async () => {
+      const form = root.querySelector('form') as HTMLFormElement;
+      const inputs = [...form.querySelectorAll('ion-input')].map((el) => [
+        el.getAttribute('name'),
+        el.getAttribute('autocomplete'),
+        el.getAttribute('enterkeyhint'),
+      ]);
+      expect(inputs).toEqual([
+        ['username', 'username', 'next'],
+        ['password', 'current-password', 'go'],
+      ]);
+      expect(form.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe(
+        'Iniciar sesión',
+      );
+      const submit = new Event('submit', { cancelable: true });
+      form.dispatchEvent(submit);
       await settle();
+      expect(submit.defaultPrevented).toBe(true);
       expect(auth.login).toHaveBeenCalledExactlyOnceWith(undefined, undefined);
     });
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,7 +19,7 @@ export const NO_STORAGE_TEXT =
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [IonContent, IonInput, IonButton, IonIcon],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +36,8 @@ export class LoginPage {
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordToggleIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly textPass = signal('Ver contraseña');
+  /** From the submit to the outcome: Enter pressed twice must not sign in twice. */
+  private signingIn = false;
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
@@ -59,19 +60,36 @@ export class LoginPage {
     this.textPass.set(show ? 'Ocultar contraseña' : 'Ver contraseña');
   }
 
+  /** The form's submit: the sign-in button, Enter or the keyboard's "go" key. */
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    this.onLogin();
+  }
+
+  inputValue(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
   onLogin(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
     void this.loader.presentLoader('Iniciando sesión...', 0);
     this.auth.login(this.username(), this.password()).subscribe({
       next: (answer) => {
+        this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
           if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
+            // The fields stay, so that the next tap can try again.
             void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
               duration: 2000,
               position: 'top',
               color: 'danger',
             });
           } else if (session) {
+            // Nothing of the password stays behind on the screen.
+            this.password.set('');
             void this.toast.showToast(answerMessage(answer) ?? '', {
               duration: 2000,
               position: 'top',
@@ -90,6 +108,7 @@ export class LoginPage {
         void this.loader.dismissLoader();
       },
       error: (error: unknown) => {
+        this.signingIn = false;
         this.report.failed('Error al iniciar sesión:', error, {
           duration: 2000,
           position: 'top',
@@ -100,8 +119,9 @@ export class LoginPage {
     });
   }
 
+  /** Replaces the login screen in the history: Back from home does not lead back to it. */
   goToPage(path: string): void {
-    void this.navigation.forward(path);
+    void this.navigation.forward(path, { replaceUrl: true });
     console.log(path);
   }
 }

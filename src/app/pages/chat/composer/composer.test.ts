@@ -18,9 +18,9 @@ import {
   VOICE_RECORDER,
   VoiceRecorderPort,
   VoiceRecording,
-  plainBase64,
   recordedMimeType,
 } from './media-devices';
+import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
 import { ComposerDrafts } from './drafts';
 import { STOP_TIMEOUT, TIMERS, Timers } from './microphone';

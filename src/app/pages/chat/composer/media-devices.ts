@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { errorMessage } from '../../../core/payload';
+import { plainBase64, readAsDataUrl } from './data-url';
+import { MAX_PHOTO_SIDE, PHOTO_QUALITY, preparePhoto } from './photo-encoder';
 
 /** Where a photo comes from. */
 export type PhotoOrigin = 'camera' | 'photos';
@@ -54,58 +56,47 @@ export const PHOTO_SOURCE = new InjectionToken<PhotoSource>('photo source', {
   factory: () => ({
     async take(origin: PhotoOrigin): Promise<string> {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const source = origin === 'camera' ? CameraSource.Camera : CameraSource.Photos;
+      if (origin === 'camera' && Capacitor.isNativePlatform()) {
+        // The phone's camera scales the picture itself, never up.
+        const photo = await Camera.getPhoto({
+          quality: PHOTO_QUALITY * 100,
+          width: MAX_PHOTO_SIDE,
+          height: MAX_PHOTO_SIDE,
+          resultType: CameraResultType.Base64,
+          source,
+        });
+        if (!photo.base64String) throw new Error('La cámara no devolvió datos');
+        return photo.base64String;
+      }
       if (origin === 'camera') await loadPwaElements();
+      // As a file, not as Base64: a picture of many megabytes is never held whole as text.
       const photo = await Camera.getPhoto({
-        quality: 80,
-        resultType: CameraResultType.Base64,
-        source: origin === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: PHOTO_QUALITY * 100,
+        resultType: CameraResultType.Uri,
+        source,
         webUseInput: origin === 'photos',
       });
-      if (!photo.base64String) throw new Error('La cámara no devolvió datos');
-      if (Capacitor.isNativePlatform() || photo.format === 'jpeg') return photo.base64String;
-      return toJpeg(photo.base64String, photo.format);
+      if (!photo.webPath) throw new Error('La cámara no devolvió datos');
+      const picture = await pictureAt(photo.webPath);
+      return plainBase64(await readAsDataUrl(await preparePhoto(picture)));
     },
   }),
 });
 
-/**
- * The browser's camera and file input hand over the picture as it is (the web camera takes PNG);
- * re-encode it as JPEG at quality 80, as a phone's camera would. Falls back to the data as is.
- */
-async function toJpeg(base64: string, format: string): Promise<string> {
+/** The picture a camera or library answer points at; the browser's own address is let go. */
+async function pictureAt(webPath: string): Promise<Blob> {
   try {
-    const image = new Image();
-    image.src = `data:image/${format || 'png'};base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context || !canvas.width || !canvas.height) return base64;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image, 0, 0);
-    const jpeg = canvas.toDataURL('image/jpeg', 0.8);
-    return jpeg.startsWith('data:image/jpeg;base64,') ? jpeg.slice(23) : base64;
-  } catch {
-    return base64;
+    const answer = await fetch(webPath);
+    if (!answer.ok) throw new Error(`La imagen no se pudo leer (${answer.status})`);
+    return await answer.blob();
+  } finally {
+    if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
   }
 }
 
 /** The text both the native pickers and the web one reject with on a cancel. */
 const PICK_CANCELED = 'pickFiles canceled.';
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === 'string'
-        ? resolve(reader.result)
-        : reject(new Error('Lectura sin datos'));
-    reader.onerror = () => reject(reader.error ?? new Error('Lectura fallida'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 export const FILE_SOURCE = new InjectionToken<FileSource>('file source', {
   providedIn: 'root',
@@ -137,12 +128,6 @@ export const FILE_SOURCE = new InjectionToken<FileSource>('file source', {
     },
   }),
 });
-
-/** Base64 as plain text: without a data-URL prefix and without the line breaks Android puts in. */
-export function plainBase64(data: string): string {
-  const marker = data.startsWith('data:') ? data.indexOf('base64,') : -1;
-  return (marker >= 0 ? data.slice(marker + 'base64,'.length) : data).replace(/\s+/g, '');
-}
 
 /**
  * The web recorder labels its recording with the first type the browser could record

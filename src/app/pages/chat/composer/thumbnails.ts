@@ -1,8 +1,10 @@
 import { InjectionToken, signal } from '@angular/core';
 import { attempt } from '../../../core/attempt';
+import { centredSquare, encodeJpeg, pictureSize } from './photo-encoder';
 
 /** Side of the square thumbnails, in pixels: about twice a strip tile, for sharp screens. */
 export const THUMBNAIL_SIDE = 160;
+const THUMBNAIL_QUALITY = 0.75;
 
 export interface ThumbnailMaker {
   /** An object URL of a small square JPEG of the photo; undefined where the browser cannot make one. */
@@ -18,35 +20,9 @@ export async function makeThumbnail(
   if (typeof createImageBitmap !== 'function' || typeof URL.createObjectURL !== 'function') {
     return undefined;
   }
-  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
-  try {
-    const crop = Math.min(bitmap.width, bitmap.height);
-    const size = Math.max(1, Math.min(side, crop));
-    const sx = (bitmap.width - crop) / 2;
-    const sy = (bitmap.height - crop) / 2;
-    let jpeg: Blob;
-    if (typeof OffscreenCanvas === 'function') {
-      const canvas = new OffscreenCanvas(size, size);
-      const context = canvas.getContext('2d');
-      if (!context) return undefined;
-      context.drawImage(bitmap, sx, sy, crop, crop, 0, 0, size, size);
-      jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.75 });
-    } else {
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = size;
-      const context = canvas.getContext('2d');
-      if (!context) return undefined;
-      context.drawImage(bitmap, sx, sy, crop, crop, 0, 0, size, size);
-      const blob = await new Promise<Blob | null>((done) =>
-        canvas.toBlob(done, 'image/jpeg', 0.75),
-      );
-      if (!blob) return undefined;
-      jpeg = blob;
-    }
-    return URL.createObjectURL(jpeg);
-  } finally {
-    bitmap.close();
-  }
+  const photo = await (await fetch(dataUrl)).blob();
+  const square = centredSquare(await pictureSize(photo), side);
+  return URL.createObjectURL(await encodeJpeg(photo, square, THUMBNAIL_QUALITY));
 }
 
 /** One photo at a time, so that twenty photos never sit decoded at full size together. */

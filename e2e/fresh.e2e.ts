@@ -1,0 +1,116 @@
+import { Page, Request } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import { apiUrl, chatControlUrl } from './settings';
+
+// Client 5 has an empty history: the only row is the one a test makes the client write.
+const CLIENT = { id: 5, name: 'María José Ñique' };
+const LISTS = (request: Request) =>
+  request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
+const HISTORY = (request: Request) => request.url() === `${apiUrl}/client/${CLIENT.id}/messages`;
+
+function entries(page: Page) {
+  return page.locator('app-inicio ion-list ion-item');
+}
+
+/** Every request the page makes that `match` accepts, from now on. */
+function collect(page: Page, match: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => match(request) && seen.push(request));
+  return seen;
+}
+
+async function clientWrites(page: Page, body: string): Promise<void> {
+  const answer = await page.request.post(`${chatControlUrl}/__incoming`, {
+    data: { client: CLIENT.id, body },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** The page hidden or shown, as when the seller switches to another app and back. */
+async function becomes(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => state === 'hidden',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function away(page: Page, ms: number): Promise<void> {
+  await becomes(page, 'hidden');
+  await page.clock.fastForward(ms);
+  await becomes(page, 'visible');
+}
+
+/** A finger (the mouse) pulling the list down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('app-inicio ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+test('pull-to-refresh on home loads both lists again and shows what came meanwhile', async ({
+  page,
+  backend,
+}) => {
+  void backend;
+  await signIn(page);
+  const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+  await expect(pending).toHaveText('0');
+  await page.waitForLoadState('networkidle');
+  await clientWrites(page, 'Hola, ¿tiene stock?');
+  const loads = collect(page, LISTS);
+
+  await pullDown(page);
+  await expect(pending).toHaveText('1');
+  expect(loads).toHaveLength(1);
+  // The spinner goes once the lists have answered.
+  await expect(page.locator('app-inicio ion-refresher')).not.toHaveClass(/refresher-active/);
+});
+
+test.describe('back in the foreground', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    void backend;
+    await page.clock.install();
+    await signIn(page);
+  });
+
+  test('home loads both lists once after 30 s away, not after 29 s', async ({ page }) => {
+    const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+    await expect(pending).toHaveText('0');
+    await page.waitForLoadState('networkidle');
+    await clientWrites(page, 'Buenas tardes');
+    const loads = collect(page, LISTS);
+
+    await away(page, 29_000);
+    await away(page, 30_000);
+    await expect(pending).toHaveText('1');
+    expect(loads).toHaveLength(1);
+  });
+
+  test('the conversation on view loads its history once after 30 s away, not after 29 s', async ({
+    page,
+  }) => {
+    await entries(page).filter({ hasText: CLIENT.name }).click();
+    await expect(page.locator('app-chat h1')).toHaveText(CLIENT.name);
+    await page.waitForLoadState('networkidle');
+    await clientWrites(page, '¿Me confirma el pedido?');
+    const histories = collect(page, HISTORY);
+    const lists = collect(page, LISTS);
+
+    await away(page, 29_000);
+    await away(page, 31_000);
+    await expect(page.locator('app-chat app-timeline .row')).toContainText([
+      '¿Me confirma el pedido?',
+    ]);
+    expect(histories).toHaveLength(1);
+    // Home, behind the conversation, is not on view and loads nothing.
+    expect(lists).toHaveLength(0);
+  });
+});

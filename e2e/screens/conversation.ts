@@ -1,0 +1,102 @@
+import { FileChooser, Locator, Page } from '@playwright/test';
+import { expect } from '../fixtures';
+import { conversation } from './home';
+import { listenToMicrophone, microphoneHeard } from './overlays';
+
+export { conversation };
+
+export const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
+
+export function rows(page: Page): Locator {
+  return conversation(page).locator('app-timeline .row');
+}
+
+/** The first message row whose text includes `text`. */
+export function rowWith(page: Page, text: string): Locator {
+  return rows(page).filter({ hasText: text }).first();
+}
+
+/** The received picture without caption: the first bubble that is itself the tap target. */
+export function pictureBubble(page: Page): Locator {
+  return conversation(page).locator('app-timeline .row > .bubble[data-tap="image"]').first();
+}
+
+/** A document of the timeline (not a quoted one) by its name. */
+export function documentName(page: Page, name: string): Locator {
+  return conversation(page).locator('app-timeline .document:not(.quoted)', { hasText: name });
+}
+
+/** The options buttons of the timeline's players (not the quoted ones). */
+export function playerOptions(page: Page, kind: 'audio' | 'video'): Locator {
+  return conversation(page)
+    .locator('app-timeline .row .player:not(.quoted)')
+    .getByRole('button', { name: `Opciones del ${kind}` });
+}
+
+/**
+ * Waits until the timeline has come to rest at its end: a loaded history scrolls there (a timer,
+ * then an animated scroll), and a tap meanwhile would land on a row that moves.
+ */
+export async function restsAtEnd(page: Page): Promise<void> {
+  const scroller = await conversation(page)
+    .locator('ion-content')
+    .first()
+    .evaluateHandle((content) =>
+      (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThanOrEqual(1);
+}
+
+export function sentRows(page: Page): Locator {
+  return conversation(page).locator('app-timeline .row.sent');
+}
+
+export function composer(page: Page) {
+  const root = conversation(page).locator('app-composer');
+  return {
+    root,
+    box: root.locator('textarea'),
+    send: root.locator('ion-button.send'),
+    icon: root.locator('ion-button.send ion-icon'),
+    tiles: root.locator('.strip .tile'),
+    /** The pending voice note's player, and its source. */
+    note: root.locator('audio.note'),
+    noteSource: root.locator('audio.note source'),
+    discard: root.getByRole('button', { name: 'Descartar nota de voz' }),
+    recording: root.getByText('Grabando...'),
+  };
+}
+
+export type Files = Parameters<FileChooser['setFiles']>[0];
+
+/** Opens the attach list, taps `entry` and answers the browser's file chooser. */
+export async function attach(page: Page, entry: string, files: Files): Promise<void> {
+  const screen = conversation(page);
+  await screen.getByRole('button', { name: 'Adjuntar', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: entry }).click();
+  await (await chooser).setFiles(files);
+}
+
+export async function addPhoto(page: Page, files: Files = PHOTO): Promise<void> {
+  await attach(page, 'Elegir imagen de la galería', files);
+}
+
+/** Records a voice note of half a second of the fake microphone's sound. */
+export async function recordNote(page: Page): Promise<void> {
+  const c = composer(page);
+  await listenToMicrophone(page);
+  await c.send.click();
+  await expect(c.recording).toBeVisible();
+  await microphoneHeard(page, 500);
+  await c.send.click();
+  await expect(c.noteSource).toHaveAttribute('src', /^data:audio\//);
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  const c = composer(page);
+  await c.box.fill(text);
+  await c.send.click();
+}

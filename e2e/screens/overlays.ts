@@ -1,0 +1,110 @@
+import { Page } from '@playwright/test';
+
+type OverlayEvent =
+  | 'ionModalDidPresent'
+  | 'ionModalDidDismiss'
+  | 'ionActionSheetDidPresent'
+  | 'ionAlertDidPresent'
+  | 'ionLoadingDidPresent'
+  | 'ionToastDidPresent';
+
+/** Runs `action` and waits until it has made an overlay fire `event` (presented or dismissed). */
+export async function overlayAfter(
+  page: Page,
+  event: OverlayEvent,
+  action: () => Promise<void>,
+): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as Record<string, number>;
+    w[`__${name}`] = 0;
+    if (w[`__${name}Heard`]) return;
+    w[`__${name}Heard`] = 1;
+    document.addEventListener(name, () => (w[`__${name}`] += 1));
+  }, event);
+  await action();
+  await page.waitForFunction(
+    (name) => (window as unknown as Record<string, number>)[`__${name}`] > 0,
+    event,
+  );
+}
+
+/** Waits until nothing on the page moves: every finite animation and transition has finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const all = (): Animation[] => {
+      const found = new Set(document.getAnimations());
+      const visit = (root: Document | ShadowRoot) => {
+        for (const element of Array.from(root.querySelectorAll('*'))) {
+          if (!element.shadowRoot) continue;
+          for (const a of element.shadowRoot.getAnimations()) found.add(a);
+          visit(element.shadowRoot);
+        }
+      };
+      visit(document);
+      // Finished ones that hold their last frame are still listed; paused ones never finish.
+      return [...found].filter(
+        (a) =>
+          (a.playState === 'running' || a.pending) &&
+          a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    };
+    // An animation may start another (a modal's backdrop, then its content).
+    for (let moving = all(); moving.length > 0; moving = all()) {
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Page transitions and overlay animations off, where they are not what a test is about. */
+export async function withoutAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as { Ionic?: unknown }).Ionic = { config: { animated: false } };
+  });
+}
+
+/** The main thread still runs frames. */
+export async function pageAnswers(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => new Promise<boolean>((done) => requestAnimationFrame(() => done(true))),
+  );
+}
+
+/** Closes the toasts on screen, as a swipe would, so that they cover no control. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())),
+    );
+}
+
+export function busy(page: Page, text?: string) {
+  const loading = page.locator('ion-loading');
+  return text ? loading.filter({ hasText: text }) : loading;
+}
+
+/** Keeps the streams the page's microphone gives, so that a test can see how much it heard. */
+export async function listenToMicrophone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __microphones?: MediaStream[] };
+    if (w.__microphones) return;
+    const microphones: MediaStream[] = (w.__microphones = []);
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      microphones.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** Waits until the latest microphone stream has delivered `ms` of sound. */
+export async function microphoneHeard(page: Page, ms: number): Promise<void> {
+  await page.waitForFunction((least) => {
+    const streams = (window as unknown as { __microphones?: MediaStream[] }).__microphones ?? [];
+    const track = streams.at(-1)?.getAudioTracks()[0] as
+      (MediaStreamTrack & { stats?: { deliveredFramesDuration: number } }) | undefined;
+    return (track?.stats?.deliveredFramesDuration ?? 0) >= least;
+  }, ms);
+}

@@ -1,0 +1,161 @@
+import { describe, expect, test } from 'vitest';
+import { mediaUrl } from '../settings';
+import { type Browser, expectCount, expectTexts, signIn, tap, type, until } from './browser';
+import { incoming, session, useBrowser } from './support';
+
+const ENTRIES = 'app-inicio ion-list ion-item';
+const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
+const IMG = '<img src=x onerror="window.__pwned=1">';
+const SCRIPT = '<script>window.__pwned=1</script>';
+
+async function open(browser: Browser, name: string, group = false) {
+  await signIn(browser);
+  await expectCount(browser, ENTRIES, 6);
+  if (group) {
+    await tap(browser, 'ion-segment-button[value="grupos"]');
+    await expectCount(browser, ENTRIES, 3);
+  }
+  await tap(browser, ENTRIES, name);
+  await expectTexts(browser, `${group ? 'app-chatgrupo' : 'app-chat'} ion-header h1`, [name]);
+}
+
+/** What the timeline holds, read from its elements (rows far down may not be drawn yet). */
+function timeline(browser: Browser, screen = 'app-chat') {
+  return browser.execute((root: string) => {
+    const line = root + ' app-timeline';
+    const all = (css: string) => Array.from(document.querySelectorAll(`${line} ${css}`));
+    const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      rows: all('.block > .row').length,
+      dates: all('.block > .date-row').map(text),
+      times: all('.row .time').map(text),
+      pictures: all('img.picture').map((img) => (img as HTMLImageElement).src),
+      audios: all('audio source').length,
+      videos: all('video source').length,
+      documents: all('.document:not(.quoted) .document-icon').length,
+      quoted: all('.quoted').length,
+      sent: all('.row.sent').map(text),
+      aliases: all('.row:not(.sent) .alias').map((el) => [
+        text(el),
+        getComputedStyle(el).textTransform,
+      ]),
+      sentAliases: all('.row.sent .alias').length,
+    };
+  }, screen);
+}
+
+/** Nothing hostile ran or became markup. */
+async function nothingRan(browser: Browser) {
+  const found = await browser.execute(() => ({
+    pwned: (window as { __pwned?: unknown }).__pwned ?? null,
+    markup: Array.from(document.querySelectorAll('img[src="x"], script'))
+      .map((el) => el.outerHTML)
+      .filter((html) => html.includes('x') && html.includes('pwned')),
+  }));
+  expect(found).toEqual({ pwned: null, markup: [] });
+}
+
+describe('WebKit: conversations', () => {
+  useBrowser();
+
+  test('a client conversation: rows of every kind, at their Lima times, under their date rows', async () => {
+    const { browser } = session;
+    await open(browser, 'Bodega Doña Rosa');
+    await until(browser, 'el historial', async () => (await timeline(browser)).rows === 26);
+    const shown = await timeline(browser);
+    expect(shown.dates).toEqual(['20 dic 2026', '21 dic 2026', '22 dic 2026']);
+    expect(shown.times).toContain('23:59');
+    expect(shown.times).toContain('0:00');
+    expect(shown.times.at(-1)).toBe('9:15');
+    expect(shown.pictures).toHaveLength(4);
+    for (const src of shown.pictures) expect(src.startsWith(`${mediaUrl}/media/seed/`)).toBe(true);
+    expect(shown.audios).toBe(6);
+    expect(shown.videos).toBe(2);
+    expect(shown.documents).toBe(3);
+    expect(shown.quoted).toBeGreaterThanOrEqual(4);
+    // The pictures load and draw in WebKit too.
+    await until(browser, 'las fotos cargadas', () =>
+      browser.execute(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('app-chat img.picture')).every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      ),
+    );
+  });
+
+  test('a group conversation: received rows carry their sender line, sent rows none', async () => {
+    const { browser } = session;
+    await open(browser, 'Clientes Lima Centro', true);
+    await until(
+      browser,
+      'el historial',
+      async () => (await timeline(browser, 'app-chatgrupo')).rows > 0,
+    );
+    const shown = await timeline(browser, 'app-chatgrupo');
+    const names = shown.aliases.map(([name]) => name);
+    expect(names).toContain('Bodega Doña Rosa');
+    expect(names).toContain('Minimarket Los Ñaños');
+    expect(names).toContain('');
+    for (const [, transform] of shown.aliases) expect(transform).toBe('uppercase');
+    expect(shown.sent.length).toBeGreaterThan(0);
+    expect(shown.sentAliases).toBe(0);
+  });
+
+  test('a sent text shows after the reload that follows it, and after a page reload too', async () => {
+    const { browser } = session;
+    await open(browser, 'María José Ñique');
+    await type(browser, 'app-composer textarea', 'Hola María, ¿le separo 3 sacos?');
+    await tap(browser, 'app-composer ion-button.send');
+    await until(browser, 'la fila enviada', async () =>
+      (await timeline(browser)).sent.some((t) => t.includes('Hola María, ¿le separo 3 sacos?')),
+    );
+    expect(await browser.$('app-composer textarea').getValue()).toBe('');
+    await browser.refresh();
+    await until(browser, 'la fila tras recargar', async () =>
+      (await timeline(browser)).sent.some((t) => t.includes('Hola María, ¿le separo 3 sacos?')),
+    );
+    expect((await timeline(browser)).rows).toBe(1);
+  });
+
+  test('a photo picked through the file input goes out and shows as a sent picture', async () => {
+    const { browser } = session;
+    await open(browser, 'María José Ñique');
+    // Ionic moves the buttons' aria-label inside them; the gallery is the list's second.
+    await tap(browser, 'app-chat ion-fab > ion-fab-button');
+    await tap(browser, 'app-chat ion-fab-list ion-fab-button:nth-of-type(2)');
+    // The camera plugin's file input, which its tap has just opened.
+    const input = await browser.$('input[type="file"]');
+    await input.waitForExist();
+    await input.addValue(`${process.cwd()}/${PHOTO}`);
+    await expectCount(browser, 'app-composer .strip .tile', 1);
+    await type(browser, 'app-composer textarea', 'Nuevo empaque');
+    await tap(browser, 'app-composer ion-button.send');
+    const src = await until(browser, 'la foto enviada', async () =>
+      browser.execute(() => {
+        const img = document.querySelector<HTMLImageElement>(
+          'app-chat app-timeline .row.sent img.picture',
+        );
+        return img && img.complete && img.naturalWidth > 0 ? img.src : null;
+      }),
+    );
+    expect(src.startsWith(`${mediaUrl}/media/`)).toBe(true);
+    expect((await timeline(browser)).sent).toHaveLength(1);
+    await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
+    await expectCount(browser, 'app-composer .strip .tile', 0);
+  });
+
+  test('a hostile alias and body from a group member show as text', async () => {
+    const { browser } = session;
+    await incoming({ group: 3, alias: IMG, body: SCRIPT });
+    await open(browser, 'Promociones Año Nuevo', true);
+    await until(
+      browser,
+      'la fila recibida',
+      async () => (await timeline(browser, 'app-chatgrupo')).rows === 1,
+    );
+    const shown = await timeline(browser, 'app-chatgrupo');
+    expect(shown.aliases.map(([name]) => name)).toEqual([IMG]);
+    await expectTexts(browser, 'app-chatgrupo app-timeline .row .keep-lines', [SCRIPT]);
+    await nothingRan(browser);
+  });
+});

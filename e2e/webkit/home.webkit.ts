@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { decryptValue } from '../../src/app/core/session-cipher';
+import { E2E } from '../settings';
+import {
+  expectCount,
+  expectPath,
+  expectTexts,
+  loadsOf,
+  signIn,
+  stillness,
+  tap,
+  type,
+  until,
+} from './browser';
+import { session, useBrowser } from './support';
+
+const ENTRIES = 'app-inicio ion-list ion-item';
+const LABELS = `${ENTRIES} ion-label`;
+
+describe('WebKit: sign-in, home and sign-out', () => {
+  useBrowser();
+
+  test('the session is stored encrypted; both lists show and the clients filter', async () => {
+    const { browser } = session;
+    await signIn(browser);
+    await expectCount(browser, ENTRIES, 6);
+
+    const stored = await browser.execute(() => ({
+      userToken: localStorage.getItem('userToken') ?? '',
+      userId: localStorage.getItem('userId') ?? '',
+      username: localStorage.getItem('username') ?? '',
+    }));
+    for (const value of Object.values(stored))
+      expect(value).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]+=*$/);
+    expect(decryptValue(stored.userId, E2E.passphrase)).toBe('1');
+    expect(decryptValue(stored.username, E2E.passphrase)).toBe('vendedor');
+    const token = decryptValue(stored.userToken, E2E.passphrase);
+    expect(token).not.toBe('');
+    expect(stored.userToken).not.toContain(token);
+
+    // Both loads of the first display answered: a later answer would reset the filter.
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) >= 2,
+    );
+    await stillness(browser);
+    await type(browser, 'input[placeholder="Buscar cliente..."]', 'PEÑ');
+    await expectTexts(browser, LABELS, ['Ángela Martínez Peña']);
+
+    await tap(browser, 'ion-segment-button[value="grupos"]');
+    await expectTexts(browser, LABELS, ['Clientes Lima Centro', '', 'Promociones Año Nuevo']);
+  });
+
+  test('signs out from the account modal; the stored session stays', async () => {
+    const { browser } = session;
+    await signIn(browser);
+    await expectCount(browser, ENTRIES, 6);
+    const before = await browser.execute(() => localStorage.getItem('userToken'));
+    await tap(browser, 'ion-button.account');
+    await expectTexts(browser, 'ion-modal h2', ['vendedor']);
+    await tap(browser, 'ion-modal ion-button', 'Cerrar sesión');
+    await expectPath(browser, /\/login$/);
+    await until(browser, 'el aviso «Sesión cerrada»', () =>
+      browser.execute(() =>
+        Array.from(document.querySelectorAll('ion-toast')).some(
+          (t) => String((t as unknown as { message: unknown }).message) === 'Sesión cerrada',
+        ),
+      ),
+    );
+    expect(await browser.execute(() => localStorage.getItem('userToken'))).toBe(before);
+  });
+});

@@ -1,0 +1,30 @@
+// Per test: a fresh browser session, and the lane's back end back to its seed data.
+import { afterEach, beforeEach } from 'vitest';
+import { chatControlUrl } from '../settings';
+import { type Browser, openBrowser } from './browser';
+
+export const session: { browser: Browser } = { browser: undefined as unknown as Browser };
+
+async function control(method: string, path: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${chatControlUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+}
+
+/** A message written to the seller, through the back end's development route. */
+export const incoming = (message: Record<string, unknown>) =>
+  control('POST', '/__incoming', message);
+
+export function useBrowser(): void {
+  beforeEach(async () => {
+    await control('POST', '/__reset');
+    await control('DELETE', '/__faults');
+    session.browser = await openBrowser();
+  });
+  afterEach(async () => {
+    await session.browser?.deleteSession();
+  });
+}

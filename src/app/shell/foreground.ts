@@ -1,0 +1,67 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { IS_NATIVE_PLATFORM } from './push-intake';
+
+/** Away at least this long, the screen on view loads its data again when the app comes back. */
+export const AWAY_RELOAD_MS = 30_000;
+
+/** The clock the time away is measured with. */
+export const NOW = new InjectionToken<() => number>('now', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});
+
+/** Tells when the app goes to the background and when it comes back. */
+export interface AppVisibility {
+  watch(left: () => void, back: () => void): void;
+}
+
+function documentVisibility(): AppVisibility {
+  return {
+    watch(left, back) {
+      document.addEventListener('visibilitychange', () =>
+        document.visibilityState === 'hidden' ? left() : back(),
+      );
+    },
+  };
+}
+
+/** Capacitor's App plugin, loaded only inside the native shells. */
+function nativeAppState(): AppVisibility {
+  return {
+    watch(left, back) {
+      import('@capacitor/app')
+        .then(({ App }) =>
+          Promise.all([App.addListener('pause', left), App.addListener('resume', back)]),
+        )
+        .catch((error: unknown) => console.warn('No se pudo seguir el estado de la app', error));
+    },
+  };
+}
+
+export const APP_VISIBILITY = new InjectionToken<AppVisibility>('app visibility', {
+  providedIn: 'root',
+  factory: () => (inject(IS_NATIVE_PLATFORM)() ? nativeAppState() : documentVisibility()),
+});
+
+/** `returned$` fires each time the app comes back to the foreground after AWAY_RELOAD_MS or more. */
+@Injectable({ providedIn: 'root' })
+export class ForegroundService {
+  private readonly now = inject(NOW);
+  private readonly subject = new Subject<void>();
+  readonly returned$: Observable<void> = this.subject.asObservable();
+  private leftAt: number | undefined;
+
+  constructor() {
+    inject(APP_VISIBILITY).watch(
+      () => (this.leftAt ??= this.now()),
+      () => this.back(),
+    );
+  }
+
+  private back(): void {
+    const leftAt = this.leftAt;
+    this.leftAt = undefined;
+    if (leftAt !== undefined && this.now() - leftAt >= AWAY_RELOAD_MS) this.subject.next();
+  }
+}
