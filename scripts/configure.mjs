@@ -44,8 +44,8 @@ function originOf(url) {
 
 /**
  * The page's policy: its own files, Ionic's injected styles, pictures and sound from the page,
- * data and blob addresses and the media origins, calls to the two servers only; no plugins, frames,
- * form posts or foreign base. Nothing inline runs.
+ * data and blob addresses and the media origins, calls to the two servers and to its own data and
+ * blob addresses only; no plugins, frames, form posts or foreign base. Nothing inline runs.
  */
 export function contentSecurityPolicy({ apiUrl, awsUrl, mediaOrigins }) {
   const self = ["'self'", ...SHELL_ORIGINS];
@@ -57,7 +57,8 @@ export function contentSecurityPolicy({ apiUrl, awsUrl, mediaOrigins }) {
     ['style-src', [...self, "'unsafe-inline'"]],
     ['img-src', media],
     ['media-src', media],
-    ['connect-src', [...self, 'data:', ...servers]],
+    // blob: for the photos the camera and the file chooser hand over as object URLs.
+    ['connect-src', [...self, 'data:', 'blob:', ...servers]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],

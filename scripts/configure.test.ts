@@ -65,6 +65,7 @@ describe('the content security policy', () => {
       'connect-src': [
         ...self,
         'data:',
+        'blob:',
         'https://chat.example.com',
         'https://upload.example.com:8443',
       ],
