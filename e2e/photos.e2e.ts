@@ -1,11 +1,11 @@
 import { Page, Request } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { mediaUrl } from './settings';
+import { uploadUrl } from './settings';
 
 // Client 5 has an empty history.
 const CLIENT = 'María José Ñique';
 const UPLOAD_IMAGE = (request: Request) =>
-  request.method() === 'POST' && request.url() === `${mediaUrl}/api/upload-image`;
+  request.method() === 'POST' && request.url() === `${uploadUrl}/upload-image`;
 
 interface Picture {
   width: number;
