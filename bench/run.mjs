@@ -2,7 +2,7 @@
 // against the local back end, prints the tables and writes them to bench/results/.
 //   --quick        fewer repetitions (for trying things out; the README keeps full runs)
 //   --skip-build   reuse the builds of the previous run
-//   --only=a,b     any of timeline, scrolling, bundle, startup, memory
+//   --only=a,b     any of timeline, scrolling, bundle, startup, memory, home
 //   --www=DIR      measure another production build of the app (built with the bench settings and
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { RESULTS, analyseBundle, buildApp, buildBlank, ROOT } from './lib/build.
 import { launch, newContext, signIn } from './lib/browser.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
+import { measureHome } from './lib/home.mjs';
 import { measureStartup } from './lib/startup.mjs';
 import { measureScrolling } from './lib/scrolling.mjs';
 import { render } from './lib/table.mjs';
@@ -22,7 +23,8 @@ const quick = args.includes('--quick');
 const skipBuild = args.includes('--skip-build');
 const otherBuild = args.find((a) => a.startsWith('--www='))?.slice(6);
 const only = (
-  args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'timeline,scrolling,bundle,startup,memory'
+  args.find((a) => a.startsWith('--only='))?.slice(7) ??
+  'timeline,scrolling,bundle,startup,memory,home'
 )
   .split(',')
   .map((s) => s.trim());
@@ -37,7 +39,8 @@ const SIZES = quick
       { count: 2000, runs: 9 },
       { count: 10000, runs: 7 },
     ];
-const STARTUP_RUNS = quick ? 2 : 5;
+const STARTUP_RUNS = quick ? 2 : 7;
+const HOME_RUNS = quick ? 1 : 3;
 
 const log = (line) => process.stderr.write(`${line}\n`);
 const started = Date.now();
@@ -57,17 +60,18 @@ const report = {
   date: new Date().toISOString(),
   browser: `Chromium ${browser.version()} headless`,
   machine: `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`,
-  // Other work on the machine slows the measurements; the load at the start says how much there was.
-  load: loadavg()[0],
+  // Other work on the machine slows the measurements; the load averages (1, 5 and 15 minutes, as
+  // `uptime` gives them) at the start and the end say how much there was.
+  load: loadavg(),
 };
 let servers;
 try {
   if (only.includes('bundle')) {
     report.bundle = { app: analyseBundle(app.dir), blank: analyseBundle(blank.dir) };
   }
-  if (only.some((o) => ['timeline', 'scrolling', 'startup', 'memory'].includes(o))) {
+  if (only.some((o) => ['timeline', 'scrolling', 'startup', 'memory', 'home'].includes(o))) {
     writeFloorPage(app.dir);
-    servers = await startServers(app.dir);
+    servers = await startServers(app.dir, blank.dir);
   }
   let rows10k;
   if (['timeline', 'scrolling', 'memory'].some((o) => only.includes(o))) {
@@ -88,6 +92,10 @@ try {
     }
     await context.close();
   }
+  if (only.includes('home')) {
+    log('Home lists...');
+    report.home = await measureHome(browser, servers, HOME_RUNS, log);
+  }
   if (only.includes('startup')) {
     log('Start-up...');
     report.startup = await measureStartup(browser, STARTUP_RUNS, log);
@@ -97,6 +105,7 @@ try {
   await servers?.close();
 }
 
+report.loadEnd = loadavg();
 const text = render(report);
 report.seconds = (Date.now() - started) / 1000;
 const stamp = report.date.replace(/[:.]/g, '-');

@@ -5,12 +5,13 @@ import { tsImport } from 'tsx/esm/api';
 import { serveFolder } from '../../scripts/serve-www.mjs';
 import { RESULTS, ROOT } from './build.mjs';
 
-// BENCH_PORT_BASE moves all three, for two runs on one machine (each build points at its own).
+// BENCH_PORT_BASE moves all four, for two runs on one machine (each build points at its own).
 const BASE = Number(process.env.BENCH_PORT_BASE) || 3200;
-export const PORTS = { chat: BASE, media: BASE + 1, app: BASE + 2 };
+export const PORTS = { chat: BASE, media: BASE + 1, app: BASE + 2, blank: BASE + 3 };
 export const HOST = '127.0.0.1';
 export const APP_ORIGIN = `http://${HOST}:${PORTS.app}`;
 export const MEDIA_ORIGIN = `http://${HOST}:${PORTS.media}`;
+export const BLANK_ORIGIN = `http://${HOST}:${PORTS.blank}`;
 
 export const BENCH_ENV = {
   API_URL: `http://${HOST}:${PORTS.chat}/api`,
@@ -22,7 +23,8 @@ export const BENCH_ENV = {
 
 const load = (file) => tsImport(join(ROOT, 'dev-backend', file), import.meta.url);
 
-export async function startServers(wwwDir) {
+/** The back end, the app's build and, when given, the blank app's build. */
+export async function startServers(wwwDir, blankDir) {
   const { startBackend, readConfig } = await load('backend.ts');
   const { buildBigHistory } = await load('big-history.ts');
   const { seedMediaUrl } = await load('store.ts');
@@ -40,6 +42,7 @@ export async function startServers(wwwDir) {
     logRequests: false,
   });
   const app = await serveFolder(wwwDir, PORTS.app, HOST);
+  const blank = blankDir ? await serveFolder(blankDir, PORTS.blank, HOST) : null;
   const media = seedMediaUrl(MEDIA_ORIGIN);
   return {
     backend,
@@ -57,11 +60,23 @@ export async function startServers(wwwDir) {
         ...(delayMs > 0 ? { delayMs } : {}),
       });
     },
+    /** The seller's lists become `lists` ({ clients, groups }), serialised once here. */
+    serveSellerList(lists) {
+      backend.faults.set({
+        endpoint: 'seller-list',
+        rawBody: JSON.stringify({ status: true, message: '', data: lists }),
+        contentType: 'application/json; charset=utf-8',
+      });
+    },
+    sellerListPattern: '/api/get-clients-groups-by-seller/',
     clearFaults: () => backend.faults.clear(),
     async close() {
-      const closed = new Promise((done) => app.close(done));
-      app.closeAllConnections();
-      await closed;
+      for (const server of [app, blank]) {
+        if (!server) continue;
+        const closed = new Promise((done) => server.close(done));
+        server.closeAllConnections();
+        await closed;
+      }
       await backend.close();
     },
   };

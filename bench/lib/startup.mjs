@@ -1,9 +1,14 @@
-// Start-up: navigation to an interactive login screen, and the tap on "Iniciar sesión" to the home lists.
-import { APP_ORIGIN } from './servers.mjs';
+// Start-up on a phone's CPU: Chromium slowed 4×, the app and the blank app in turn, each from
+// navigation to an interactive first screen; for the app also the tap on "Iniciar sesión" to the
+// home lists.
+import { APP_ORIGIN, BLANK_ORIGIN } from './servers.mjs';
 import { SELLER, median, newContext } from './browser.mjs';
 
+/** How much slower than this machine's the CPU is made (CDP Emulation.setCPUThrottlingRate). */
+export const CPU_SLOWDOWN = 4;
+
 /** Runs in the page before its scripts: notes when each milestone is first reached. */
-function probe() {
+function probe(target) {
   performance.setResourceTimingBufferSize(100000);
   const marks = {};
   window.__bench = marks;
@@ -14,24 +19,33 @@ function probe() {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   };
-  const loginButton = () =>
-    [...document.querySelectorAll('ion-button')].find(
-      (b) => b.textContent.includes('Iniciar sesión') && b.classList.contains('hydrated'),
-    );
+  // The app: the login button, hydrated and enabled. The blank app: its page's title and text.
+  const ready =
+    target === 'app'
+      ? () => {
+          const button = [...document.querySelectorAll('ion-button')].find(
+            (b) => b.textContent.includes('Iniciar sesión') && b.classList.contains('hydrated'),
+          );
+          return (
+            shown(button) && !button.disabled && button.getAttribute('aria-disabled') !== 'true'
+          );
+        }
+      : () =>
+          document.querySelector('app-home ion-title')?.classList.contains('hydrated') &&
+          shown(document.querySelector('app-home #container strong'));
   const check = () => {
-    if (marks.loginShown === undefined) {
-      const button = loginButton();
-      if (shown(button) && !button.disabled && button.getAttribute('aria-disabled') !== 'true') {
-        marks.loginShown = performance.now();
-        // Interactive once a task queued now gets the main thread.
-        setTimeout(() => (marks.loginInteractive = performance.now()), 0);
-      }
+    if (marks.shown === undefined && ready()) {
+      marks.shown = performance.now();
+      // Interactive once a task queued now gets the main thread.
+      setTimeout(() => (marks.interactive = performance.now()), 0);
     }
     if (marks.tap !== undefined && marks.homeShown === undefined) {
       const item = document.querySelector('ion-list.entries ion-item');
       if (item?.classList.contains('hydrated') && shown(item)) marks.homeShown = performance.now();
     }
-    if (marks.homeShown === undefined) requestAnimationFrame(check);
+    if (target === 'app' ? marks.homeShown === undefined : marks.shown === undefined) {
+      requestAnimationFrame(check);
+    }
   };
   requestAnimationFrame(check);
   addEventListener(
@@ -46,10 +60,11 @@ function probe() {
   );
 }
 
-/** Requests the browser sent (CORS preflights included), by wall-clock start. */
-async function recordRequests(page) {
+/** Slows the page's CPU and records the requests the browser sent (CORS preflights included). */
+async function instrument(page) {
   const requests = [];
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) =>
     requests.push({ url: e.request.url, method: e.request.method, at: e.wallTime * 1000 }),
@@ -57,73 +72,96 @@ async function recordRequests(page) {
   return requests;
 }
 
-function countIn(requests, from, to) {
+function countIn(requests, origin, from, to) {
   const inSpan = requests.filter((r) => r.at >= from - 1 && r.at <= to);
-  const app = inSpan.filter((r) => r.url.startsWith(APP_ORIGIN)).length;
+  const own = inSpan.filter((r) => r.url.startsWith(origin)).length;
   const preflights = inSpan.filter((r) => r.method === 'OPTIONS').length;
-  return { total: inSpan.length, app, backEnd: inSpan.length - app, preflights, list: inSpan };
+  return { total: inSpan.length, app: own, backEnd: inSpan.length - own, preflights };
 }
 
-async function once(browser) {
+async function once(browser, target) {
+  const origin = target === 'app' ? APP_ORIGIN : BLANK_ORIGIN;
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(probe);
-  const requests = await recordRequests(page);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__bench.loginInteractive !== undefined, null, {
-    timeout: 60_000,
+  await page.addInitScript(probe, target);
+  const requests = await instrument(page);
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__bench.interactive !== undefined, null, {
+    timeout: 120_000,
   });
-  await page.getByLabel('Usuario').fill(SELLER.username);
-  await page.getByLabel('Contraseña').fill(SELLER.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.waitForFunction(() => window.__bench.homeShown !== undefined, null, {
-    timeout: 60_000,
-  });
-  const { marks, origin, bytes } = await page.evaluate(() => ({
+  if (target === 'app') {
+    await page.getByLabel('Usuario').fill(SELLER.username);
+    await page.getByLabel('Contraseña').fill(SELLER.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.waitForFunction(() => window.__bench.homeShown !== undefined, null, {
+      timeout: 120_000,
+    });
+  }
+  const { marks, timeOrigin, bytes } = await page.evaluate(() => ({
     marks: window.__bench,
-    origin: performance.timeOrigin,
-    // Bytes of the app's own files (same origin) fetched before the login screen was interactive.
+    timeOrigin: performance.timeOrigin,
+    // Bytes of the page's own files (same origin) fetched before it was interactive.
     bytes: performance
       .getEntriesByType('resource')
       .concat(performance.getEntriesByType('navigation'))
       .filter(
-        (e) => e.name.startsWith(location.origin) && e.startTime <= window.__bench.loginInteractive,
+        (e) => e.name.startsWith(location.origin) && e.startTime <= window.__bench.interactive,
       )
       .reduce((n, e) => n + (e.encodedBodySize || 0), 0),
   }));
   await context.close();
-  const wall = (t) => origin + t;
-  return {
-    login: {
-      ms: marks.loginInteractive,
-      requests: countIn(requests, wall(0), wall(marks.loginInteractive)),
-      appBytes: bytes,
-    },
-    home: {
-      ms: marks.homeShown - marks.tap,
-      requests: countIn(requests, wall(marks.tap), wall(marks.homeShown)),
+  const wall = (t) => timeOrigin + t;
+  const result = {
+    interactive: {
+      ms: marks.interactive,
+      requests: countIn(requests, origin, wall(0), wall(marks.interactive)),
+      bytes,
     },
   };
+  if (target === 'app') {
+    result.home = {
+      ms: marks.homeShown - marks.tap,
+      requests: countIn(requests, origin, wall(marks.tap), wall(marks.homeShown)),
+    };
+  }
+  return result;
 }
 
+const range = (values) => [Math.min(...values), Math.max(...values)];
+
+/** App and blank app runs in turn, so that both see the same drift of the machine's speed. */
 export async function measureStartup(browser, runs, log) {
-  const samples = [];
+  const app = [];
+  const blank = [];
   for (let i = 0; i < runs; i++) {
-    const s = await once(browser);
-    samples.push(s);
+    // Alternating which goes first keeps a steady drift from favouring either.
+    const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
+    for (const target of order) (target === 'app' ? app : blank).push(await once(browser, target));
+    const a = app.at(-1);
+    const b = blank.at(-1);
     log(
-      `  start-up: login interactive ${s.login.ms.toFixed(0)} ms (${s.login.requests.total} requests), ` +
-        `tap to home ${s.home.ms.toFixed(0)} ms (${s.home.requests.total} requests)`,
+      `  start-up (CPU ÷${CPU_SLOWDOWN}): app interactive ${a.interactive.ms.toFixed(0)} ms ` +
+        `(${a.interactive.requests.total} requests), blank ${b.interactive.ms.toFixed(0)} ms ` +
+        `(${b.interactive.requests.total}), tap to home ${a.home.ms.toFixed(0)} ms`,
     );
   }
-  const last = samples[samples.length - 1];
+  const ratios = app.map((a, i) => a.interactive.ms / blank[i].interactive.ms);
+  const summary = (samples) => ({
+    ms: median(samples.map((s) => s.interactive.ms)),
+    range: range(samples.map((s) => s.interactive.ms)),
+    bytes: median(samples.map((s) => s.interactive.bytes)),
+    requests: samples.at(-1).interactive.requests,
+  });
   return {
     runs,
-    login: {
-      ms: median(samples.map((s) => s.login.ms)),
-      appBytes: median(samples.map((s) => s.login.appBytes)),
-      requests: last.login.requests,
+    cpuSlowdown: CPU_SLOWDOWN,
+    login: summary(app),
+    blank: summary(blank),
+    ratio: { median: median(ratios), range: range(ratios) },
+    home: {
+      ms: median(app.map((a) => a.home.ms)),
+      range: range(app.map((a) => a.home.ms)),
+      requests: app.at(-1).home.requests,
     },
-    home: { ms: median(samples.map((s) => s.home.ms)), requests: last.home.requests },
   };
 }

@@ -36,35 +36,49 @@ function composition(app, blank) {
     .join(', ');
 }
 
-/**
- * Each app run is followed by its floor run: the median of their ratios, and the range, show how
- * much of the spread is the machine's speed drifting between runs.
- */
-function pairedRatio(t) {
-  if (!t.samples) return 'n/a';
+/** The median and range of the ratios of each app run to the floor run paired with it. */
+function paired(t) {
+  if (!t.samples) return null;
   const each = t.samples.app
     .map((a, i) => ratio(a.ms, t.samples.floor[i].ms))
     .sort((x, y) => x - y);
   const mid = Math.floor(each.length / 2);
   const median = each.length % 2 ? each[mid] : (each[mid - 1] + each[mid]) / 2;
-  return `${fixed2(median)} (${fixed2(each[0])}\u2013${fixed2(each.at(-1))})`;
+  return { median, low: each[0], high: each.at(-1) };
 }
 
+function pairedRatio(t) {
+  const p = paired(t);
+  return p ? `${fixed2(p.median)} (${fixed2(p.low)}\u2013${fixed2(p.high)})` : 'n/a';
+}
+
+/** The figures of the last line: paired ratios where there are pairs. */
 export function ratios(report) {
   const timeline = (count) => {
     const row = report.timeline?.find((t) => t.count === count);
-    return row ? ratio(row.app.ms, row.floor.ms) : NaN;
+    if (!row) return NaN;
+    return paired(row)?.median ?? ratio(row.app.ms, row.floor.ms);
   };
   const bundle = report.bundle
     ? ratio(report.bundle.app.total.gzip, report.bundle.blank.total.gzip)
     : NaN;
-  return { timeline2k: timeline(2000), timeline10k: timeline(10000), bundle };
+  return {
+    timeline2k: timeline(2000),
+    timeline10k: timeline(10000),
+    bundle,
+    startup: report.startup?.ratio?.median ?? NaN,
+    dom10k: report.memory?.history?.domNodes ?? NaN,
+    keys5k: report.home?.slowestKey ?? NaN,
+  };
 }
 
 export function render(report) {
   const out = [];
-  const load =
-    report.load === undefined ? '' : `, load average ${report.load.toFixed(1)} at the start`;
+  const averages = (l) => l.map((v) => v.toFixed(2)).join(', ');
+  const load = Array.isArray(report.load)
+    ? `, load average ${averages(report.load)} at the start` +
+      (report.loadEnd ? ` and ${averages(report.loadEnd)} at the end` : '')
+    : '';
   out.push(`Benchmark of ${report.date} — ${report.browser}, ${report.machine}${load}`);
   out.push('');
 
@@ -76,7 +90,8 @@ export function render(report) {
         `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
         'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
         'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
-        'string in a page with the same styles. Medians; times in ms. The ratios line below uses app/floor.',
+        'string in a page with the same styles. App and floor runs interleaved. Medians; times in ms. The ratios line ' +
+        'below uses the median of the paired ratios.',
       '',
       table(
         [
@@ -146,22 +161,79 @@ export function render(report) {
   }
 
   if (report.startup) {
-    const { login, home, runs } = report.startup;
+    const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
     out.push(
       '### Start-up',
       '',
-      `Cold (new browser context, empty cache), app server and back end on loopback; medians of ${runs} runs; ` +
-        'requests are those the browser sent in the span.',
+      `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
+        '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
+        `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
+        '(the last run\u2019s).',
       '',
       table(
         ['span', 'ms', 'requests'],
         [
-          ['navigation to the login screen interactive', ms(login.ms), requests(login.requests)],
-          ['tap on "Iniciar sesión" to the home lists shown', ms(home.ms), requests(home.requests)],
+          [
+            'app: navigation to the login screen interactive',
+            `${ms(login.ms)} (${spread(login)})`,
+            requests(login.requests),
+          ],
+          [
+            'blank app: navigation to its page interactive',
+            `${ms(blank.ms)} (${spread(blank)})`,
+            requests(blank.requests),
+          ],
+          [
+            'app: tap on "Iniciar sesión" to the home lists shown',
+            `${ms(home.ms)} (${spread(home)})`,
+            requests(home.requests),
+          ],
         ],
       ),
       '',
-      `The app\u2019s own files fetched before the login screen was interactive: ${kb(login.appBytes)} KB (uncompressed).`,
+      `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
+        `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
+        `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+      '',
+    );
+  }
+
+  if (report.home) {
+    const h = report.home;
+    out.push(
+      '### Home lists of a large account',
+      '',
+      `${h.clients.toLocaleString('en-US')} clients. From the tap on "Iniciar sesión" to the first list entry shown, ` +
+        'and the longest task from the first list answer until both loads are drawn; the list\u2019s DOM nodes ' +
+        '(shadow trees included) and the page\u2019s after garbage collection; then the filter: ' +
+        `"${h.query}" typed one key at a time and deleted again, each key from its input event to the first ` +
+        `frame after the list changed. Medians of ${h.runs} runs.`,
+      '',
+      table(
+        [
+          'tap to list ms',
+          'longest task ms',
+          'list DOM nodes',
+          'page DOM nodes',
+          'DOM heap MB',
+          'slowest key ms (range)',
+        ],
+        [
+          [
+            ms(h.tapToList),
+            task(h.longest),
+            h.listNodes.toLocaleString('en-US'),
+            h.domNodes.toLocaleString('en-US'),
+            h.domMB.toFixed(1),
+            `${ms(h.slowestKey)} (${ms(h.slowestKeyRange[0])}\u2013${ms(h.slowestKeyRange[1])})`,
+          ],
+        ],
+      ),
+      '',
+      `Keys of the last run (entries matching after the key: ms): ${h.keys
+        .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
+        .join(', ')}.`,
       '',
     );
   }
@@ -228,8 +300,11 @@ export function render(report) {
   }
 
   const r = ratios(report);
+  const whole = (value) => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
   out.push(
-    `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} bundle=${fixed2(r.bundle)}`,
+    `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} ` +
+      `bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} dom10k=${whole(r.dom10k)} ` +
+      `keys5k=${whole(r.keys5k)}`,
   );
   return out.join('\n');
 }

@@ -217,7 +217,7 @@ function stylesFile(wwwDir) {
 
 /**
  * For each size: a capture run, then app and floor runs in turn, all in the same browser.
- * Returns medians per size.
+ * Returns medians per size, and the samples (each app run paired with its floor run).
  */
 export async function measureTimeline(context, servers, sizes, log) {
   const results = [];
@@ -227,8 +227,16 @@ export async function measureTimeline(context, servers, sizes, log) {
     const app = [];
     const floor = [];
     for (let i = 0; i < runs; i++) {
-      const a = await appRun(context, snapshot.rows);
-      const f = await floorRun(context, snapshot);
+      // Interleaved, first one then the other first, so that both see the same drift.
+      let a;
+      let f;
+      if (i % 2) {
+        f = await floorRun(context, snapshot);
+        a = await appRun(context, snapshot.rows);
+      } else {
+        a = await appRun(context, snapshot.rows);
+        f = await floorRun(context, snapshot);
+      }
       if (a.rows !== snapshot.rows || f.rows !== snapshot.rows) {
         throw new Error(`rows differ: app ${a.rows}, floor ${f.rows}, expected ${snapshot.rows}`);
       }

@@ -44,9 +44,19 @@ export async function restsAtEnd(page: Page): Promise<void> {
     .evaluateHandle((content) =>
       (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
     );
+  // At the end, and the end no longer moving: rows that came into view have taken their height.
+  let lastHeight = -1;
   await expect
-    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
-    .toBeLessThanOrEqual(1);
+    .poll(async () => {
+      const { height, distance } = await scroller.evaluate((el) => ({
+        height: el.scrollHeight,
+        distance: el.scrollHeight - el.clientHeight - el.scrollTop,
+      }));
+      const settled = distance <= 1 && height === lastHeight;
+      lastHeight = height;
+      return settled;
+    })
+    .toBe(true);
 }
 
 export function sentRows(page: Page): Locator {

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,11 +25,11 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
@@ -31,13 +43,22 @@ import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
+import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
 import { ComposerDrafts } from '../chat/composer/drafts';
 
+// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
+// @angular/forms, and through Ionic's shared code that would land in the first load.
+defineSearchbar();
+defineSegment();
+
 export type Segment = 'clientes' | 'grupos';
+
+const ENTRY_HEIGHT = 56;
 
 @Component({
   selector: 'app-inicio',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
     IonHeader,
@@ -46,15 +67,17 @@ export type Segment = 'clientes' | 'grupos';
     IonButtons,
     IonButton,
     IonIcon,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonSearchbar,
     IonList,
     IonItem,
     IonAvatar,
     IonNote,
     IonModal,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ContentScrollableDirective,
     IonRefresher,
     IonRefresherContent,
   ],
@@ -72,6 +95,10 @@ export class InicioPage implements OnDestroy {
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
 
+  /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
+  readonly entryHeight = ENTRY_HEIGHT;
+  /** Entries keep their place on a reload or a new filter: only their texts change. */
+  readonly byPosition = (index: number): number => index;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;

@@ -1,19 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
+
+// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
+// @angular/forms, and through Ionic's shared code that would land in the first load.
+defineCheckbox();
+defineSearchbar();
 
 export interface ForwardEntry {
   name: string;
@@ -31,6 +36,7 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
 
 @Component({
   selector: 'app-modalreenvio',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './modalreenvio.page.html',
   styleUrl: './modalreenvio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,11 +48,9 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
     IonIcon,
     IonTitle,
     IonContent,
-    IonSearchbar,
     IonList,
     IonItem,
     IonAvatar,
-    IonCheckbox,
   ],
 })
 export class ModalreenvioPage {

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -8,11 +14,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { close, documentOutline, mic, send, stop, trash } from 'ionicons/icons';
 import { Composer } from './composer';
+
+// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
+// @angular/forms, and through Ionic's shared code that would land in the first load.
+defineTextarea();
 
 /** Photos that get a tile of their own; a fifth one turns the fourth tile into the overflow tile. */
 const STRIP_TILES = 4;
@@ -32,6 +42,7 @@ const SEND_LABELS: Record<string, string> = {
 
 @Component({
   selector: 'app-composer',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonGrid,
     IonRow,
@@ -39,7 +50,6 @@ const SEND_LABELS: Record<string, string> = {
     IonButton,
     IonButtons,
     IonIcon,
-    IonTextarea,
     IonModal,
     IonHeader,
     IonToolbar,

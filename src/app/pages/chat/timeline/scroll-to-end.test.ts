@@ -34,6 +34,26 @@ describe('scrollToEnd', () => {
     expect(calls.length).toBeLessThan(12);
   });
 
+  it('stops following the end once the seller has scrolled up', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    try {
+      const { fake, element, calls } = area([5000, 7000, 7400]);
+      const scrolling = scrollToEnd(fake, 500);
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      // The animation has reached the old end; the seller scrolls up before the rows settle.
+      element.scrollTop = 100;
+      frames.shift()!(0);
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      frames.shift()!(0);
+      await scrolling;
+      expect(calls).toEqual([500]);
+      expect(element.scrollTop).toBe(100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('ends quietly when the page is gone', async () => {
     const gone: ScrollArea = {
       scrollToBottom: () => Promise.reject(new Error('detached')),

@@ -18,10 +18,13 @@ export async function scrollToEnd(area: ScrollArea, duration: number): Promise<v
     await area.scrollToBottom(duration);
     const element = await area.getScrollElement();
     for (let tries = 0; tries < SETTLE_TRIES; tries++) {
+      const reached = element.scrollTop;
       // A block of rows that comes into view in one frame is laid out in the next.
       await nextFrame();
       await nextFrame();
       if (element.scrollHeight - element.clientHeight - element.scrollTop <= 1) return;
+      // The seller has scrolled up meanwhile: leave him where he went.
+      if (element.scrollTop < reached - 1) return;
       await area.scrollToBottom(0);
     }
   } catch {

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Message } from '../../../core/records';
 import { TimelineEntry, buildTimeline } from './timeline';
-import { FileTap, TimelineComponent } from './timeline.component';
+import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
 
 const URL = 'https://media.example/f';
 const QUOTED = 'https://media.example/q';
@@ -332,5 +332,74 @@ describe('a long history', () => {
     expect(text('.keep-lines').every((line) => line?.startsWith('b '))).toBe(true);
     all('.bubble')[3].click();
     expect(taps.text).toEqual(['b 3']);
+  });
+});
+
+describe('players of a long history', () => {
+  const HANDLER = 'oncontentvisibilityautostatechange';
+  const players = (count: number) =>
+    Array.from({ length: count }, () => message({ type: 'ptt', body: '', media_url: URL }));
+  const inPlace = () =>
+    all('.player').map((area) => {
+      const audio = area.querySelector('audio');
+      if (!audio) return area.querySelector('.player-slot') ? 'waiting' : 'none';
+      const source = audio.querySelector('source');
+      return audio.hasAttribute('controls') && source?.getAttribute('src') === URL
+        ? 'player'
+        : 'bad';
+    });
+  const blockEvent = (block: Element, skipped: boolean) =>
+    block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+  const settled = () => new Promise((done) => setTimeout(done, NEAR_SCREEN_MS + 20));
+  const run = (n: number, what: string) => Array<string>(n).fill(what);
+
+  beforeEach(() => {
+    // A browser that tells when a block comes near the screen.
+    Object.defineProperty(HTMLElement.prototype, HANDLER, { value: null, configurable: true });
+    fixture.destroy();
+    fixture = TestBed.createComponent(TimelineComponent);
+    root = fixture.nativeElement;
+    fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
+  });
+  afterEach(() => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER]);
+
+  it('are put in when their block stays near the screen, and kept', async () => {
+    await render(players(120));
+    const [first, second] = all('.rows > .block');
+    expect(inPlace()).toEqual(run(120, 'waiting'));
+
+    blockEvent(second, false);
+    await settled();
+    expect(inPlace()).toEqual([...run(39, 'waiting'), ...run(40, 'player'), ...run(41, 'waiting')]);
+    blockEvent(second, true);
+    blockEvent(first, false);
+    await settled();
+    expect(inPlace()).toEqual([...run(79, 'player'), ...run(41, 'waiting')]);
+  });
+
+  it('are not put in a block that a scroll only passes', async () => {
+    await render(players(120));
+    const [first] = all('.rows > .block');
+    blockEvent(first, false);
+    blockEvent(first, true);
+    await settled();
+    expect(inPlace()).toEqual(run(120, 'waiting'));
+  });
+
+  it('are put in when keyboard focus enters their block', async () => {
+    await render(players(120));
+    all('.options')[100].focus();
+    expect(inPlace()).toEqual([...run(79, 'waiting'), ...run(40, 'player'), 'waiting']);
+  });
+
+  it('come at once in a short history', async () => {
+    await render(players(79));
+    expect(inPlace()).toEqual(run(79, 'player'));
+  });
+
+  it('open the file menu from their placeholder too', async () => {
+    await render(players(120));
+    one('.player-slot').click();
+    expect(taps.file).toEqual([{ mediaUrl: URL, label: 'Audio' }]);
   });
 });

@@ -4,18 +4,14 @@ import {
   DestroyRef,
   ElementRef,
   PendingTasks,
-  TemplateRef,
   ViewEncapsulation,
-  computed,
   effect,
   inject,
   input,
   output,
   untracked,
-  viewChildren,
 } from '@angular/core';
-import { RowTemplateDirective, RowTemplateName } from './row-template.directive';
-import { safeMediaUrl } from './safe-media';
+import { addPlayers, makeRow } from './row-markup';
 import { TimelineEntry } from './timeline';
 
 export interface FileTap {
@@ -23,10 +19,18 @@ export interface FileTap {
   label: string;
 }
 
-interface RowContext {
-  $implicit: TimelineEntry;
-  /** The address the row's picture or player loads: its own, or its quoted audio's. */
-  src: string;
+/** Fired on a `content-visibility: auto` block when it starts or stops being skipped. */
+const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
+
+/**
+ * How long a block stays near the screen before its players are put in: an animated scroll to
+ * the end passes every block on its way, each for a frame or two.
+ */
+export const NEAR_SCREEN_MS = 150;
+
+/** Whether the browser tells when a block comes near the screen. */
+function tellsAutoState(): boolean {
+  return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
 }
 
 /** Longest stretch of row building or removal in one task, in milliseconds. */
@@ -40,6 +44,9 @@ const FEW_BLOCKS = 5;
  * rows each doing so would cost every frame of a scroll more than they save.
  */
 const BLOCK_ROWS = 40;
+
+/** Lists this short (two blocks) get their players at once. */
+const FEW_ROWS = 2 * BLOCK_ROWS;
 
 /** Height a row is taken to have until its block is first rendered, in rem. */
 const ROW_ESTIMATE_REM = 4;
@@ -83,29 +90,31 @@ interface Layout {
   /** The block that takes the next rows. */
   block: HTMLElement | null;
   next: number;
+  /** Whether rows get their players at once, or placeholders until their block is near. */
+  readonly players: boolean;
   release?: () => void;
 }
 
 /**
  * The laid-out history. Each list of entries is one element of the host (`.rows`), made of
  * blocks (`.block`) of up to BLOCK_ROWS rows; each entry is exactly one element child of a block,
- * made from the template of its kind; rows have no
+ * cloned from the static markup of its kind (row-markup.ts), with no Angular view; rows have no
  * listeners of their own: one click and one keydown listener on the host find the tapped target
  * (`data-tap`) and its entry.
  *
  * A list is laid out in one piece: its rows are made in slices of at most SLICE_MS, each slice in
  * a task of its own so the page stays responsive, into a list kept out of display until the last
  * one exists, which then takes the previous list's place. A short list is done in the first
- * slice, during change detection. Rows are inserted once, where they stay: a media element is
- * costly to insert.
+ * slice, during change detection. Rows are inserted once, where they stay.
  *
- * Players: their native controls only play; the rest of the player's area, and the labelled
- * "Opciones" strip under the player (the keyboard's way in), opens the file menu.
+ * Players: each is over a hundred nodes (its native controls) and costly to insert, so in a long
+ * list a placeholder of its size holds its place until its block first stays near the screen
+ * (NEAR_SCREEN_MS), or keyboard focus enters it; then the block's players are put in, for good. The controls only play; the rest of the player's area, and the labelled "Opciones"
+ * strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
-  imports: [RowTemplateDirective],
-  templateUrl: './timeline.component.html',
+  template: '',
   styleUrl: './timeline.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
@@ -114,6 +123,7 @@ interface Layout {
     class: 'timeline',
     '(click)': 'onClick($event)',
     '(keydown)': 'onKeydown($event)',
+    '(focusin)': 'onFocusin($event)',
   },
 })
 export class TimelineComponent {
@@ -125,10 +135,10 @@ export class TimelineComponent {
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
-  private readonly rowTemplates = viewChildren(RowTemplateDirective);
-  private readonly templates = computed(
-    () => new Map(this.rowTemplates().map((row) => [row.name(), row.template])),
-  );
+  /** Where blocks coming near the screen can be told, players of long lists wait for it. */
+  private readonly canDefer = tellsAutoState();
+  private readonly withPlayers = new WeakSet<Element>();
+  private readonly nearScreen = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
   /** The list on screen. */
@@ -141,6 +151,14 @@ export class TimelineComponent {
   private destroyed = false;
 
   constructor() {
+    if (this.canDefer) {
+      // The event does not bubble: caught on its way down.
+      this.host.addEventListener(
+        AUTO_STATE_CHANGE,
+        (event) => this.onAutoState(event.target, (event as Event & { skipped?: boolean }).skipped),
+        { capture: true },
+      );
+    }
     effect(() => {
       const entries = this.entries();
       untracked(() => this.lay(entries));
@@ -171,6 +189,29 @@ export class TimelineComponent {
     this.tap(target);
   }
 
+  protected onFocusin(event: FocusEvent): void {
+    if (event.target instanceof Element) this.givePlayers(event.target.closest('.block'));
+  }
+
+  private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
+    if (!(block instanceof Element)) return;
+    if (skipped) {
+      this.nearScreen.delete(block);
+      return;
+    }
+    this.nearScreen.add(block);
+    setTimeout(() => {
+      if (!this.destroyed && this.nearScreen.has(block)) this.givePlayers(block);
+    }, NEAR_SCREEN_MS);
+  }
+
+  private givePlayers(block: EventTarget | null): void {
+    if (!(block instanceof Element) || !block.classList.contains('block')) return;
+    if (this.withPlayers.has(block)) return;
+    this.withPlayers.add(block);
+    addPlayers(block, (row) => this.entryOf.get(row));
+  }
+
   private lay(entries: readonly TimelineEntry[]): void {
     const unfinished = this.building;
     if (unfinished) {
@@ -180,11 +221,13 @@ export class TimelineComponent {
     const list = document.createElement('div');
     list.className = `rows ${STAGED}`;
     this.host.appendChild(list);
+    const all = Array.isArray(entries) ? entries : [];
     const layout: Layout = {
-      entries: Array.isArray(entries) ? entries : [],
+      entries: all,
       list,
       block: null,
       next: 0,
+      players: !this.canDefer || all.length <= FEW_ROWS,
     };
     this.building = layout;
     // Change detection has already used part of this task.
@@ -197,7 +240,7 @@ export class TimelineComponent {
     const deadline = started + budget;
     const { entries } = layout;
     while (layout.next < entries.length) {
-      const row = this.makeRow(entries[layout.next++]);
+      const row = this.makeRow(entries[layout.next++], layout.players);
       if (row) this.blockFor(layout).appendChild(row);
       if (layout.next < entries.length && performance.now() > deadline) {
         this.continueLater(layout, () => this.build(layout));
@@ -231,42 +274,11 @@ export class TimelineComponent {
     nextTask(work);
   }
 
-  /** The entry's row; rendered once, its view is not kept. */
-  private makeRow(entry: TimelineEntry | undefined): Element | null {
+  private makeRow(entry: TimelineEntry | undefined, players: boolean): Element | null {
     if (!entry) return null;
-    let key: RowTemplateName = entry.kind;
-    let src = '';
-    if (entry.kind === 'reply') {
-      if (entry.quoted) key = `reply-${entry.quoted.kind}`;
-      if (entry.quoted?.kind === 'audio') src = safeMediaUrl(entry.quoted.mediaUrl);
-    } else if (entry.kind !== 'date' && entry.kind !== 'text') {
-      src = safeMediaUrl(entry.mediaUrl);
-    }
-    const templates = this.templates();
-    const context: RowContext = { $implicit: entry, src };
-    const row = this.render(templates.get(key), context);
-    if (!row) return null;
-    if (entry.kind !== 'date') {
-      // Set here, the side and the alias line cost no binding and no anchor per row.
-      if (entry.side === 'sent') row.classList.add('sent');
-      if (entry.alias !== null) {
-        const alias = this.render(templates.get('alias'), { $implicit: entry.alias });
-        if (alias) row.firstElementChild?.prepend(alias);
-      }
-    }
+    const row = makeRow(entry, players);
     this.entryOf.set(row, entry);
     return row;
-  }
-
-  /** The template's one element, its bindings set; its view is not kept. */
-  private render(template: TemplateRef<unknown> | undefined, context: object): Element | null {
-    if (!template) return null;
-    const view = template.createEmbeddedView(context);
-    view.detectChanges();
-    const node = view.rootNodes.find((n): n is Element => n instanceof Element) ?? null;
-    // The bindings never change and there are no listeners: the view would only hold memory.
-    view.destroy();
-    return node;
   }
 
   private show(layout: Layout): void {

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { isRecord, textOf } from '../../../core/payload';
 import { Message } from '../../../core/records';
 
@@ -46,11 +45,10 @@ export interface MessageEntry {
 export type TimelineEntry = DateEntry | MessageEntry;
 
 const MINUTE = 60_000;
-const DAY = 86_400_000;
 /** CLDR's blank before AM/PM; the forms use a plain one (the view keeps the time unbroken). */
 const NARROW_SPACE = /\u202f/g;
-/** Within the range a Date can hold, with a day to spare for the zone offset. */
-const MAX_INSTANT = 8.64e15 - DAY;
+/** The range a Date can hold. */
+const MAX_INSTANT = 8.64e15;
 
 /** Epoch milliseconds of a timestamp, or null when it cannot be read as an instant. */
 function instantOf(value: unknown): number | null {
@@ -58,106 +56,68 @@ function instantOf(value: unknown): number | null {
   if (typeof value === 'string') ms = Date.parse(value);
   else if (typeof value === 'number') ms = value;
   else if (value instanceof Date) ms = value.getTime();
-  return Math.abs(ms) <= MAX_INSTANT ? ms : null;
+  return Math.abs(ms) < MAX_INSTANT ? ms : null;
 }
 
-/**
- * Turns instants into wall-clock time of one zone, as milliseconds whose UTC fields are the
- * local fields. Angular's formatDate only takes fixed offsets, not zone names, hence this.
- */
-class LocalClock {
-  private readonly zone: Intl.DateTimeFormat | null = null;
-  /** Per UTC day, its one offset, or null when the offset changes during that day. */
-  private readonly dayOffsets = new Map<number, number | null>();
-  private lastInput: unknown = undefined;
-  private lastWall: number | null = null;
+interface Stamp {
+  /** The medium date, which also names the local calendar day. */
+  readonly date: string;
+  readonly time: string;
+}
 
-  constructor(timeZone: string | undefined) {
-    if (timeZone) {
-      try {
-        this.zone = new Intl.DateTimeFormat('en-US', {
-          timeZone,
-          hourCycle: 'h23',
-          year: 'numeric',
-          month: 'numeric',
-          day: 'numeric',
-          hour: 'numeric',
-          minute: 'numeric',
-        });
-      } catch {
-        // An unknown zone name falls back to the device's zone.
-      }
+/** The short time and medium date of instants in one locale and zone (the device's by default). */
+class Clock {
+  private readonly time: Intl.DateTimeFormat;
+  private readonly date: Intl.DateTimeFormat;
+  /** Neighbouring messages often share a minute: the last one is kept. */
+  private lastMinute = NaN;
+  private last: Stamp | null = null;
+
+  constructor(locale: string, timeZone: string | undefined) {
+    const make = (zone: string | undefined) => [
+      new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: zone }),
+      new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: zone }),
+    ];
+    let formats: Intl.DateTimeFormat[];
+    try {
+      formats = make(timeZone);
+    } catch {
+      // An unknown zone name falls back to the device's zone.
+      formats = make(undefined);
     }
+    [this.time, this.date] = formats;
   }
 
-  /** Wall time of a timestamp; the builder asks twice per message, hence the last-value memo. */
-  wallTime(timestamp: unknown): number | null {
-    if (timestamp === this.lastInput && timestamp !== undefined) return this.lastWall;
+  /** Time and date of a timestamp; null when it cannot be read. */
+  stamp(timestamp: unknown): Stamp | null {
     const ms = instantOf(timestamp);
-    const wall = ms === null ? null : ms + this.offsetMinutes(ms) * MINUTE;
-    this.lastInput = timestamp;
-    this.lastWall = wall;
-    return wall;
-  }
-
-  // Zone lookups are slow next to everything else here, so one pair serves a whole day.
-  private offsetMinutes(ms: number): number {
-    const day = Math.floor(ms / DAY);
-    let offset = this.dayOffsets.get(day);
-    if (offset === undefined) {
-      const first = this.lookUp(day * DAY);
-      offset = first === this.lookUp((day + 1) * DAY - MINUTE) ? first : null;
-      this.dayOffsets.set(day, offset);
+    if (ms === null) return null;
+    // Zone offsets are whole minutes: one minute has one time and one date.
+    const minute = Math.floor(ms / MINUTE);
+    if (minute !== this.lastMinute || !this.last) {
+      this.lastMinute = minute;
+      this.last = {
+        time: this.time.format(ms).replace(NARROW_SPACE, ' '),
+        date: this.date.format(ms),
+      };
     }
-    return offset ?? this.lookUp(ms);
-  }
-
-  private lookUp(ms: number): number {
-    if (!this.zone) return -new Date(ms).getTimezoneOffset();
-    const at = Math.floor(ms / MINUTE) * MINUTE;
-    const field: Record<string, number> = {};
-    for (const part of this.zone.formatToParts(at)) field[part.type] = Number(part.value);
-    const wall = new Date(0);
-    wall.setUTCFullYear(field['year'], field['month'] - 1, field['day']);
-    wall.setUTCHours(field['hour'], field['minute'], 0, 0);
-    const offset = Math.round((wall.getTime() - at) / MINUTE);
-    return Number.isFinite(offset) ? offset : 0;
+    return this.last;
   }
 }
 
 /**
  * Decides the date rows of one layout. A message whose timestamp cannot be read takes no
- * part: it brings no date row and leaves `lastDateShown` as it was.
+ * part (the layout does not ask): it brings no date row and leaves `lastDateShown` as it was.
  */
 class DateRows {
-  /** The local calendar date ("yyyy-MM-dd") of the last date row. */
+  /** The local calendar date of the last date row, in its medium form. */
   lastDateShown = '';
-  private lastDay = NaN;
 
-  constructor(private readonly clock: LocalClock) {}
-
-  shouldShowDate(timestamp: unknown): boolean {
-    const wall = this.clock.wallTime(timestamp);
-    if (wall === null) return false;
-    const day = Math.floor(wall / DAY);
-    if (day === this.lastDay) return false;
-    this.lastDay = day;
-    this.lastDateShown = new Date(wall).toISOString().slice(0, 10);
+  shouldShowDate(stamp: Stamp): boolean {
+    if (stamp.date === this.lastDateShown) return false;
+    this.lastDateShown = stamp.date;
     return true;
   }
-}
-
-// formatDate reads device-local fields; these rebuild the wall fields as device-local Dates
-// at moments no daylight-saving change can shift (noon, and a day without transitions).
-function localNoon(wall: number): Date {
-  const fields = new Date(wall);
-  const date = new Date(2000, 0, 1, 12);
-  date.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
-  return date;
-}
-
-function localTimeOfDay(minuteOfDay: number): Date {
-  return new Date(2000, 0, 1, Math.floor(minuteOfDay / 60), minuteOfDay % 60);
 }
 
 function rowKind(
@@ -231,19 +191,17 @@ export function buildTimeline(
   messages: readonly Message[],
   options: TimelineOptions,
 ): TimelineEntry[] {
-  const { showAlias, locale } = options;
-  const clock = new LocalClock(options.timeZone);
-  const dates = new DateRows(clock);
-  const times = new Map<number, string>();
+  const { showAlias } = options;
+  const clock = new Clock(options.locale, options.timeZone);
+  const dates = new DateRows();
   const entries: TimelineEntry[] = [];
   if (!Array.isArray(messages)) return entries;
 
   for (const message of messages as readonly unknown[]) {
     if (!isRecord(message)) continue;
-    const timestamp = message['timestamp'];
-    const wall = clock.wallTime(timestamp);
-    if (wall !== null && dates.shouldShowDate(timestamp)) {
-      entries.push({ kind: 'date', label: formatDate(localNoon(wall), 'mediumDate', locale) });
+    const stamp = clock.stamp(message['timestamp']);
+    if (stamp !== null && dates.shouldShowDate(stamp)) {
+      entries.push({ kind: 'date', label: stamp.date });
     }
 
     const replied = isRecord(message['replied_message']) ? message['replied_message'] : null;
@@ -253,18 +211,7 @@ export function buildTimeline(
     if (kind === null) continue;
 
     const side: Side = message['from_me'] === true ? 'sent' : 'received';
-    let time = '';
-    if (wall !== null) {
-      const minuteOfDay = Math.floor((((wall % DAY) + DAY) % DAY) / MINUTE);
-      time = times.get(minuteOfDay) ?? '';
-      if (!time) {
-        time = formatDate(localTimeOfDay(minuteOfDay), 'shortTime', locale).replace(
-          NARROW_SPACE,
-          ' ',
-        );
-        times.set(minuteOfDay, time);
-      }
-    }
+    const time = stamp?.time ?? '';
     entries.push({
       kind,
       side,

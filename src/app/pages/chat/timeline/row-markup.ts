@@ -1,0 +1,224 @@
+import { safeMediaUrl } from './safe-media';
+import { MessageEntry, MessageKind, QuotedPart, TimelineEntry } from './timeline';
+
+/** The rows' markup, one piece per kind, plus the alias line of the group screen. */
+export type RowKind = 'alias' | 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
+
+/**
+ * Where a row's data goes. Texts become the text of a plain element (`textContent`), an
+ * address the `src` of an img or source element, after `safeMediaUrl`; `player` marks where
+ * the audio or video player goes, held by a placeholder of its size until it is wanted (see the
+ * component).
+ */
+type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'src' | 'player';
+
+type PlayerKind = 'audio' | 'video';
+
+/** Static markup: a tag, constant attributes, and children (elements or constant texts). */
+interface Markup {
+  readonly tag: string;
+  readonly attrs: Readonly<Record<string, string>>;
+  readonly slot?: Slot;
+  readonly children: readonly (Markup | string)[];
+}
+
+const h = (
+  tag: string,
+  attrs: Record<string, string> = {},
+  ...children: (Markup | string)[]
+): Markup => ({ tag, attrs, children });
+const slot = (name: Slot, markup: Markup): Markup => ({ ...markup, slot: name });
+
+const button = (tap: string, label?: string): Record<string, string> => ({
+  'data-tap': tap,
+  role: 'button',
+  tabindex: '0',
+  ...(label ? { 'aria-label': label } : {}),
+});
+
+const time = slot('time', h('div', { class: 'time' }));
+const caption = slot(
+  'body',
+  h('div', { class: 'caption keep-lines', dir: 'auto', ...button('text') }),
+);
+const picture = slot(
+  'src',
+  h('img', { class: 'picture', alt: '', loading: 'lazy', decoding: 'async' }),
+);
+const documentName = (text: Slot) =>
+  [
+    h('span', { class: 'document-icon', 'aria-hidden': 'true' }),
+    slot(text, h('span', { class: 'keep-lines', dir: 'auto' })),
+  ] as const;
+
+const PLAYERS: Record<PlayerKind, Markup> = {
+  audio: h(
+    'audio',
+    { controls: '', preload: 'none' },
+    slot('src', h('source', { type: 'audio/mpeg' })),
+    'Tu navegador no soporta audios.',
+  ),
+  video: h(
+    'video',
+    { controls: '', preload: 'none' },
+    slot('src', h('source', { type: 'video/mp4' })),
+    'Tu navegador no soporta videos.',
+  ),
+};
+
+function player(kind: PlayerKind, tap: string, extraClass = ''): Markup {
+  return h(
+    'div',
+    { class: `${extraClass}player`, 'data-tap': tap },
+    slot('player', h('div', { class: `player-slot ${kind}` })),
+    h(
+      'div',
+      { class: 'options', role: 'button', tabindex: '0', 'aria-label': `Opciones del ${kind}` },
+      'Opciones',
+    ),
+  );
+}
+
+const row = (bubbleAttrs: Record<string, string>, ...content: Markup[]) =>
+  h('div', { class: 'row' }, h('div', { class: 'bubble', ...bubbleAttrs }, ...content, time));
+
+const MARKUP: Record<RowKind, Markup> = {
+  date: h('div', { class: 'date-row' }, slot('label', h('span', { class: 'date-label' }))),
+  alias: slot('alias', h('div', { class: 'alias', dir: 'auto' })),
+  text: row(button('text'), slot('body', h('div', { class: 'keep-lines', dir: 'auto' }))),
+  picture: row(button('image', 'Opciones de la imagen'), picture),
+  'picture-caption': row({}, h('div', button('image', 'Opciones de la imagen'), picture), caption),
+  document: row(
+    {},
+    h('div', { class: 'document', ...button('file') }, ...documentName('body')),
+    caption,
+  ),
+  audio: row({ class: 'bubble wide' }, player('audio', 'file')),
+  video: row({ class: 'bubble wide' }, player('video', 'file')),
+  reply: row({}, caption),
+  'reply-text': row(
+    {},
+    slot('quoted', h('div', { class: 'quoted keep-lines', dir: 'auto', ...button('quoted') })),
+    caption,
+  ),
+  'reply-document': row(
+    {},
+    h('div', { class: 'quoted document', ...button('quoted') }, ...documentName('quoted')),
+    caption,
+  ),
+  'reply-audio': row({}, player('audio', 'quoted', 'quoted '), caption),
+};
+
+/** A piece built once: its element to clone, and the child-index path of each slot. */
+interface Prototype {
+  readonly element: Element;
+  readonly slots: readonly (readonly [Slot, readonly number[]])[];
+}
+
+function build(markup: Markup, path: number[], slots: [Slot, number[]][]): Element {
+  const element = document.createElement(markup.tag);
+  for (const [name, value] of Object.entries(markup.attrs)) element.setAttribute(name, value);
+  if (markup.slot) slots.push([markup.slot, path]);
+  let index = 0;
+  for (const child of markup.children) {
+    element.append(typeof child === 'string' ? child : build(child, [...path, index++], slots));
+  }
+  return element;
+}
+
+let prototypes: Map<Markup, Prototype> | null = null;
+
+function prototypeOf(markup: Markup): Prototype {
+  prototypes ??= new Map();
+  let prototype = prototypes.get(markup);
+  if (!prototype) {
+    const slots: [Slot, number[]][] = [];
+    prototype = { element: build(markup, [], slots), slots };
+    prototypes.set(markup, prototype);
+  }
+  return prototype;
+}
+
+/**
+ * A copy of `markup` with `values` in its slots; a slot without a value is left empty. With
+ * `players`, the player slots get their players at once.
+ */
+function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: boolean): Element {
+  const { element, slots } = prototypeOf(markup);
+  const copy = element.cloneNode(true) as Element;
+  // Paths lead through the copy as built: players go in once every slot is found.
+  const placeholders: Element[] = [];
+  for (const [name, path] of slots) {
+    let target: Element = copy;
+    for (const index of path) target = childAt(target, index);
+    if (name === 'player') {
+      if (players) placeholders.push(target);
+    } else if (name === 'src') {
+      target.setAttribute('src', values.src ?? '');
+    } else {
+      target.textContent = values[name] ?? '';
+    }
+  }
+  for (const placeholder of placeholders) fillPlayer(placeholder, values.src ?? '');
+  return copy;
+}
+
+/** The element child at `index`, without the live collection `children` would make. */
+function childAt(parent: Element, index: number): Element {
+  let child = parent.firstElementChild!;
+  for (let i = 0; i < index; i++) child = child.nextElementSibling!;
+  return child;
+}
+
+/** Puts the player of its kind, loading `src`, in the place of a placeholder. */
+function fillPlayer(placeholder: Element, src: string): void {
+  const kind: PlayerKind = placeholder.classList.contains('video') ? 'video' : 'audio';
+  placeholder.replaceWith(fill(PLAYERS[kind], { src }, false));
+}
+
+/** Which piece an entry takes: replies by the kind of their quoted part. */
+function kindOf(entry: TimelineEntry): RowKind {
+  return entry.kind === 'reply' && entry.quoted ? `reply-${entry.quoted.kind}` : entry.kind;
+}
+
+/** The address an entry's picture or player loads: its own, or its quoted audio's. */
+function addressOf(entry: MessageEntry, kind: RowKind): string {
+  if (kind === 'text' || kind === 'reply') return '';
+  return safeMediaUrl(kind === 'reply-audio' ? entry.quoted?.mediaUrl : entry.mediaUrl);
+}
+
+/**
+ * The row of an entry, made from the static markup of its kind. `players`: whether its player
+ * goes in now, or a placeholder of its size holds its place until `addPlayers`.
+ */
+export function makeRow(entry: TimelineEntry, players: boolean): Element {
+  if (entry.kind === 'date') return fill(MARKUP.date, { label: entry.label }, false);
+  const kind = kindOf(entry);
+  const row = fill(
+    MARKUP[kind],
+    {
+      body: entry.body,
+      quoted: entry.quoted?.body,
+      time: entry.time,
+      src: addressOf(entry, kind),
+    },
+    players,
+  );
+  if (entry.side === 'sent') row.className = 'row sent';
+  if (entry.alias !== null) {
+    row.firstElementChild?.prepend(fill(MARKUP.alias, { alias: entry.alias }, false));
+  }
+  return row;
+}
+
+/** Puts the players of the rows under `root` in place; `entryOf` tells each row's entry. */
+export function addPlayers(
+  root: ParentNode,
+  entryOf: (row: Element) => TimelineEntry | undefined,
+): void {
+  for (const placeholder of root.querySelectorAll('.player-slot')) {
+    const row = placeholder.closest('.row');
+    const entry = row && entryOf(row);
+    if (entry && entry.kind !== 'date') fillPlayer(placeholder, addressOf(entry, kindOf(entry)));
+  }
+}
