@@ -2,6 +2,7 @@ import {
   Directive,
   LOCALE_ID,
   OnDestroy,
+  OnInit,
   Signal,
   computed,
   inject,
@@ -47,7 +48,7 @@ export function routeNumber(text: string): number {
  * timeline, menus and composer. A variant only names its route fields, history call and recipient.
  */
 @Directive()
-export abstract class ConversationPage implements ConversationHost, OnDestroy {
+export abstract class ConversationPage implements ConversationHost, OnInit, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -59,7 +60,8 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
   private readonly router = inject(Router);
   private dropReconnect: (() => void) | undefined;
 
-  readonly userToken: string = inject(AuthService).getUserData()?.token || '';
+  private readonly session = inject(AuthService).getUserData();
+  readonly userToken: string = this.session?.token || '';
   abstract readonly isGroup: boolean;
   readonly content = viewChild(IonContent);
   private readonly timelineView = viewChild(TimelineComponent);
@@ -110,6 +112,20 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
 
   protected param(name: string): string {
     return fromRouteValue(this.route.snapshot.paramMap.get(name));
+  }
+
+  draftKey(): string {
+    return [this.session?.userId ?? '', this.isGroup ? 'chatgrupo' : 'chat', this.recipient()].join(
+      '/',
+    );
+  }
+
+  ngOnInit(): void {
+    this.composer.restore();
+  }
+
+  ionViewWillEnter(): void {
+    this.composer.enter();
   }
 
   ionViewDidEnter(): void {
@@ -182,11 +198,13 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
     }, 300);
   }
 
+  /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
     this.onView?.unsubscribe();
     this.onView = undefined;
     this.dropReconnect?.();
     this.dropReconnect = undefined;
+    this.composer.leave();
   }
 
   /** From creation, not from the end of the entry transition: the network may come back during it. */

@@ -49,6 +49,7 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
+import { ComposerDrafts } from '../chat/composer/drafts';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -110,6 +111,7 @@ export class InicioPage implements OnDestroy {
   readonly username: string;
   readonly userId: number;
   readonly userToken: string;
+  private readonly drafts = inject(ComposerDrafts);
   readonly isLogoutModalOpen = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
@@ -229,6 +231,7 @@ export class InicioPage implements OnDestroy {
     this.auth.logout(this.userToken).subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
+          this.drafts.clear();
           const message = answerMessage(answer) ?? '';
           void this.router
             .navigate(['/login'])

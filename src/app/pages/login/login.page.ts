@@ -14,6 +14,10 @@ import { Navigation } from '../../shell/navigation';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 
+export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este teléfono';
+export const NO_STORAGE_TEXT =
+  'Este teléfono no permite guardar la sesión: tendrás que iniciar sesión cada vez que abras la app';
+
 @Component({
   selector: 'app-login',
   imports: [IonContent, IonInput, IonButton, IonIcon, OfflineBarComponent],
@@ -38,6 +42,16 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.auth.takeNoStorageNotice()) {
+      void this.toast.showToast(NO_STORAGE_TEXT, {
+        duration: 5000,
+        position: 'top',
+        color: 'warning',
+      });
+    }
   }
 
   togglePasswordVisibility(): void {
@@ -67,8 +81,14 @@ export class LoginPage {
         this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
-          if (session) {
-            this.auth.saveUserData(session.token, session.id, session.username);
+          if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
+            // The fields stay, so that the next tap can try again.
+            void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
+              duration: 2000,
+              position: 'top',
+              color: 'danger',
+            });
+          } else if (session) {
             // Nothing of the password stays behind on the screen.
             this.password.set('');
             void this.toast.showToast(answerMessage(answer) ?? '', {
