@@ -4,9 +4,7 @@ import { ApiClient, bearer } from './api-client';
 import { APP_SETTINGS, ENVIRONMENT } from './config';
 import { ApiResponse, LoginData, LoginRequest, UserData } from './records';
 import { decryptValue, encryptValue } from './session-cipher';
-import { SESSION_STORAGE } from './session-storage';
-
-const KEYS = { token: 'userToken', userId: 'userId', username: 'username' } as const;
+import { SESSION_KEYS as KEYS, SESSION_STORAGE } from './session-storage';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
