@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { describeFailure, failureMessage } from '../core/api-client';
+import { describeFailure, failureMessage } from '../core/api-failure';
 import { FALLBACK_ERROR_MESSAGE } from '../core/config';
 import { answerMessage, isRecord } from '../core/payload';
 import { ToastOptions, ToastService } from './toast.service';

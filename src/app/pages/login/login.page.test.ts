@@ -52,6 +52,10 @@ describe('LoginPage', () => {
     await fixture.whenStable();
   });
 
+  /** The sign-in's code is fetched on the first submit: waits until it has called the back end. */
+  const loginCalled = (times = 1) =>
+    vi.waitFor(() => expect(auth.login).toHaveBeenCalledTimes(times));
+
   function fields() {
     return {
       username: page.username(),
@@ -88,20 +92,22 @@ describe('LoginPage', () => {
     ['password unset', 'ana', undefined],
     ['both typed', 'ana', 'secreto'],
     ['both emptied', '', ''],
-  ])('signs in with the fields as they stand: %s', (_, username, password) => {
+  ])('signs in with the fields as they stand: %s', async (_, username, password) => {
     page.username.set(username);
     page.password.set(password);
     page.onLogin();
+    await loginCalled();
     expect(loader.presentLoader).toHaveBeenCalledExactlyOnceWith('Iniciando sesión...', 0);
     expect(auth.login).toHaveBeenCalledExactlyOnceWith(username, password);
     expect(calls).toEqual(['presentLoader', 'login']);
   });
 
-  it('on acceptance saves the back end’s session, greets, moves on to inicio, then closes the loader', () => {
+  it('on acceptance saves the back end’s session, greets, moves on to inicio, then closes the loader', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page.username.set('ANA ');
     page.password.set('secreto');
     page.onLogin();
+    await loginCalled();
     answer.next({
       status: true,
       message: 'Bienvenido, Ana',
@@ -130,10 +136,11 @@ describe('LoginPage', () => {
     log.mockRestore();
   });
 
-  it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', () => {
+  it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', async () => {
     page.username.set('ana');
     page.password.set('mala');
     page.onLogin();
+    await loginCalled();
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Credenciales incorrectas', {
       duration: 2000,
@@ -152,10 +159,11 @@ describe('LoginPage', () => {
     ['with a body lacking message', new ApiFailure(404), FALLBACK_ERROR_MESSAGE],
   ])(
     'on a failure %s logs it, shows the red toast and closes the loader',
-    (_, failure, message) => {
+    async (_, failure, message) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       page.username.set('ana');
       page.onLogin();
+      await loginCalled();
       answer.error(failure);
       expect(error).toHaveBeenCalled();
       expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
@@ -170,13 +178,15 @@ describe('LoginPage', () => {
     },
   );
 
-  it('signs in once while a sign-in is under way, and again after its outcome', () => {
+  it('signs in once while a sign-in is under way, and again after its outcome', async () => {
     page.onLogin();
     page.onLogin();
+    await loginCalled(1);
+    await settle();
     expect(auth.login).toHaveBeenCalledTimes(1);
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     page.onLogin();
-    expect(auth.login).toHaveBeenCalledTimes(2);
+    await loginCalled(2);
   });
 
   describe('view', () => {
@@ -241,7 +251,7 @@ describe('LoginPage', () => {
       );
       const submit = new Event('submit', { cancelable: true });
       form.dispatchEvent(submit);
-      await settle();
+      await loginCalled();
       expect(submit.defaultPrevented).toBe(true);
       expect(auth.login).toHaveBeenCalledExactlyOnceWith(undefined, undefined);
     });

@@ -2,6 +2,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -11,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logInOutline } from 'ionicons/icons';
-import { AuthService } from '../../core/auth.service';
+import type { AuthService } from '../../core/auth.service';
 import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
@@ -23,6 +25,14 @@ import { ToastService } from '../../shell/toast.service';
 // into the first load.
 defineInput();
 
+/** The sign-in's code (HTTP client, session cipher), fetched once the screen is up. */
+const authService = () => import('../../core/auth.service').then((m) => m.AuthService);
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
 @Component({
   selector: 'app-login',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -32,7 +42,7 @@ defineInput();
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -48,6 +58,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
+    afterNextRender(() => whenIdle(() => void authService().catch(() => undefined)));
   }
 
   togglePasswordVisibility(): void {
@@ -72,13 +83,21 @@ export class LoginPage {
     if (this.signingIn) return;
     this.signingIn = true;
     void this.loader.presentLoader('Iniciando sesión...', 0);
-    this.auth.login(this.username(), this.password()).subscribe({
+    const [username, password] = [this.username(), this.password()];
+    authService().then(
+      (service) => this.signIn(this.injector.get(service), username, password),
+      (error: unknown) => this.failed(error),
+    );
+  }
+
+  private signIn(auth: AuthService, username?: string, password?: string): void {
+    auth.login(username, password).subscribe({
       next: (answer) => {
         this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
           if (session) {
-            this.auth.saveUserData(session.token, session.id, session.username);
+            auth.saveUserData(session.token, session.id, session.username);
             // Nothing of the password stays behind on the screen.
             this.password.set('');
             void this.toast.showToast(answerMessage(answer) ?? '', {
@@ -98,16 +117,18 @@ export class LoginPage {
         }
         void this.loader.dismissLoader();
       },
-      error: (error: unknown) => {
-        this.signingIn = false;
-        this.report.failed('Error al iniciar sesión:', error, {
-          duration: 2000,
-          position: 'top',
-          color: 'danger',
-        });
-        void this.loader.dismissLoader();
-      },
+      error: (error: unknown) => this.failed(error),
     });
+  }
+
+  private failed(error: unknown): void {
+    this.signingIn = false;
+    this.report.failed('Error al iniciar sesión:', error, {
+      duration: 2000,
+      position: 'top',
+      color: 'danger',
+    });
+    void this.loader.dismissLoader();
   }
 
   /** Replaces the login screen in the history: Back from home does not lead back to it. */
