@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'es-PE',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // A fresh context per test already starts without one; blocking keeps every test off the
+    // service worker's cache. The service-worker test allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...CHROMIUM_FLAGS, ...FAKE_MEDIA_FLAGS],

@@ -1,3 +1,5 @@
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isRecord } from '../src/app/core/payload.js';
 import { readConfig } from './config.js';
@@ -70,6 +72,14 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorateRequest('seller', null);
+  // As a production server should: a long history is mostly repeated JSON keys.
+  void app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 6: a tenth smaller than the default 4, and still a few milliseconds per megabyte.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } },
+  });
   installJsonErrors(app);
   registerCors(app, options.allowedOrigins ?? config.allowedOrigins);
   if (faults) app.addHook('onRequest', faultHook(faults));

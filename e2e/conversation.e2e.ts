@@ -372,7 +372,7 @@ test.describe('failed history load', () => {
     {
       what: 'an answer that is not JSON',
       fault: { rawBody: 'no es json' },
-      text: 'No se pudo conectar con el servidor',
+      text: 'El servidor envió una respuesta que no se puede leer',
       duration: 5000,
     },
   ];

@@ -3,6 +3,10 @@
 import type { Fault, FaultEndpoint } from '../dev-backend/faults';
 
 export const FALLBACK = 'No se pudo conectar con el servidor';
+/** The server answered, but not with anything the app can read. */
+export const UNREADABLE = 'El servidor envió una respuesta que no se puede leer';
+/** The error status of "error without message", whose body has no `message`. */
+export const ERROR_503 = 'El servidor respondió con un error (503)';
 
 export type Endpoint = FaultEndpoint;
 
@@ -158,6 +162,9 @@ const SHOWN_GROUPS = { count: 2, texts: ['42', ''] };
 const SHOWN_ROWS = { count: 4, texts: ['42', 'foto sin dirección', 'cita rara'] };
 const UNSENT_PHOTO = red('No se pudo enviar 1 imagen', 5000);
 const UNSENT_NOTE = red('No se pudo enviar la nota de voz', 5000);
+const UNSENT_TEXT = red('No se pudo enviar el mensaje', 5000);
+const UNUPLOADED_PHOTO = red('No se pudo subir la imagen', 5000);
+const UNUPLOADED_NOTE = red('No se pudo subir la nota de voz', 5000);
 
 function row(
   endpoint: Endpoint,
@@ -176,61 +183,61 @@ function row(
 // prettier-ignore
 export const MATRIX: MatrixCase[] = [
   row('login',           'error with message',     red(ERROR_TEXT, 2000),  'failed',   LOGIN),
-  row('login',           'error without message',  red(FALLBACK, 2000),    'failed',   LOGIN),
-  row('login',           'not JSON',               red(FALLBACK, 2000),    'failed',   LOGIN),
-  row('login',           'empty body',             red(FALLBACK, 2000),    'failed',   LOGIN),
+  row('login',           'error without message',  red(ERROR_503, 2000),   'failed',   LOGIN),
+  row('login',           'not JSON',               red(UNREADABLE, 2000),  'failed',   LOGIN),
+  row('login',           'empty body',             red(UNREADABLE, 2000),  'failed',   LOGIN),
   row('login',           'slow',                   green('Bienvenido, Carlos Rivas', 2000), 'late', LOGIN),
-  row('login',           'data null',              red(FALLBACK, 2000),    'failed',   LOGIN),
-  row('login',           'data of wrong type',     red(FALLBACK, 2000),    'failed',   LOGIN),
-  row('login',           'records of wrong types', red(FALLBACK, 2000),    'failed',   LOGIN),
+  row('login',           'data null',              red(UNREADABLE, 2000),  'failed',   LOGIN),
+  row('login',           'data of wrong type',     red(UNREADABLE, 2000),  'failed',   LOGIN),
+  row('login',           'records of wrong types', red(UNREADABLE, 2000),  'failed',   LOGIN),
 
   row('logout',          'error with message',     red(ERROR_TEXT, 5000),  'failed',   HOME),
-  row('logout',          'error without message',  red(FALLBACK, 5000),    'failed',   HOME),
-  row('logout',          'not JSON',               red(FALLBACK, 5000),    'failed',   HOME),
+  row('logout',          'error without message',  red(ERROR_503, 5000),   'failed',   HOME),
+  row('logout',          'not JSON',               red(UNREADABLE, 5000),  'failed',   HOME),
   row('logout',          'empty body',             null,                   'failed',   HOME),
   row('logout',          'slow',                   green('Sesión cerrada', 5000), 'late', HOME),
   row('logout',          'fields of wrong types',  null,                   'failed',   HOME),
 
   row('check-token',     'error with message',     red(ERROR_TEXT, 3000),  'failed',   ['session']),
-  row('check-token',     'error without message',  red(FALLBACK, 3000),    'failed',   ['session']),
-  row('check-token',     'not JSON',               red(FALLBACK, 3000),    'failed',   ['session']),
-  row('check-token',     'empty body',             red(FALLBACK, 3000),    'failed',   ['session']),
+  row('check-token',     'error without message',  red(ERROR_503, 3000),   'failed',   ['session']),
+  row('check-token',     'not JSON',               red(UNREADABLE, 3000),  'failed',   ['session']),
+  row('check-token',     'empty body',             red(UNREADABLE, 3000),  'failed',   ['session']),
   row('check-token',     'slow',                   null,                   'late',     HOME),
-  row('check-token',     'fields of wrong types',  red(FALLBACK, 3000),    'failed',   ['session']),
+  row('check-token',     'fields of wrong types',  red(UNREADABLE, 3000),  'failed',   ['session']),
 
   row('seller-list',     'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['lists']),
-  row('seller-list',     'error without message',  red(FALLBACK, 5000),    'failed',   ['lists']),
-  row('seller-list',     'not JSON',               red(FALLBACK, 5000),    'failed',   ['lists']),
-  row('seller-list',     'empty body',             red(FALLBACK, 2000),    'failed',   ['lists']),
+  row('seller-list',     'error without message',  red(ERROR_503, 5000),   'failed',   ['lists']),
+  row('seller-list',     'not JSON',               red(UNREADABLE, 5000),  'failed',   ['lists']),
+  row('seller-list',     'empty body',             red(UNREADABLE, 2000),  'failed',   ['lists']),
   row('seller-list',     'slow',                   null,                   'late',     ['lists']),
   row('seller-list',     'data null',              null,                   'skipped',  ['lists']),
   row('seller-list',     'data of wrong type',     null,                   'skipped',  ['lists']),
   row('seller-list',     'records of wrong types', null,                   'shown',    ['lists'], { shows: SHOWN_GROUPS }),
 
   row('client-messages', 'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['history']),
-  row('client-messages', 'error without message',  red(FALLBACK, 5000),    'failed',   ['history']),
-  row('client-messages', 'not JSON',               red(FALLBACK, 5000),    'failed',   ['history']),
-  row('client-messages', 'empty body',             red(FALLBACK, 2000),    'failed',   ['history']),
+  row('client-messages', 'error without message',  red(ERROR_503, 5000),   'failed',   ['history']),
+  row('client-messages', 'not JSON',               red(UNREADABLE, 5000),  'failed',   ['history']),
+  row('client-messages', 'empty body',             red(UNREADABLE, 2000),  'failed',   ['history']),
   row('client-messages', 'slow',                   null,                   'late',     ['history', 'draft']),
   row('client-messages', 'data null',              null,                   'skipped',  ['history']),
   row('client-messages', 'data of wrong type',     null,                   'skipped',  ['history']),
   row('client-messages', 'records of wrong types', null,                   'shown',    [], { shows: SHOWN_ROWS }),
 
   row('group-messages',  'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['history']),
-  row('group-messages',  'error without message',  red(FALLBACK, 5000),    'failed',   ['history']),
-  row('group-messages',  'not JSON',               red(FALLBACK, 5000),    'failed',   ['history']),
-  row('group-messages',  'empty body',             red(FALLBACK, 2000),    'failed',   ['history']),
+  row('group-messages',  'error without message',  red(ERROR_503, 5000),   'failed',   ['history']),
+  row('group-messages',  'not JSON',               red(UNREADABLE, 5000),  'failed',   ['history']),
+  row('group-messages',  'empty body',             red(UNREADABLE, 2000),  'failed',   ['history']),
   row('group-messages',  'slow',                   null,                   'late',     ['history', 'draft']),
   row('group-messages',  'data null',              null,                   'skipped',  ['history']),
   row('group-messages',  'data of wrong type',     null,                   'skipped',  ['history']),
   row('group-messages',  'records of wrong types', null,                   'shown',    [], { shows: SHOWN_ROWS }),
 
-  row('send-text',       'error with message',     null,                   'failed',   ['draft', 'history'], { console: 'HTTP 500' }),
-  row('send-text',       'error without message',  null,                   'failed',   ['draft', 'history'], { console: 'HTTP 503' }),
-  row('send-text',       'not JSON',               null,                   'failed',   ['draft', 'history'], { console: 'HTTP 200' }),
-  row('send-text',       'empty body',             null,                   'failed',   ['draft', 'history']),
+  row('send-text',       'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['draft', 'history'], { console: 'HTTP 500' }),
+  row('send-text',       'error without message',  UNSENT_TEXT,            'failed',   ['draft', 'history'], { console: 'HTTP 503' }),
+  row('send-text',       'not JSON',               UNSENT_TEXT,            'failed',   ['draft', 'history'], { console: 'HTTP 200' }),
+  row('send-text',       'empty body',             UNSENT_TEXT,            'failed',   ['draft', 'history']),
   row('send-text',       'slow',                   null,                   'late',     ['draft', 'history']),
-  row('send-text',       'answer of wrong type',   null,                   'failed',   ['draft', 'history']),
+  row('send-text',       'answer of wrong type',   UNSENT_TEXT,            'failed',   ['draft', 'history']),
 
   row('send-image',      'error with message',     UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
   row('send-image',      'error without message',  UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
@@ -246,17 +253,17 @@ export const MATRIX: MatrixCase[] = [
   row('send-audio',      'slow',                   null,                   'late',     ['note']),
   row('send-audio',      'answer of wrong type',   null,                   'accepted', []),
 
-  row('upload-image',    'error with message',     null,                   'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
-  row('upload-image',    'error without message',  null,                   'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
-  row('upload-image',    'not JSON',               null,                   'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
-  row('upload-image',    'empty body',             null,                   'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
+  row('upload-image',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
+  row('upload-image',    'error without message',  UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
+  row('upload-image',    'not JSON',               UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
+  row('upload-image',    'empty body',             UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'slow',                   null,                   'late',     PHOTO_KEPT),
-  row('upload-image',    'answer of wrong type',   null,                   'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
+  row('upload-image',    'answer of wrong type',   UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
 
-  row('upload-audio',    'error with message',     null,                   'failed',   ['note'], { console: 'Error al subir Audio:' }),
-  row('upload-audio',    'error without message',  null,                   'failed',   ['note'], { console: 'Error al subir Audio:' }),
-  row('upload-audio',    'not JSON',               null,                   'failed',   ['note'], { console: 'Error al subir Audio:' }),
-  row('upload-audio',    'empty body',             null,                   'failed',   ['note'], { console: 'Error al subir Audio:' }),
+  row('upload-audio',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['note'], { console: 'Error al subir Audio:' }),
+  row('upload-audio',    'error without message',  UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
+  row('upload-audio',    'not JSON',               UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
+  row('upload-audio',    'empty body',             UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'slow',                   null,                   'late',     ['note']),
-  row('upload-audio',    'answer of wrong type',   null,                   'failed',   ['note'], { console: 'Error al subir Audio:' }),
+  row('upload-audio',    'answer of wrong type',   UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
 ];

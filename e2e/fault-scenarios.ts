@@ -321,7 +321,7 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
   'upload-audio': { ...mediaScenario('note'), settle: uploadSettle },
 };
 
-const PATHS: Record<Endpoint, RegExp> = {
+export const PATHS: Record<Endpoint, RegExp> = {
   login: /\/api\/login$/,
   logout: /\/api\/logout$/,
   'check-token': /\/api\/check-token\?/,

@@ -117,7 +117,11 @@ test.describe('secrets', () => {
     await composer(page).box.fill('Este no sale');
     await composer(page).send.click();
     await expect.poll(() => watch.console.some((line) => line.startsWith('HTTP 500'))).toBe(true);
+    // The failed send is told at the top, over the back arrow, until swiped away.
+    await toastWith(page, 'Fallo simulado (HTTP 500)');
+    await dismissToasts(page);
     await backHome(page);
+    await expect(page).toHaveURL(/\/inicio$/);
 
     // A reload checks the token in its query; a failed check logs its failure.
     await page.reload();

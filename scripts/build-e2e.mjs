@@ -2,16 +2,20 @@
 // hands each call to the back end of the lane that made it (e2e/settings.ts).
 import { spawnSync } from 'node:child_process';
 import { configure } from './configure.mjs';
-import { routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
+import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
 
 const slot = slotOf();
 const { routerChatPort, routerMediaPort } = routerPorts(slot);
+// Each lane's media server serves its own files, so the page's policy names them all.
+const mediaOrigins = [routerMediaPort];
+for (let lane = 0; lane <= WEBKIT_LANE; lane++) mediaOrigins.push(lanePorts(slot, lane).mediaPort);
 const env = {
   ...process.env,
   API_URL: `http://127.0.0.1:${routerChatPort}/api`,
   AWS_URL: `http://127.0.0.1:${routerMediaPort}/api`,
   SESSION_PASSPHRASE: 'E2eTestPassphraseOnly0000000000000000000000000000000000x1',
   SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
+  MEDIA_ORIGINS: mediaOrigins.map((port) => `http://127.0.0.1:${port}`).join(' '),
   PUSH_APP_ID: '',
 };
 let status = 1;

@@ -5,10 +5,79 @@ import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const target = join(root, 'src/app/core/build-settings.ts');
+// The page that the production and e2e builds ship: src/index.html with the content security policy.
+const indexSource = join(root, 'src/index.html');
+const indexTarget = join(root, 'src/index.csp.html');
 
 // Development only: a production build refuses to run without SESSION_PASSPHRASE.
 const DEV_PASSPHRASE = 'QA5PK918nA7qP57Z5nBa9UDfolihibvtFnyvmYkke7fFyzGZnvj2etlRl';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const PASSPHRASE_LENGTH = 57;
+// The iOS shell's own origin; Android's (https://localhost) is 'self' like a browser's.
+const SHELL_ORIGINS = ['capacitor://localhost'];
+
+/** Why a shipped passphrase is refused, in Spanish; undefined when it is 57 letters and digits. */
+export function passphraseProblem(passphrase) {
+  const length = [...passphrase].length;
+  const problems = [];
+  if (length !== PASSPHRASE_LENGTH) problems.push(`tiene ${length}`);
+  // Which characters, never: the passphrase is not to be shown.
+  if (/[^A-Za-z0-9]/.test(passphrase)) {
+    problems.push('lleva otros caracteres (espacios, ñ, tildes o signos)');
+  }
+  if (!problems.length) return undefined;
+  return (
+    `SESSION_PASSPHRASE no sirve: debe tener exactamente ${PASSPHRASE_LENGTH} caracteres, solo letras ` +
+    `sin tilde ni ñ (A-Z, a-z) y dígitos (0-9); la dada ${problems.join(' y ')}.`
+  );
+}
+
+/** The origin of an http(s) address, or undefined. */
+function originOf(url) {
+  try {
+    const parsed = new URL(url);
+    return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page's policy: its own files, Ionic's injected styles, pictures and sound from the page,
+ * data and blob addresses and the media origins, calls to the two servers and to its own data and
+ * blob addresses only; no plugins, frames, form posts or foreign base. Nothing inline runs.
+ */
+export function contentSecurityPolicy({ apiUrl, awsUrl, mediaOrigins }) {
+  const self = ["'self'", ...SHELL_ORIGINS];
+  const servers = [...new Set([originOf(apiUrl), originOf(awsUrl)])];
+  const media = [...self, 'data:', 'blob:', ...mediaOrigins];
+  const directives = [
+    ['default-src', self],
+    ['script-src', self],
+    ['style-src', [...self, "'unsafe-inline'"]],
+    ['img-src', media],
+    ['media-src', media],
+    // blob: for the photos the camera and the file chooser hand over as object URLs.
+    ['connect-src', [...self, 'data:', 'blob:', ...servers]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+    ['frame-src', ["'none'"]],
+    ['worker-src', ["'self'", 'blob:']],
+  ];
+  return directives.map(([name, sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
+}
+
+/** `template` (an index.html) with the policy as the first element after its charset. */
+export function renderIndex(template, policy) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+  const charset = /<meta charset=[^>]*>/i.exec(template);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    return `${template.slice(0, at)}\n    ${meta}${template.slice(at)}`;
+  }
+  return template.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}
 
 export function resolveSettings(env, production) {
   const errors = [];
@@ -19,6 +88,8 @@ export function resolveSettings(env, production) {
       'SESSION_PASSPHRASE no está definida: una compilación de producción necesita la frase de cifrado de la sesión ' +
         '(57 letras y dígitos). Ejemplo: SESSION_PASSPHRASE=... npm run build',
     );
+  } else if (production && passphraseProblem(passphrase)) {
+    errors.push(passphraseProblem(passphrase));
   }
   const pushAppId = (env.PUSH_APP_ID ?? '').trim();
   if (pushAppId && !UUID.test(pushAppId)) {
@@ -30,16 +101,42 @@ export function resolveSettings(env, production) {
     );
   }
   const trimSlash = (url) => url.replace(/\/+$/, '');
+  const apiUrl = trimSlash(env.API_URL || 'http://localhost:3000/api');
+  const awsUrl = trimSlash(env.AWS_URL || 'http://localhost:3001/api');
+  for (const [name, url] of [
+    ['API_URL', apiUrl],
+    ['AWS_URL', awsUrl],
+  ]) {
+    if (!originOf(url)) errors.push(`${name} debe ser una dirección http:// o https:// completa.`);
+  }
+  // Where the pictures, audios and videos of the conversations are served from.
+  const mediaList = (env.MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  const mediaOrigins = mediaList.length ? mediaList.map(originOf) : [originOf(awsUrl)];
+  const sampleImageUrl = env.SAMPLE_IMAGE_URL || 'assets/imgs/muestra.jpg';
+  // A sample picture on another server must load too.
+  const sampleOrigin = originOf(sampleImageUrl);
+  if (mediaList.length && mediaOrigins.some((origin) => !origin)) {
+    errors.push(
+      'MEDIA_ORIGINS debe ser una lista de orígenes http:// o https://, separados por espacios.',
+    );
+  }
   return {
     errors,
     warnings,
+    policy: errors.length
+      ? ''
+      : contentSecurityPolicy({
+          apiUrl,
+          awsUrl,
+          mediaOrigins: sampleOrigin ? [...mediaOrigins, sampleOrigin] : mediaOrigins,
+        }),
     values: {
       production,
-      apiUrl: trimSlash(env.API_URL || 'http://localhost:3000/api'),
-      awsUrl: trimSlash(env.AWS_URL || 'http://localhost:3001/api'),
+      apiUrl,
+      awsUrl,
       sessionPassphrase: passphrase || DEV_PASSPHRASE,
       pushAppId,
-      sampleImageUrl: env.SAMPLE_IMAGE_URL || 'assets/imgs/muestra.jpg',
+      sampleImageUrl,
     },
   };
 }
@@ -52,15 +149,19 @@ export function renderSettings(values) {
 }
 
 export function configure(production, env = process.env) {
-  const { errors, warnings, values } = resolveSettings(env, production);
+  const { errors, warnings, values, policy } = resolveSettings(env, production);
   for (const w of warnings) console.warn(w);
   if (errors.length) {
     for (const e of errors) console.error(`ERROR: ${e}`);
     return false;
   }
-  const text = renderSettings(values);
-  if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  writeIfChanged(target, renderSettings(values));
+  writeIfChanged(indexTarget, renderIndex(readFileSync(indexSource, 'utf8'), policy));
   return true;
+}
+
+function writeIfChanged(file, text) {
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

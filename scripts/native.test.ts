@@ -406,16 +406,17 @@ describe('settings reach the device build', () => {
     expect(pkg.scripts['build:native']).toBe('node scripts/build.mjs && npx cap sync');
   });
 
+  const PASSPHRASE = 'NativeTestPassphrase00000000000000000000000000000000000x1';
   it.each<[string, Record<string, string>, boolean]>([
-    ['a production build without PUSH_APP_ID', { SESSION_PASSPHRASE: 'p' }, true],
+    ['a production build without PUSH_APP_ID', { SESSION_PASSPHRASE: PASSPHRASE }, true],
     [
       'a production build with a blank PUSH_APP_ID',
-      { SESSION_PASSPHRASE: 'p', PUSH_APP_ID: '  ' },
+      { SESSION_PASSPHRASE: PASSPHRASE, PUSH_APP_ID: '  ' },
       true,
     ],
     [
       'a production build with a PUSH_APP_ID',
-      { SESSION_PASSPHRASE: 'p', PUSH_APP_ID: '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b' },
+      { SESSION_PASSPHRASE: PASSPHRASE, PUSH_APP_ID: '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b' },
       false,
     ],
   ])('%s: warns that push stays off = %s', (_, env, warns) => {

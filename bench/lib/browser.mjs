@@ -17,6 +17,8 @@ export function newContext(browser) {
     viewport: { width: 390, height: 844 },
     locale: 'es-PE',
     timezoneId: 'America/Lima',
+    // The service worker's background download of the whole app would land inside the spans.
+    serviceWorkers: 'block',
   });
 }
 

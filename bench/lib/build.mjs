@@ -4,7 +4,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { configure, renderSettings, resolveSettings } from '../../scripts/configure.mjs';
+import {
+  configure,
+  renderIndex,
+  renderSettings,
+  resolveSettings,
+} from '../../scripts/configure.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RESULTS = join(ROOT, 'bench', 'results');
@@ -44,7 +49,6 @@ function writeAppWorkspace(env, outDir) {
   delete production.budgets;
   const fromRoot = (p) => relative(ws, join(ROOT, p));
   const options = { ...build.options, ...production };
-  options.index = fromRoot(options.index);
   options.browser = fromRoot(options.browser);
   options.tsConfig = fromRoot(options.tsConfig);
   options.styles = (options.styles ?? []).map((s) =>
@@ -63,6 +67,10 @@ function writeAppWorkspace(env, outDir) {
   const settings = resolveSettings(env, true);
   if (settings.errors.length) throw new Error(settings.errors.join('\n'));
   writeFileSync(join(ws, 'build-settings.ts'), renderSettings(settings.values));
+  // The page with the policy for the bench's servers, as the real build writes it for its own.
+  const template = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
+  writeFileSync(join(ws, 'index.csp.html'), renderIndex(template, settings.policy));
+  options.index = { input: 'index.csp.html', output: 'index.html' };
   options.fileReplacements = [
     ...(options.fileReplacements ?? []),
     { replace: fromRoot('src/app/core/build-settings.ts'), with: 'build-settings.ts' },

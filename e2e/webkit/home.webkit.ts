@@ -68,4 +68,23 @@ describe('WebKit: sign-in, home and sign-out', () => {
     );
     expect(await browser.execute(() => localStorage.getItem('userToken'))).toBe(before);
   });
+  test('the offline bar shows while the device is offline; back online, the lists load again', async () => {
+    const { browser } = session;
+    await signIn(browser);
+    await expectCount(browser, ENTRIES, 6);
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) >= 2,
+    );
+    const before = await loadsOf(browser, /get-clients-groups-by-seller/);
+    // WebDriver cannot take WebKit's network away: the window gets the events the network plugin
+    // listens to, as the browser sends them when the connection goes and comes back.
+    await browser.execute(() => window.dispatchEvent(new Event('offline')));
+    await expectTexts(browser, 'app-inicio app-offline-bar', ['Sin conexión']);
+    await browser.execute(() => window.dispatchEvent(new Event('online')));
+    await expectTexts(browser, 'app-inicio app-offline-bar', ['']);
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) === before + 1,
+    );
+    await expectCount(browser, ENTRIES, 6);
+  });
 });

@@ -1,9 +1,17 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { ApiFailure } from './api-failure';
+import { REQUEST_TIMEOUT_MS } from './config';
 
-export { ApiFailure, bearer, describeFailure, failureMessage } from './api-failure';
+export {
+  ApiFailure,
+  bearer,
+  describeFailure,
+  failureMessage,
+  failureText,
+  noAnswer,
+} from './api-failure';
 
 function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
   if (text === null || text.trim() === '') return { ok: true, value: {} };
@@ -23,27 +31,36 @@ export class ApiClient {
   private readonly http = inject(HttpClient);
 
   get<T>(url: string, headers?: Record<string, string>): Observable<T> {
-    return this.handle<T>(
-      this.http.get(url, {
-        headers: new HttpHeaders(headers ?? {}),
-        responseType: 'text',
-        observe: 'response',
-      }),
-    );
+    const request = this.http.get(url, {
+      headers: new HttpHeaders(headers ?? {}),
+      responseType: 'text',
+      observe: 'response',
+    });
+    return this.handle<T>(request, REQUEST_TIMEOUT_MS);
   }
 
-  post<T>(url: string, body: object, headers?: Record<string, string>): Observable<T> {
-    return this.handle<T>(
-      this.http.post(url, JSON.stringify(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json', ...(headers ?? {}) }),
-        responseType: 'text',
-        observe: 'response',
-      }),
-    );
+  /** `timeoutMs`: how long to wait for the answer before the call fails as unanswered. */
+  post<T>(
+    url: string,
+    body: object,
+    headers?: Record<string, string>,
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Observable<T> {
+    const request = this.http.post(url, JSON.stringify(body), {
+      headers: new HttpHeaders({ 'Content-Type': 'application/json', ...(headers ?? {}) }),
+      responseType: 'text',
+      observe: 'response',
+    });
+    return this.handle<T>(request, timeoutMs);
   }
 
-  private handle<T>(source: Observable<{ status: number; body: string | null }>): Observable<T> {
+  private handle<T>(
+    source: Observable<{ status: number; body: string | null }>,
+    timeoutMs: number,
+  ): Observable<T> {
+    // Unsubscribing on timeout aborts the request, so "no answer" always ends.
     return source.pipe(
+      timeout(timeoutMs),
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse) {
           const text = typeof error.error === 'string' ? error.error : null;

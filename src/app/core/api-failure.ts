@@ -1,4 +1,5 @@
 // Apart from the HTTP client: screens that only report failures need none of its code.
+import { FALLBACK_ERROR_MESSAGE, UNREADABLE_ANSWER_MESSAGE, errorStatusMessage } from './config';
 
 /** A call that did not end in a 2xx JSON answer: the HTTP status (0 without answer) and the error body. */
 export class ApiFailure extends Error {
@@ -19,6 +20,19 @@ export function failureMessage(error: unknown): string | undefined {
     if (typeof message === 'string' && message !== '') return message;
   }
   return undefined;
+}
+
+/** True when the call got no HTTP answer at all: offline, refused or reset, timed out. */
+export function noAnswer(error: unknown): boolean {
+  return error instanceof ApiFailure && error.status === 0;
+}
+
+/** The failure's own `message`, else what kind of failure it was. */
+export function failureText(error: unknown): string {
+  const message = failureMessage(error);
+  if (message) return message;
+  if (!(error instanceof ApiFailure) || error.status === 0) return FALLBACK_ERROR_MESSAGE;
+  return error.status >= 300 ? errorStatusMessage(error.status) : UNREADABLE_ANSWER_MESSAGE;
 }
 
 /** For the console: status and error body, never request headers or tokens. */

@@ -258,6 +258,26 @@ describe('back-end API services', () => {
     });
   });
 
+  describe('timeouts', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      http = setUp();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each(NAMES)('%s without an answer fails with status 0 and aborts its request', (name) => {
+      const op = operation(name);
+      const limit = op.aws ? 120_000 : 30_000;
+      const outcome = watch(op.call('T'));
+      const req = http.expectOne(() => true);
+      vi.advanceTimersByTime(limit - 1);
+      expect(outcome.count).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(outcome.error).toEqual(new ApiFailure(0));
+      expect(req.cancelled).toBe(true);
+    });
+  });
+
   describe('base URLs', () => {
     const OTHER = 'https://other-chat.example.test/v2/api';
 

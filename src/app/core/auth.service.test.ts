@@ -21,6 +21,9 @@ class MemoryStorage implements KeyValueStorage {
     this.writes.push(key);
     this.entries.set(key, value);
   }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
 }
 
 describe('AuthService', () => {

@@ -4,7 +4,9 @@ import { ApiClient, bearer } from './api-client';
 import { APP_SETTINGS, ENVIRONMENT } from './config';
 import { ApiResponse, LoginData, LoginRequest, UserData } from './records';
 import { decryptValue, encryptValue } from './session-cipher';
-import { SESSION_KEYS as KEYS, SESSION_STORAGE } from './session-storage';
+import { SESSION_KEYS as KEYS, SESSION_STORAGE, VolatileStorage } from './session-storage';
+
+const ORDER = [KEYS.token, KEYS.userId, KEYS.username];
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -29,16 +31,38 @@ export class AuthService {
     return this.api.get(`${this.apiUrl}/check-token?${query}`);
   }
 
-  saveUserData(token: string, userId: number, username: string): void {
-    this.storage.setItem(KEYS.token, encryptValue(token, this.passphrase));
-    this.storage.setItem(KEYS.userId, encryptValue(String(userId), this.passphrase));
-    this.storage.setItem(KEYS.username, encryptValue(username, this.passphrase));
+  /** False when the device keeps nothing: the session then lasts only while the app runs. */
+  readonly sessionIsKept = !(this.storage instanceof VolatileStorage);
+  private noStorageNoticeGiven = false;
+
+  /** True once per run of an app whose device keeps no session, for the one notice about it. */
+  takeNoStorageNotice(): boolean {
+    if (this.sessionIsKept || this.noStorageNoticeGiven) return false;
+    this.noStorageNoticeGiven = true;
+    return true;
+  }
+
+  /**
+   * Writes the three values whole or not at all: when a write fails (a full store, or one that
+   * refuses), the earlier session is put back, or removed if there was none. Never throws; false
+   * when the session could not be stored.
+   */
+  saveUserData(token: string, userId: number, username: string): boolean {
+    const earlier = ORDER.map((key) => this.read(key));
+    let written = 0;
+    try {
+      const values = [token, String(userId), username].map((v) => encryptValue(v, this.passphrase));
+      for (; written < ORDER.length; written++)
+        this.storage.setItem(ORDER[written], values[written]);
+      return true;
+    } catch {
+      this.putBack(earlier, written);
+      return false;
+    }
   }
 
   getUserData(): UserData | undefined {
-    const token = this.storage.getItem(KEYS.token);
-    const userId = this.storage.getItem(KEYS.userId);
-    const username = this.storage.getItem(KEYS.username);
+    const [token, userId, username] = ORDER.map((key) => this.read(key));
     if (!token || !userId || !username) return undefined;
     const idText = decryptValue(userId, this.passphrase);
     const digits = /^\d+/.exec(idText);
@@ -47,5 +71,34 @@ export class AuthService {
       userId: digits ? Number.parseInt(digits[0], 10) : undefined,
       username: decryptValue(username, this.passphrase),
     };
+  }
+
+  /** An entry, or null when it is absent or the store will not read. */
+  private read(key: string): string | null {
+    try {
+      return this.storage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Undoes the first `written` writes of a failed save. */
+  private putBack(earlier: (string | null)[], written: number): void {
+    try {
+      ORDER.slice(0, written).forEach((key, at) => {
+        const value = earlier[at];
+        if (value === null) this.storage.removeItem(key);
+        else this.storage.setItem(key, value);
+      });
+    } catch {
+      // Half of one seller and half of another would be worse than none.
+      for (const key of ORDER) {
+        try {
+          this.storage.removeItem(key);
+        } catch {
+          // Nothing more can be done with this store.
+        }
+      }
+    }
   }
 }

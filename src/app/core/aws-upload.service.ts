@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { ENVIRONMENT } from './config';
+import { ENVIRONMENT, UPLOAD_TIMEOUT_MS } from './config';
 import { UploadAnswer } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -10,10 +10,10 @@ export class AwsUploadService {
   readonly awsUrl = inject(ENVIRONMENT).awsUrl;
 
   uploadImage(dataUrl: string): Observable<UploadAnswer> {
-    return this.api.post(`${this.awsUrl}/upload-image`, { image: dataUrl });
+    return this.api.post(`${this.awsUrl}/upload-image`, { image: dataUrl }, {}, UPLOAD_TIMEOUT_MS);
   }
 
   uploadAudio(dataUrl: string): Observable<UploadAnswer> {
-    return this.api.post(`${this.awsUrl}/upload-audio`, { audio: dataUrl });
+    return this.api.post(`${this.awsUrl}/upload-audio`, { audio: dataUrl }, {}, UPLOAD_TIMEOUT_MS);
   }
 }

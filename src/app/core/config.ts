@@ -34,5 +34,18 @@ export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', {
   }),
 });
 
-/** The text every screen shows when a failure carries no message of its own. */
+/** What the screens show when a call got no answer at all and the failure has no message of its own. */
 export const FALLBACK_ERROR_MESSAGE = 'No se pudo conectar con el servidor';
+/** An answer that arrived but cannot be read: not JSON, or not the envelope the call expects. */
+export const UNREADABLE_ANSWER_MESSAGE = 'El servidor envió una respuesta que no se puede leer';
+/** A refusal (`status` false) that gives no reason. */
+export const REFUSED_MESSAGE = 'El servidor rechazó la solicitud';
+
+/** An error status whose body has no message of its own: the server did answer. */
+export function errorStatusMessage(status: number): string {
+  return `El servidor respondió con un error (${status})`;
+}
+
+/** How long a call may go without an answer before it counts as none. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;

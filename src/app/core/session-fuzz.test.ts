@@ -25,6 +25,9 @@ class MemoryStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     this.entries.set(key, value);
   }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
   load(stored: Stored): void {
     this.entries = new Map(
       Object.entries(stored).filter((entry): entry is [string, string] => entry[1] !== null),

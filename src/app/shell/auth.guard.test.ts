@@ -4,7 +4,11 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../core/config';
+import {
+  FALLBACK_ERROR_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  errorStatusMessage,
+} from '../core/config';
 import { ApiResponse, UserData } from '../core/records';
 import { deferred, settle } from '../testing/async';
 import { AuthGuard } from './auth.guard';
@@ -132,12 +136,13 @@ describe('AuthGuard', () => {
         new ApiFailure(401, { message: 'Sesión caducada' }),
         'Sesión caducada',
       ],
-      ['no error body', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
+      ['no answer at start-up', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
       [
         'a body without message',
         new ApiFailure(502, { error: 'Bad Gateway' }),
-        FALLBACK_ERROR_MESSAGE,
+        errorStatusMessage(502),
       ],
+      ['an answer that is not JSON', new ApiFailure(200), UNREADABLE_ANSWER_MESSAGE],
     ])('with %s: logs, sends to /login, shows the toast', async (_, failure, message) => {
       const { answers } = activate();
       check.error(failure);
@@ -157,5 +162,25 @@ describe('AuthGuard', () => {
       if (failure.body !== undefined) expect(logged()).toContain(JSON.stringify(failure.body));
       expect(logged()).not.toContain(TOKEN);
     });
+  });
+
+  it('without an answer once a screen shows: the seller stays, signed in, with the toast', async () => {
+    const errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/inicio');
+    navigate.mockClear();
+    const { answers } = activate();
+    check.error(new ApiFailure(0));
+    await settle();
+    expect(answers).toEqual([false]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(router.url).toBe('/inicio');
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(FALLBACK_ERROR_MESSAGE, {
+      duration: 3000,
+      position: 'top',
+      color: 'danger',
+    });
+    expect(errorLog).toHaveBeenCalledWith('Error al validar el token:', 'HTTP 0 (sin cuerpo)');
+    errorLog.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, catchError, map, of } from 'rxjs';
+import { noAnswer } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
 import { FailureReport } from './failure-report';
 import { ToastOptions } from './toast.service';
@@ -25,7 +26,15 @@ export class AuthGuard {
     return this.auth.checkTokenValidity(token, userId).pipe(
       map((answer) => this.report.accepted(answer, REFUSAL, toLogin)),
       catchError((error: unknown) => {
-        this.report.failed('Error al validar el token:', error, REFUSAL, toLogin);
+        // A dropped network is no refused session: the seller stays on his screen, signed in.
+        // At start-up there is no screen yet to stay on.
+        const stay = noAnswer(error) && this.router.navigated;
+        this.report.failed(
+          'Error al validar el token:',
+          error,
+          REFUSAL,
+          stay ? undefined : toLogin,
+        );
         return of(false);
       }),
     );

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { describeFailure, failureMessage } from '../core/api-failure';
-import { FALLBACK_ERROR_MESSAGE } from '../core/config';
+import { describeFailure, failureText } from '../core/api-failure';
+import { REFUSED_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from '../core/config';
 import { answerMessage, isRecord } from '../core/payload';
 import { ToastOptions, ToastService } from './toast.service';
 
@@ -19,14 +19,16 @@ export class FailureReport {
     after?: ShownAfter,
   ): answer is Record<string, unknown> & { status: true } {
     if (isRecord(answer) && answer['status'] === true) return true;
-    this.show(answerMessage(answer) || FALLBACK_ERROR_MESSAGE, toast, after);
+    const refused = isRecord(answer) && answer['status'] === false;
+    const fallback = refused ? REFUSED_MESSAGE : UNREADABLE_ANSWER_MESSAGE;
+    this.show(answerMessage(answer) || fallback, toast, after);
     return false;
   }
 
   /** A call that failed: the console line with its status and error body, and a toast. */
   failed(line: string, error: unknown, toast: ToastOptions, after?: ShownAfter): void {
     console.error(line, describeFailure(error));
-    this.show(failureMessage(error) ?? FALLBACK_ERROR_MESSAGE, toast, after);
+    this.show(failureText(error), toast, after);
   }
 
   private show(message: string, toast: ToastOptions, after?: ShownAfter): void {

@@ -6,7 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 export class Navigation {
   private readonly nav = inject(NavController);
 
+  /** A navigation that fails (a screen's code not fetched) resolves false; the router told the seller. */
   forward(path: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
-    return this.nav.navigateForward(path.startsWith('/') ? path : `/${path}`, options);
+    return this.nav
+      .navigateForward(path.startsWith('/') ? path : `/${path}`, options)
+      .catch(() => false);
   }
 }

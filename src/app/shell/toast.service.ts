@@ -18,7 +18,7 @@ export class ToastService {
   /** Resolves once the toast exists; it then shows and closes by itself, or on a vertical swipe. */
   async showToast(message: string, options: ToastOptions = {}): Promise<void> {
     const { duration = 2000, position = 'bottom', color } = options;
-    // Ionic's toast is fetched with the first toast, not with the first screen.
+    // Not in the first load; start-up fetches it right after (failure-path.ts), before any toast.
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
       message,

@@ -12,8 +12,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ComposerComponent } from './composer/composer.component';
 import { TimelineComponent } from './timeline/timeline.component';
 
@@ -34,6 +36,8 @@ export const CONVERSATION_IMPORTS = [
   IonFabButton,
   IonFabList,
   IonFooter,
+  IonProgressBar,
+  OfflineBarComponent,
   IonChip,
   TimelineComponent,
   ComposerComponent,

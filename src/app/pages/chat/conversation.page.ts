@@ -2,13 +2,14 @@ import {
   Directive,
   LOCALE_ID,
   OnDestroy,
+  OnInit,
   Signal,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
@@ -19,10 +20,11 @@ import {
   ellipsisVerticalOutline,
   image,
 } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { ForegroundService } from '../../shell/foreground';
@@ -46,7 +48,7 @@ export function routeNumber(text: string): number {
  * timeline, menus and composer. A variant only names its route fields, history call and recipient.
  */
 @Directive()
-export abstract class ConversationPage implements ConversationHost, OnDestroy {
+export abstract class ConversationPage implements ConversationHost, OnInit, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -54,8 +56,12 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
   private readonly locale = inject(LOCALE_ID);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
+  private readonly connection = inject(ConnectionService);
+  private readonly router = inject(Router);
+  private dropReconnect: (() => void) | undefined;
 
-  readonly userToken: string = inject(AuthService).getUserData()?.token || '';
+  private readonly session = inject(AuthService).getUserData();
+  readonly userToken: string = this.session?.token || '';
   abstract readonly isGroup: boolean;
   readonly content = viewChild(IonContent);
   private readonly timelineView = viewChild(TimelineComponent);
@@ -73,6 +79,17 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
   private broadcasts = 0;
   private onView: Subscription | undefined;
 
+  /** A history has arrived at least once; until then the timeline is not yet known to be empty. */
+  private readonly historyLoaded = signal(false);
+  private readonly pendingLoads = signal(0);
+  /** Also while the back arrow's navigation is on its way (the token check). */
+  readonly showProgress = computed(
+    () =>
+      (!this.historyLoaded() && this.pendingLoads() > 0) ||
+      this.router.currentNavigation() !== null,
+  );
+  readonly emptyHistory = computed(() => this.historyLoaded() && this.history().length === 0);
+
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -85,6 +102,7 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
       image,
       'document-attach': documentAttach,
     });
+    this.startReconnectReload();
   }
 
   /** The heading: the client's alias or the group's name. */
@@ -96,6 +114,20 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
     return fromRouteValue(this.route.snapshot.paramMap.get(name));
   }
 
+  draftKey(): string {
+    return [this.session?.userId ?? '', this.isGroup ? 'chatgrupo' : 'chat', this.recipient()].join(
+      '/',
+    );
+  }
+
+  ngOnInit(): void {
+    this.composer.restore();
+  }
+
+  ionViewWillEnter(): void {
+    this.composer.enter();
+  }
+
   ionViewDidEnter(): void {
     this.scrollToBottom();
     this.onView?.unsubscribe();
@@ -105,6 +137,7 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
       this.newMessages.set(true);
     });
     this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+    this.startReconnectReload();
   }
 
   ionViewWillLeave(): void {
@@ -123,13 +156,18 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
 
   getClientMessages(): void {
     const heard = this.broadcasts;
-    this.fetchHistory().subscribe({
+    this.pendingLoads.update((n) => n + 1);
+    const loading = this.fetchHistory().pipe(
+      finalize(() => this.pendingLoads.update((n) => n - 1)),
+    );
+    loading.subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
+            this.historyLoaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }
@@ -160,9 +198,18 @@ export abstract class ConversationPage implements ConversationHost, OnDestroy {
     }, 300);
   }
 
+  /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
     this.onView?.unsubscribe();
     this.onView = undefined;
+    this.dropReconnect?.();
+    this.dropReconnect = undefined;
+    this.composer.leave();
+  }
+
+  /** From creation, not from the end of the entry transition: the network may come back during it. */
+  private startReconnectReload(): void {
+    this.dropReconnect ??= this.connection.onReconnect(() => this.getClientMessages());
   }
 
   goToPage(path: string): void {

@@ -12,6 +12,7 @@ import {
   UserData,
 } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
+import { NETWORK } from '../../shell/connection.service';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -66,9 +67,11 @@ describe('InicioPage', () => {
   let notifications: NotificationService;
   let fixture: ComponentFixture<InicioPage>;
   let page: InicioPage;
+  let network: { listener?: (connected: boolean) => void };
 
   beforeEach(() => {
     session = { token: 'T', userId: 42, username: 'ana' };
+    network = {};
     loads = [];
     logoutAnswer = new Subject();
     auth = { getUserData: vi.fn(() => session), logout: vi.fn(() => logoutAnswer) };
@@ -89,6 +92,16 @@ describe('InicioPage', () => {
         { provide: SellerService, useValue: sellers },
         { provide: ToastService, useValue: toast },
         { provide: Navigation, useValue: navigation },
+        {
+          provide: NETWORK,
+          useValue: {
+            connected: () => Promise.resolve(true),
+            onChange: (listener: (connected: boolean) => void) => {
+              network.listener = listener;
+              return Promise.resolve();
+            },
+          },
+        },
       ],
     });
     notifications = TestBed.inject(NotificationService);
@@ -426,6 +439,60 @@ describe('InicioPage', () => {
         [conversationPath('chat', 8, null, '+34 600 000 008')],
         [conversationPath('chatgrupo', 21, null, '120363021@g.us')],
       ]);
+    });
+  });
+  describe('loading, empty lists and the connection', () => {
+    const shown = async () => {
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      return {
+        progress: root.querySelector('ion-progress-bar') !== null,
+        empty: [...root.querySelectorAll('.empty-state')].map((p) => p.textContent?.trim()),
+      };
+    };
+
+    it('shows a progress bar until the first lists arrive, not on later loads', async () => {
+      create();
+      expect(await shown()).toEqual({ progress: true, empty: [] });
+      answer({ status: false, message: 'Vendedor no encontrado' });
+      expect(await shown()).toEqual({ progress: false, empty: [] });
+      page.ionViewDidEnter();
+      expect((await shown()).progress).toBe(true);
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(await shown()).toEqual({ progress: false, empty: [] });
+      page.getClientsAndGroupsBySeller();
+      expect((await shown()).progress).toBe(false);
+    });
+
+    it.each<[string, SellerLists, string, string[]]>([
+      ['no clients', { clients: [], groups: [] }, '', ['Sin clientes']],
+      ['no match', LISTS_A, 'zzz', ['Sin resultados']],
+      ['a match', LISTS_A, 'bru', []],
+    ])('with %s says so under the search bar', async (_, data, query, empty) => {
+      create();
+      answer({ status: true, message: 'ok', data });
+      page.filterClients(searchEvent(query));
+      expect((await shown()).empty).toEqual(empty);
+    });
+
+    it('says "Sin grupos" for an empty group list', async () => {
+      create();
+      answer({ status: true, message: 'ok', data: { clients: LISTS_A.clients, groups: [] } });
+      page.onSegmentChange('grupos');
+      expect((await shown()).empty).toEqual(['Sin grupos']);
+    });
+
+    it('loads once when the connection comes back while visible, not once left', async () => {
+      create();
+      page.ionViewDidEnter();
+      await settle();
+      network.listener!(false);
+      network.listener!(true);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(3);
+      page.ionViewWillLeave();
+      network.listener!(false);
+      network.listener!(true);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(3);
     });
   });
 });

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -23,6 +24,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -37,14 +39,17 @@ import { AuthService } from '../../core/auth.service';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
+import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
+import { ComposerDrafts } from '../chat/composer/drafts';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -79,6 +84,8 @@ const ENTRY_HEIGHT = 56;
     ContentScrollableDirective,
     IonRefresher,
     IonRefresherContent,
+    IonProgressBar,
+    OfflineBarComponent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -93,6 +100,8 @@ export class InicioPage implements OnDestroy {
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
+  private readonly connection = inject(ConnectionService);
+  private dropReconnect: (() => void) | undefined;
 
   /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
   readonly entryHeight = ENTRY_HEIGHT;
@@ -102,6 +111,7 @@ export class InicioPage implements OnDestroy {
   readonly username: string;
   readonly userId: number;
   readonly userToken: string;
+  private readonly drafts = inject(ComposerDrafts);
   readonly isLogoutModalOpen = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
@@ -109,6 +119,15 @@ export class InicioPage implements OnDestroy {
   readonly filteredGroups = signal<GroupSummary[]>([]);
   newMessageSub: Subscription | undefined;
   private foregroundSub: Subscription | undefined;
+
+  /** The lists have arrived at least once; until then they are not yet known to be empty. */
+  readonly listsLoaded = signal(false);
+  private readonly pendingLoads = signal(0);
+  /** Also while a tapped conversation is on its way (its code, the token check). */
+  readonly showProgress = computed(
+    () =>
+      (!this.listsLoaded() && this.pendingLoads() > 0) || this.router.currentNavigation() !== null,
+  );
 
   constructor() {
     addIcons({
@@ -130,6 +149,8 @@ export class InicioPage implements OnDestroy {
     this.foregroundSub = this.foreground.returned$.subscribe(() =>
       this.getClientsAndGroupsBySeller(),
     );
+    this.dropReconnect?.();
+    this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
   }
 
@@ -144,10 +165,16 @@ export class InicioPage implements OnDestroy {
   /** `done` runs once the load has answered or failed. */
   getClientsAndGroupsBySeller(done?: () => void): void {
     const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
-    load.pipe(finalize(() => done?.())).subscribe({
+    this.pendingLoads.update((n) => n + 1);
+    const ended = () => {
+      this.pendingLoads.update((n) => n - 1);
+      done?.();
+    };
+    load.pipe(finalize(ended)).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
+        this.listsLoaded.set(true);
         const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
         const clients = recordList<ClientSummary>(data['clients']);
         const groups = recordList<GroupSummary>(data['groups']);
@@ -204,6 +231,7 @@ export class InicioPage implements OnDestroy {
     this.auth.logout(this.userToken).subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
+          this.drafts.clear();
           const message = answerMessage(answer) ?? '';
           void this.router
             .navigate(['/login'])
@@ -231,6 +259,8 @@ export class InicioPage implements OnDestroy {
     this.newMessageSub = undefined;
     this.foregroundSub?.unsubscribe();
     this.foregroundSub = undefined;
+    this.dropReconnect?.();
+    this.dropReconnect = undefined;
   }
 }
 

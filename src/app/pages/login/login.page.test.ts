@@ -2,18 +2,22 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { FALLBACK_ERROR_MESSAGE, errorStatusMessage } from '../../core/config';
 import { ApiResponse, LoginData } from '../../core/records';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
-import { LoginPage } from './login.page';
+import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page';
 
 describe('LoginPage', () => {
   let calls: string[];
   let answer: Subject<ApiResponse<LoginData>>;
-  let auth: { login: ReturnType<typeof vi.fn>; saveUserData: ReturnType<typeof vi.fn> };
+  let auth: {
+    login: ReturnType<typeof vi.fn>;
+    saveUserData: ReturnType<typeof vi.fn>;
+    takeNoStorageNotice: ReturnType<typeof vi.fn>;
+  };
   let toast: { showToast: ReturnType<typeof vi.fn> };
   let loader: { presentLoader: ReturnType<typeof vi.fn>; dismissLoader: ReturnType<typeof vi.fn> };
   let navigation: { forward: ReturnType<typeof vi.fn> };
@@ -31,7 +35,11 @@ describe('LoginPage', () => {
   beforeEach(async () => {
     calls = [];
     answer = new Subject();
-    auth = { login: logged('login', answer), saveUserData: logged('saveUserData') };
+    auth = {
+      login: logged('login', answer),
+      saveUserData: logged('saveUserData', true),
+      takeNoStorageNotice: vi.fn(() => false),
+    };
     toast = { showToast: logged('showToast', Promise.resolve()) };
     loader = {
       presentLoader: logged('presentLoader', new Promise(() => undefined)),
@@ -153,10 +161,55 @@ describe('LoginPage', () => {
     expect([page.username(), page.password()]).toEqual(['ana', 'mala']);
   });
 
+  it('when the phone will not store the session, stays with the fields and lets the next tap retry', async () => {
+    auth.saveUserData.mockImplementationOnce(() => {
+      calls.push('saveUserData');
+      return false;
+    });
+    page.username.set('ana');
+    page.password.set('secreto');
+    const accepted = {
+      status: true,
+      message: 'Bienvenido, Ana',
+      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
+    };
+    page.onLogin();
+    await loginCalled();
+    answer.next(accepted);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(SESSION_NOT_SAVED_TEXT, {
+      duration: 2000,
+      position: 'top',
+      color: 'danger',
+    });
+    expect(calls).toEqual(['presentLoader', 'login', 'saveUserData', 'showToast', 'dismissLoader']);
+    expect(navigation.forward).not.toHaveBeenCalled();
+    expect([page.username(), page.password()]).toEqual(['ana', 'secreto']);
+
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const again = new Subject<ApiResponse<LoginData>>();
+    auth.login.mockReturnValueOnce(again);
+    page.onLogin();
+    await loginCalled(2);
+    again.next(accepted);
+    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
+  });
+
+  it('says once that the session will not be kept when the phone has no storage', async () => {
+    auth.takeNoStorageNotice.mockReturnValueOnce(true);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(auth.takeNoStorageNotice).toHaveBeenCalledTimes(2));
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(NO_STORAGE_TEXT, {
+      duration: 5000,
+      position: 'top',
+      color: 'warning',
+    });
+  });
+
   it.each<[string, ApiFailure, string]>([
     ['with a body message', new ApiFailure(500, { message: 'Error interno' }), 'Error interno'],
     ['without connection', new ApiFailure(0), FALLBACK_ERROR_MESSAGE],
-    ['with a body lacking message', new ApiFailure(404), FALLBACK_ERROR_MESSAGE],
+    ['with a body lacking message', new ApiFailure(404), errorStatusMessage(404)],
   ])(
     'on a failure %s logs it, shows the red toast and closes the loader',
     async (_, failure, message) => {

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   Injector,
-  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -14,12 +13,17 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logInOutline } from 'ionicons/icons';
 import type { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE } from '../../core/config';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
+
+export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este teléfono';
+export const NO_STORAGE_TEXT =
+  'Este teléfono no permite guardar la sesión: tendrás que iniciar sesión cada vez que abras la app';
 
 // A plain custom element, bound with signals: Ionic's Angular wrapper would bring @angular/forms
 // into the first load.
@@ -36,7 +40,7 @@ function whenIdle(work: () => void): void {
 @Component({
   selector: 'app-login',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +62,24 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
-    afterNextRender(() => whenIdle(() => void authService().catch(() => undefined)));
+  }
+
+  ionViewDidEnter(): void {
+    whenIdle(() => {
+      authService().then(
+        (service) => {
+          if (this.injector.get(service).takeNoStorageNotice()) {
+            void this.toast.showToast(NO_STORAGE_TEXT, {
+              duration: 5000,
+              position: 'top',
+              color: 'warning',
+            });
+          }
+        },
+        // Told on the first tap, where the sign-in needs the same code.
+        () => undefined,
+      );
+    });
   }
 
   togglePasswordVisibility(): void {
@@ -96,8 +117,14 @@ export class LoginPage {
         this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
-          if (session) {
-            auth.saveUserData(session.token, session.id, session.username);
+          if (session && !auth.saveUserData(session.token, session.id, session.username)) {
+            // The fields stay, so that the next tap can try again.
+            void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
+              duration: 2000,
+              position: 'top',
+              color: 'danger',
+            });
+          } else if (session) {
             // Nothing of the password stays behind on the screen.
             this.password.set('');
             void this.toast.showToast(answerMessage(answer) ?? '', {
@@ -108,7 +135,7 @@ export class LoginPage {
             this.goToPage('inicio');
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
-            void this.toast.showToast(FALLBACK_ERROR_MESSAGE, {
+            void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
               duration: 2000,
               position: 'top',
               color: 'danger',

@@ -9,26 +9,39 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../core/config';
+import { safeMediaUrl } from '../chat/timeline/safe-media';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 
 @Component({
   selector: 'app-modalimg',
   templateUrl: './modalimg.page.html',
   styleUrl: './modalimg.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    OfflineBarComponent,
+  ],
 })
 export class ModalimgPage {
   private readonly modals = inject(ModalController);
-  protected readonly src = signal('');
+  private readonly sampleImageUrl = inject(APP_SETTINGS).sampleImageUrl;
+  protected readonly src = signal(this.sampleImageUrl);
 
   /**
    * A setter rather than `input()`: Ionic hands componentProps over by plain assignment unless
    * `useSetInputAPI` is on, and an assignment would replace an `input()` signal with a string.
-   * The setter works both ways.
+   * The setter works both ways. An address the media filter refuses shows the sample picture.
    */
   @Input()
   set imgSrc(value: string) {
-    this.src.set(value ?? '');
+    this.src.set(safeMediaUrl(value) || this.sampleImageUrl);
   }
   get imgSrc(): string {
     return this.src();

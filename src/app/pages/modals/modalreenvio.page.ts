@@ -14,6 +14,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
+import { OfflineBarComponent } from '../../shell/offline-bar.component';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -51,6 +52,7 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
     IonList,
     IonItem,
     IonAvatar,
+    OfflineBarComponent,
   ],
 })
 export class ModalreenvioPage {

@@ -3,8 +3,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalimgPage } from './modalimg.page';
 import { ModalreenvioPage } from './modalreenvio.page';
+import { APP_SETTINGS } from '../../core/config';
 
 const PICTURE = 'https://media.example.test/foto-42.jpg';
+const SAMPLE = 'assets/imgs/muestra.jpg';
+const settings = { sessionPassphrase: '', pushAppId: '', sampleImageUrl: SAMPLE };
 
 /** The icon-only back button at the start of the header; Ionic moves its label inside. */
 function closeButton(root: ParentNode): HTMLElement {
@@ -21,7 +24,9 @@ describe('ModalimgPage', () => {
   it.each([{}, { useSetInputAPI: true }])(
     'opened with componentProps %o shows the picture and closes',
     async (config) => {
-      TestBed.configureTestingModule({ providers: [provideIonicAngular(config)] });
+      TestBed.configureTestingModule({
+        providers: [provideIonicAngular(config), { provide: APP_SETTINGS, useValue: settings }],
+      });
       const modal = await TestBed.inject(ModalController).create({
         component: ModalimgPage,
         componentProps: { imgSrc: PICTURE },
@@ -42,6 +47,34 @@ describe('ModalimgPage', () => {
       expect(document.querySelector('app-modalimg')).toBeNull();
     },
   );
+});
+
+describe('ModalimgPage on hostile addresses', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+
+  it.each([
+    ['file:///etc/passwd', SAMPLE],
+    ['intent://scan/#Intent;scheme=zxing;end', SAMPLE],
+    ['vbscript:msgbox(1)', SAMPLE],
+    ['javascript:alert(1)', SAMPLE],
+    ['data:text/html;base64,PHNjcmlwdD4=', SAMPLE],
+    ['  ', SAMPLE],
+    ['', SAMPLE],
+    [null, SAMPLE],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    [PICTURE, PICTURE],
+  ])('%j shows %j', async (tapped, shown) => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), { provide: APP_SETTINGS, useValue: settings }],
+    });
+    const modal = await TestBed.inject(ModalController).create({
+      component: ModalimgPage,
+      componentProps: { imgSrc: tapped },
+      animated: false,
+    });
+    await modal.present();
+    expect(modal.querySelector('app-modalimg ion-content img')?.getAttribute('src')).toBe(shown);
+  });
 });
 
 describe('ModalreenvioPage', () => {

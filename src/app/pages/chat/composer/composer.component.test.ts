@@ -17,6 +17,7 @@ const host: ConversationHost = {
   isGroup: false,
   userToken: 't',
   recipient: () => '51900000000',
+  draftKey: () => '1/chat/51900000000',
   getClientMessages: () => undefined,
   scrollToBottom: () => undefined,
 };

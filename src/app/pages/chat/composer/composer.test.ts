@@ -7,7 +7,13 @@ import { MessagingService } from '../../../core/messaging.service';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
 import { Deferred, deferred } from '../../../testing/async';
-import { Composer, ComposerMode } from './composer';
+import {
+  Composer,
+  ComposerMode,
+  UNSENT_TEXT,
+  UNUPLOADED_IMAGE_TEXT,
+  UNUPLOADED_VOICE_TEXT,
+} from './composer';
 import { ConversationHost } from '../conversation-host';
 import {
   FILE_SOURCE,
@@ -22,6 +28,8 @@ import {
 } from './media-devices';
 import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
+import { ComposerDrafts } from './drafts';
+import { STOP_TIMEOUT, TIMERS, Timers } from './microphone';
 
 const TOKEN = 'tok-secreto-123';
 const PHONE = '51987654321';
@@ -72,10 +80,39 @@ class FakeHost implements ConversationHost {
   readonly userToken = TOKEN;
   readonly getClientMessages = vi.fn();
   readonly scrollToBottom = vi.fn();
+  key = `7/chat/${PHONE}`;
   recipient(): string {
     return PHONE;
   }
+  draftKey(): string {
+    return this.key;
+  }
 }
+
+/** The microphone's 5 s limit, moved on by hand. */
+class ManualTimers implements Timers {
+  private now = 0;
+  private last = 0;
+  private queue: { at: number; run: () => void; id: number }[] = [];
+  setTimeout(run: () => void, ms: number): number {
+    this.queue.push({ at: this.now + ms, run, id: ++this.last });
+    return this.last;
+  }
+  clearTimeout(id: unknown): void {
+    this.queue = this.queue.filter((timer) => timer.id !== id);
+  }
+  elapse(ms: number): void {
+    this.now += ms;
+    const due = this.queue.filter((timer) => timer.at <= this.now);
+    this.queue = this.queue.filter((timer) => timer.at > this.now);
+    for (const timer of due) timer.run();
+  }
+  get waiting(): number {
+    return this.queue.length;
+  }
+}
+
+const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
 
 let backend: Backend;
 let host: FakeHost;
@@ -85,6 +122,7 @@ let photos: Mocked<PhotoSource>;
 let files: Mocked<FileSource>;
 let recorder: Mocked<VoiceRecorderPort>;
 let thumbs: Mocked<ThumbnailMaker>;
+let timers: ManualTimers;
 let log: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -136,6 +174,7 @@ beforeEach(() => {
     make: vi.fn<ThumbnailMaker['make']>(() => Promise.resolve(undefined)),
     release: vi.fn<ThumbnailMaker['release']>(),
   };
+  timers = new ManualTimers();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -149,6 +188,7 @@ beforeEach(() => {
       { provide: FILE_SOURCE, useValue: files },
       { provide: VOICE_RECORDER, useValue: recorder },
       { provide: THUMBNAIL_MAKER, useValue: thumbs },
+      { provide: TIMERS, useValue: timers },
     ],
   });
 });
@@ -498,29 +538,46 @@ describe('text send', () => {
   });
 
   it.each([
-    ['the boolean true', { response: { sent: true } }],
-    ['another text', { response: { sent: 'yes' } }],
-    ['no sent', { response: {} }],
-    ['no response', {}],
-    ['null', null],
-  ])('an answer with %s reloads nothing and keeps the text', async (_, answer) => {
+    ['the boolean true', { response: { sent: true } }, UNSENT_TEXT],
+    ['another text', { response: { sent: 'yes' } }, UNSENT_TEXT],
+    ['no sent', { response: {} }, UNSENT_TEXT],
+    ['no response', {}, UNSENT_TEXT],
+    ['null', null, UNSENT_TEXT],
+    [
+      'a message',
+      { response: { sent: 'false' }, message: 'Número sin WhatsApp' },
+      'Número sin WhatsApp',
+    ],
+  ])('an answer with %s reloads nothing, keeps the text and says so', async (_, answer, told) => {
     const composer = typed('hola');
     composer.checkMessage();
     backend.reply(backend.last(), answer);
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.getClientMessages).not.toHaveBeenCalled();
     expect(composer.message()).toBe('hola');
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
   });
 
-  it('a failure is logged and keeps the text and the mode', async () => {
-    const composer = typed('hola');
-    composer.checkMessage();
-    backend.fail(backend.last());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(errors().length).toBe(1);
-    expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['an error body with a message', new ApiFailure(500, { message: 'caído' }), 'caído'],
+    ['no answer', new ApiFailure(0), UNSENT_TEXT],
+    ['an HTML error page', new ApiFailure(502), UNSENT_TEXT],
+  ])(
+    'a failure with %s is logged, told, and keeps the text and the mode',
+    async (_, failure, told) => {
+      const composer = typed('hola');
+      composer.checkMessage();
+      backend.fail(backend.last(), failure);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(errors().length).toBe(1);
+      expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
+      expect(host.getClientMessages).not.toHaveBeenCalled();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+
+      composer.checkMessage();
+      expect(backend.names()).toEqual(['sendText', 'sendText']);
+    },
+  );
 
   describe('a second tap on the same text', () => {
     it('sends nothing while it is in flight, nor before its 500 ms reload', async () => {
@@ -679,12 +736,12 @@ describe('photo send', () => {
   });
 
   it.each([
-    ['the first upload fails', 0, new ApiFailure(0)],
-    ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' })],
-    ['an upload answers without url', 1, undefined],
+    ['the first upload fails', 0, new ApiFailure(0), UNUPLOADED_IMAGE_TEXT],
+    ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' }), 'muy grande'],
+    ['an upload answers without url', 1, undefined, UNUPLOADED_IMAGE_TEXT],
   ])(
-    'when %s: indicator gone, nothing sent, all kept; the next tap uploads all again',
-    async (_, at, failure) => {
+    'when %s: indicator gone, told, nothing sent, all kept; the next tap uploads all again',
+    async (_, at, failure, told) => {
       const composer = withPhotos(3);
       composer.checkMessage();
       await settle();
@@ -698,6 +755,7 @@ describe('photo send', () => {
 
       expect(errors().map((line) => line[0])).toEqual(['Error al subir imagen:']);
       expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
       expect(backend.names()).not.toContain('sendImage');
       expect([composer.images().length, composer.message(), composer.messageType()]).toEqual([
         3,
@@ -902,6 +960,270 @@ describe('voice recording', () => {
   });
 });
 
+describe('the microphone', () => {
+  /** Every recorder call in order; each start and stop answers only when the test says so. */
+  function controlledRecorder() {
+    const order: string[] = [];
+    const starts: Deferred<void>[] = [];
+    const stops: Deferred<VoiceRecording | undefined>[] = [];
+    recorder.requestPermission.mockImplementation(() => {
+      order.push('permission');
+      return Promise.resolve(true);
+    });
+    recorder.start.mockImplementation(() => {
+      order.push('start');
+      starts.push(deferred());
+      return starts[starts.length - 1].promise;
+    });
+    recorder.stop.mockImplementation(() => {
+      order.push('stop');
+      stops.push(deferred());
+      return stops[stops.length - 1].promise;
+    });
+    return { order, starts, stops };
+  }
+  const RECORDING = { base64: 'QUJD', mimeType: 'audio/aac' };
+
+  it.each([2, 5])('%i quick taps start one recording and stop it once', async (taps) => {
+    const { order, starts, stops } = controlledRecorder();
+    const composer = makeComposer();
+    for (let i = 0; i < taps; i++) composer.checkMessage();
+    await settle();
+    expect(order).toEqual(['permission', 'start']);
+    expect(composer.isRecording()).toBe(false);
+    starts[0].resolve();
+    await settle();
+    expect(composer.isRecording()).toBe(true);
+
+    for (let i = 0; i < taps; i++) composer.checkMessage();
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop']);
+    stops[0].resolve(RECORDING);
+    await settle();
+    expect([composer.isRecording(), composer.voiceMessage()]).toEqual([false, NOTE]);
+  });
+
+  it('a stop with no answer within 5 s gives Idle back with a red toast; its late answer is ignored', async () => {
+    const { order, starts, stops } = controlledRecorder();
+    const composer = makeComposer();
+    composer.checkMessage();
+    await settle();
+    starts[0].resolve();
+    await settle();
+    composer.checkMessage();
+    await settle();
+    timers.elapse(STOP_TIMEOUT - 1);
+    await settle();
+    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([true, 'stop']);
+    composer.checkMessage();
+    expect(order).toEqual(['permission', 'start', 'stop']);
+
+    timers.elapse(1);
+    await settle();
+    expect([composer.isRecording(), composer.voiceMessage(), composer.sendButtonIcon()]).toEqual([
+      false,
+      undefined,
+      'mic',
+    ]);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+      'La grabación no respondió y se descartó',
+      { duration: 5000, position: 'top', color: 'danger' },
+    );
+    stops[0].resolve(RECORDING);
+    await settle();
+    expect(composer.voiceMessage()).toBeUndefined();
+
+    composer.checkMessage();
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop', 'permission', 'start']);
+  });
+
+  it.each([
+    ['answers', true],
+    ['gives no answer', false],
+  ])('a recorder left busy is stopped before the next start (its stop %s)', async (_, answers) => {
+    const { order, starts, stops } = controlledRecorder();
+    const composer = makeComposer();
+    composer.checkMessage();
+    await settle();
+    starts[0].reject(new Error('ALREADY_RECORDING'));
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop']);
+    if (answers) stops[0].resolve(RECORDING);
+    else timers.elapse(STOP_TIMEOUT);
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop', 'start']);
+    starts[1].resolve();
+    await settle();
+    expect([composer.isRecording(), composer.voiceMessage()]).toEqual([true, undefined]);
+    expect(errors()).toEqual([]);
+  });
+
+  it('leaving while recording stops and drops it; another conversation then records', async () => {
+    const { order, starts, stops } = controlledRecorder();
+    const first = makeComposer();
+    first.checkMessage();
+    await settle();
+    starts[0].resolve();
+    await settle();
+    first.leave();
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop']);
+    expect(first.isRecording()).toBe(false);
+    stops[0].resolve(RECORDING);
+    await settle();
+    expect(first.voiceMessage()).toBeUndefined();
+    expect(TestBed.inject(ComposerDrafts).get(host.key)).toBeUndefined();
+
+    host.key = '7/chat/51911111111';
+    const second = makeComposer();
+    second.checkMessage();
+    await settle();
+    starts[1].resolve();
+    await settle();
+    expect(second.isRecording()).toBe(true);
+    expect(order).toEqual(['permission', 'start', 'stop', 'permission', 'start']);
+  });
+
+  it('leaving while the recorder is starting stops it as soon as it has started', async () => {
+    const { order, starts } = controlledRecorder();
+    const composer = makeComposer();
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    starts[0].resolve();
+    await settle();
+    expect(order).toEqual(['permission', 'start', 'stop']);
+    expect(composer.isRecording()).toBe(false);
+  });
+
+  it('leaving while a stop is pending drops the note it brings', async () => {
+    const { starts, stops } = controlledRecorder();
+    const composer = makeComposer();
+    composer.checkMessage();
+    await settle();
+    starts[0].resolve();
+    await settle();
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    stops[0].resolve(RECORDING);
+    await settle();
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect([composer.isRecording(), composer.voiceMessage()]).toEqual([false, undefined]);
+  });
+});
+
+describe('drafts', () => {
+  const drafts = () => TestBed.inject(ComposerDrafts);
+  const contents = (composer: Composer) => ({
+    message: composer.message(),
+    messageType: composer.messageType(),
+    images: composer.images(),
+    voiceMessage: composer.voiceMessage(),
+    document: composer.document(),
+    documentName: composer.documentName(),
+  });
+  const EMPTY = {
+    message: '',
+    messageType: 'voice',
+    images: [],
+    voiceMessage: undefined,
+    document: undefined,
+    documentName: undefined,
+  };
+
+  function reopened(key = host.key): Composer {
+    const saved = host.key;
+    host.key = key;
+    const composer = makeComposer();
+    composer.restore();
+    host.key = saved;
+    return composer;
+  }
+
+  it('what was composed is there again in that conversation only, for that seller only', () => {
+    const composer = composerIn({ mode: 'text', message: 'Hola', images: [photo(1)], note: NOTE });
+    composer.document.set('data:application/pdf;base64,JVBERi0=');
+    composer.documentName.set('catalogo.pdf');
+    const before = contents(composer);
+    composer.leave();
+
+    expect(contents(reopened())).toEqual(before);
+    expect(contents(reopened('7/chat/51911111111'))).toEqual(EMPTY);
+    expect(contents(reopened(`8/chat/${PHONE}`))).toEqual(EMPTY);
+  });
+
+  it('a text sent and cleared is gone, also when the seller left before the clearing', async () => {
+    const composer = composerIn({ mode: 'text', message: 'Hola' });
+    composer.checkMessage();
+    backend.reply(backend.last(), { response: { sent: 'true' } });
+    await settle();
+    composer.leave();
+    expect(reopened().message()).toBe('Hola');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(contents(reopened())).toEqual(EMPTY);
+    expect(drafts().get(host.key)).toBeUndefined();
+  });
+
+  it('photos removed, or a note discarded, before leaving do not come back', () => {
+    const composer = composerIn({ mode: 'image', images: [photo(1)], note: NOTE });
+    composer.leave();
+    const again = reopened();
+    again.removeImage(0);
+    again.discardVoiceMessage();
+    again.leave();
+    expect(drafts().get(host.key)).toBeUndefined();
+  });
+
+  it('a failed photo send that the seller leaves keeps its photos and caption', async () => {
+    const composer = composerIn({ mode: 'text', message: 'Precio', images: [photo(1), photo(2)] });
+    composer.checkMessage();
+    await settle();
+    backend.fail(backend.last());
+    await settle();
+    composer.leave();
+    expect(contents(reopened())).toEqual({
+      ...EMPTY,
+      message: 'Precio',
+      messageType: 'text',
+      images: [photo(1), photo(2)],
+    });
+  });
+
+  it('photos whose send failed in part stay after a reload that comes once the seller left', async () => {
+    const composer = composerIn({ mode: 'image', images: [photo(1), photo(2)] });
+    composer.checkMessage();
+    await settle();
+    backend.reply(backend.last(), { url: 'https://m.test/1.jpg' });
+    await settle();
+    backend.reply(backend.last(), { url: 'https://m.test/2.jpg' });
+    await settle();
+    backend.reply(backend.last(), { id: 1 });
+    await settle();
+    backend.fail(backend.last());
+    await settle();
+    composer.leave();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(reopened().images()).toEqual([photo(2)]);
+  });
+
+  it('a sign-out drops every draft, and a send finishing later does not bring one back', async () => {
+    const composer = composerIn({ mode: 'text', message: 'Hola' });
+    composer.checkMessage();
+    backend.reply(backend.last(), { response: { sent: false } });
+    await settle();
+    composer.leave();
+    composerIn({ mode: 'image', images: [photo(3)] }).leave();
+    drafts().clear();
+    expect(contents(reopened())).toEqual(EMPTY);
+    composer.document.set('data:application/pdf;base64,JVBERi0=');
+    composer.documentName.set('tarde.pdf');
+    composer.leave();
+    expect(drafts().get(host.key)).toBeUndefined();
+  });
+});
+
 describe('voice send', () => {
   const AUDIO_URL = 'https://media.example.test/nota.aac';
 
@@ -946,20 +1268,33 @@ describe('voice send', () => {
   });
 
   it.each([
-    ['fails', (call: Call) => backend.fail(call)],
-    ['answers without url', (call: Call) => backend.reply(call, { ok: true })],
-  ])('when the upload %s: indicator gone, note kept, nothing sent', async (_, answer) => {
-    const composer = withNote();
-    await settle();
-    answer(backend.last());
-    await settle();
-    expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(backend.names()).toEqual(['uploadAudio']);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-    expect(composer.voiceMessage()).toBe(NOTE);
-  });
+    ['fails with a message', (call: Call) => backend.fail(call), 'caído'],
+    [
+      'gets no answer',
+      (call: Call) => backend.fail(call, new ApiFailure(0)),
+      UNUPLOADED_VOICE_TEXT,
+    ],
+    [
+      'answers without url',
+      (call: Call) => backend.reply(call, { ok: true }),
+      UNUPLOADED_VOICE_TEXT,
+    ],
+  ])(
+    'when the upload %s: indicator gone, told, note kept, nothing sent',
+    async (_, answer, told) => {
+      const composer = withNote();
+      await settle();
+      answer(backend.last());
+      await settle();
+      expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
+      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(backend.names()).toEqual(['uploadAudio']);
+      expect(host.getClientMessages).not.toHaveBeenCalled();
+      expect(composer.voiceMessage()).toBe(NOTE);
+    },
+  );
 
   it('when the send fails: indicator gone at once with a red toast; the note stays; reload after 2500 ms', async () => {
     const composer = withNote();

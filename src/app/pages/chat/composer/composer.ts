@@ -1,14 +1,17 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { describeFailure } from '../../../core/api-client';
+import { describeFailure, failureMessage } from '../../../core/api-client';
 import { attempt } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
+import { answerMessage } from '../../../core/payload';
 import { TextSendBody, UploadAnswer } from '../../../core/records';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
 import { ConversationHost } from '../conversation-host';
-import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin, VOICE_RECORDER } from './media-devices';
+import { ComposerDraft, ComposerDrafts } from './drafts';
+import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
+import { Microphone, StopTimeout } from './microphone';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 
 export type ComposerMode = 'voice' | 'text' | 'image' | 'camera' | 'document';
@@ -21,6 +24,10 @@ export function unsentImagesText(count: number): string {
   return count === 1 ? 'No se pudo enviar 1 imagen' : `No se pudieron enviar ${count} imágenes`;
 }
 export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
+export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
+export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
+export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
+export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
 
 /** The one answer of a back-end call. */
 function answerOf<T>(call: () => Observable<T>): Promise<T> {
@@ -56,7 +63,8 @@ export class Composer {
   private readonly toast = inject(ToastService);
   private readonly photoSource = inject(PHOTO_SOURCE);
   private readonly fileSource = inject(FILE_SOURCE);
-  private readonly recorder = inject(VOICE_RECORDER);
+  private readonly microphone = inject(Microphone);
+  private readonly drafts = inject(ComposerDrafts);
 
   readonly message = signal('');
   readonly messageType = signal<ComposerMode>('voice');
@@ -83,9 +91,43 @@ export class Composer {
   private readonly textsInFlight = new Set<string>();
   // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
   private mediaSending = false;
+  /** The screen has been left; sends still under way keep the draft up to date. */
+  private left = false;
+  private draftEpoch = this.drafts.epoch;
 
   constructor(private readonly host: ConversationHost) {
     inject(DestroyRef).onDestroy(() => this.thumbnails.dispose());
+  }
+
+  /** Takes up what the seller composed in this conversation before he last left it. */
+  restore(): void {
+    this.draftEpoch = this.drafts.epoch;
+    const draft = this.drafts.get(this.host.draftKey());
+    if (!draft) return;
+    this.message.set(draft.message);
+    this.messageType.set(draft.messageType);
+    this.setImages(draft.images);
+    this.voiceMessage.set(draft.voiceMessage);
+    this.document.set(draft.document);
+    this.documentName.set(draft.documentName);
+  }
+
+  /** The screen shows again. */
+  enter(): void {
+    this.left = false;
+  }
+
+  /**
+   * The screen is being left: a recording under way is stopped and dropped (the seller never
+   * got to send it, and the microphone must not stay on), and what he composed is kept.
+   */
+  leave(): void {
+    this.left = true;
+    if (this.isRecording()) {
+      this.isRecording.set(false);
+      this.microphone.discard();
+    }
+    this.keepDraft();
   }
 
   onMessageChange(text: string): void {
@@ -111,6 +153,7 @@ export class Composer {
         const content = await picked.read();
         this.document.set(content);
         this.documentName.set(picked.name);
+        this.keepDraftIfLeft();
       })
       .catch((error: unknown) => console.error('Error al seleccionar documento', error));
   }
@@ -176,6 +219,7 @@ export class Composer {
         if (group) console.log(answer);
         if (!wasSent(answer)) {
           this.textsInFlight.delete(body.body);
+          this.showFailure(answerMessage(answer) || UNSENT_TEXT);
           return;
         }
         setTimeout(() => {
@@ -183,11 +227,13 @@ export class Composer {
           this.host.getClientMessages();
           this.message.set('');
           this.host.scrollToBottom();
+          this.keepDraftIfLeft();
         }, TEXT_RELOAD_DELAY);
       })
       .catch((error: unknown) => {
         this.textsInFlight.delete(body.body);
         console.error(describeFailure(error));
+        this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
       });
   }
 
@@ -200,13 +246,19 @@ export class Composer {
   }
 
   recordVoiceMessage(): void {
-    attempt(() => this.recorder.requestPermission())
-      .then(async (granted) => {
+    // A start or stop still under way: this tap starts nothing.
+    const starting = this.microphone.start();
+    if (!starting) return;
+    starting
+      .then((granted) => {
         if (!granted) {
           console.error('Permiso de grabación denegado.');
           return;
         }
-        await this.recorder.start();
+        if (this.left) {
+          this.microphone.discard();
+          return;
+        }
         this.isRecording.set(true);
         console.log('Grabando...');
       })
@@ -218,9 +270,12 @@ export class Composer {
       console.warn('No hay grabación activa.');
       return;
     }
-    attempt(() => this.recorder.stop())
+    const stopping = this.microphone.stop();
+    if (!stopping) return;
+    stopping
       .then((recording) => {
         this.isRecording.set(false);
+        if (this.left) return;
         const group = this.host.isGroup;
         if (group) console.log('Grabación terminada', recording);
         this.voiceMessage.set(
@@ -228,7 +283,14 @@ export class Composer {
         );
         if (group) console.log(this.voiceMessage());
       })
-      .catch((error: unknown) => console.error('Error al detener grabación', error));
+      .catch((error: unknown) => {
+        console.error('Error al detener grabación', error);
+        if (!(error instanceof StopTimeout)) return;
+        // No answer: nothing will come of this recording; the seller starts again from Idle.
+        this.isRecording.set(false);
+        this.voiceMessage.set(undefined);
+        this.showFailure(STOP_TIMEOUT_TEXT);
+      });
   }
 
   sendVoiceMessage(): void {
@@ -245,6 +307,7 @@ export class Composer {
         this.setImages([...this.images(), `data:image/jpeg;base64,${base64}`]);
         console.log(this.images());
         this.messageType.set(mode);
+        this.keepDraftIfLeft();
       })
       .catch((error: unknown) => console.error(failure, error));
   }
@@ -271,6 +334,7 @@ export class Composer {
         console.error('Error al subir imagen:', describeFailure(error));
         this.mediaSending = false;
         this.dismissLoader();
+        this.showFailure(failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
         return;
       }
     }
@@ -298,6 +362,7 @@ export class Composer {
       this.mediaSending = false;
       this.dismissLoader();
       if (unsent > 0) this.showFailure(unsentImagesText(unsent));
+      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
   }
 
@@ -321,6 +386,7 @@ export class Composer {
       console.error('Error al subir Audio:', describeFailure(error));
       this.mediaSending = false;
       this.dismissLoader();
+      this.showFailure(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
       return;
     }
     let sent = true;
@@ -344,7 +410,27 @@ export class Composer {
       this.host.scrollToBottom();
       this.mediaSending = false;
       this.dismissLoader();
+      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
+  }
+
+  private draft(): ComposerDraft {
+    return {
+      message: this.message(),
+      messageType: this.messageType(),
+      images: this.images(),
+      voiceMessage: this.voiceMessage(),
+      document: this.document(),
+      documentName: this.documentName(),
+    };
+  }
+
+  private keepDraft(): void {
+    this.drafts.save(this.host.draftKey(), this.draft(), this.draftEpoch);
+  }
+
+  private keepDraftIfLeft(): void {
+    if (this.left) this.keepDraft();
   }
 
   /** Resolves once the indicator shows; a failure to show it does not stop the send. */

@@ -139,6 +139,26 @@ export function recordedMimeType(base64: string, reported: string): string {
   return reported || 'audio/aac';
 }
 
+/**
+ * The browser's microphone permission. The web plugin asks by opening a stream that it never
+ * closes, which leaves the microphone on; this one closes it at once.
+ */
+async function webMicrophonePermission(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+    if (status?.state === 'granted') return true;
+  } catch {
+    // Not queryable here: ask for a stream instead.
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Rejections that mean "there is nothing to stop": the recorder is no longer recording. */
 const NOTHING_RECORDED = ['EMPTY_RECORDING', 'RECORDING_HAS_NOT_STARTED'];
 
@@ -148,6 +168,7 @@ export const VOICE_RECORDER = new InjectionToken<VoiceRecorderPort>('voice recor
   // plugin proxy never settles, since the proxy answers `then` as a plugin method.
   factory: () => ({
     async requestPermission(): Promise<boolean> {
+      if (!Capacitor.isNativePlatform()) return webMicrophonePermission();
       const { VoiceRecorder } = await import('capacitor-voice-recorder');
       const answer = await VoiceRecorder.requestAudioRecordingPermission();
       return answer.value === true;

@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import type { ComposerMode } from './composer';
+
+/** What the seller has composed in one conversation and not sent. */
+export interface ComposerDraft {
+  message: string;
+  messageType: ComposerMode;
+  images: string[];
+  voiceMessage: string | undefined;
+  document: string | undefined;
+  documentName: string | undefined;
+}
+
+export function isEmptyDraft(draft: ComposerDraft): boolean {
+  return (
+    draft.message === '' &&
+    draft.images.length === 0 &&
+    draft.voiceMessage === undefined &&
+    draft.documentName === undefined
+  );
+}
+
+/**
+ * Drafts by conversation, for as long as the app runs. In memory only: photos and notes are the
+ * seller's and never go to the device's storage. A sign-out drops them all.
+ */
+@Injectable({ providedIn: 'root' })
+export class ComposerDrafts {
+  private readonly drafts = new Map<string, ComposerDraft>();
+  private generation = 0;
+
+  /** Changes with every `clear`; a save made for an older one is dropped. */
+  get epoch(): number {
+    return this.generation;
+  }
+
+  get(key: string): ComposerDraft | undefined {
+    return this.drafts.get(key);
+  }
+
+  save(key: string, draft: ComposerDraft, epoch = this.generation): void {
+    if (epoch !== this.generation) return;
+    if (isEmptyDraft(draft)) this.drafts.delete(key);
+    else this.drafts.set(key, draft);
+  }
+
+  clear(): void {
+    this.drafts.clear();
+    this.generation++;
+  }
+}

@@ -1,0 +1,52 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+
+/** The device's network state: `@capacitor/network`, which also works in a plain browser. */
+export interface NetworkPort {
+  connected(): Promise<boolean>;
+  onChange(listener: (connected: boolean) => void): Promise<void>;
+}
+
+export const NETWORK = new InjectionToken<NetworkPort>('network', {
+  providedIn: 'root',
+  factory: () => {
+    // Loaded after start, not with the first screen. A plugin proxy answers every property,
+    // `then` included, so it must not be what a promise resolves to.
+    const loaded = import('@capacitor/network').then((m) => ({ network: m.Network }));
+    return {
+      connected: async () => (await (await loaded).network.getStatus()).connected,
+      onChange: async (listener) => {
+        const { network } = await loaded;
+        await network.addListener('networkStatusChange', (s) => listener(s.connected));
+      },
+    };
+  },
+});
+
+@Injectable({ providedIn: 'root' })
+export class ConnectionService {
+  private readonly network = inject(NETWORK);
+  private readonly reconnectListeners = new Set<() => void>();
+
+  /** Optimistic until the device says otherwise: a wrong "offline" would hide nothing useful. */
+  readonly online = signal(true);
+
+  constructor() {
+    this.network
+      .onChange((connected) => this.set(connected))
+      .then(() => this.network.connected())
+      .then((connected) => this.set(connected))
+      .catch((error: unknown) => console.error('Error al leer el estado de la red:', error));
+  }
+
+  /** `listener` runs each time the connection comes back; the answer unregisters it. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  private set(connected: boolean): void {
+    const back = connected && !this.online();
+    this.online.set(connected);
+    if (back) for (const listener of [...this.reconnectListeners]) listener();
+  }
+}

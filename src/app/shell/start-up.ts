@@ -1,0 +1,46 @@
+import {
+  EnvironmentProviders,
+  Injector,
+  Provider,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+} from '@angular/core';
+import { NavigationError } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { AppUpdate } from './app-update';
+import { ConnectionService } from './connection.service';
+import { preloadFailurePath } from './failure-path';
+import { IS_NATIVE_PLATFORM } from './push-intake';
+import { ToastService } from './toast.service';
+
+/** What runs at start-up besides the first screen; none of it holds the first screen back. */
+export function provideStartUp(): (Provider | EnvironmentProviders)[] {
+  return [
+    // The browser build only: the native shells hold the app's files on the device.
+    provideServiceWorker('app-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({
+        enabled: !isDevMode() && !inject(IS_NATIVE_PLATFORM)(),
+        registrationStrategy: 'registerWhenStable:10000',
+      }),
+    },
+    provideAppInitializer(() => {
+      // Listening from the start, so that a screen shows the offline bar as soon as it opens.
+      inject(ConnectionService);
+      void preloadFailurePath(inject(Injector));
+      inject(AppUpdate).start();
+    }),
+  ];
+}
+
+/** A screen whose code could not be fetched (offline before its first visit): said, not silent. */
+export function screenNotLoaded(error: NavigationError): void {
+  console.error('No se pudo abrir la pantalla:', String(error.error));
+  void inject(ToastService).showToast('No se pudo abrir la pantalla. Revise su conexión.', {
+    duration: 5000,
+    position: 'top',
+    color: 'danger',
+  });
+}
