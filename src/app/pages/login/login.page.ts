@@ -16,6 +16,7 @@ import type { AuthService } from '../../core/auth.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
+import { whenIdle } from '../../shell/idle';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
@@ -31,11 +32,6 @@ defineInput();
 
 /** The sign-in's code (HTTP client, session cipher), fetched once the screen is up. */
 const authService = () => import('../../core/auth.service').then((m) => m.AuthService);
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
 
 @Component({
   selector: 'app-login',
