@@ -51,6 +51,8 @@ function writeAppWorkspace(env, outDir) {
   const options = { ...build.options, ...production };
   options.browser = fromRoot(options.browser);
   options.tsConfig = fromRoot(options.tsConfig);
+  if (typeof options.serviceWorker === 'string')
+    options.serviceWorker = fromRoot(options.serviceWorker);
   options.styles = (options.styles ?? []).map((s) =>
     typeof s === 'string' ? fromRoot(s) : { ...s, input: fromRoot(s.input) },
   );

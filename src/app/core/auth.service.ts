@@ -4,9 +4,8 @@ import { ApiClient, bearer } from './api-client';
 import { APP_SETTINGS, ENVIRONMENT } from './config';
 import { ApiResponse, LoginData, LoginRequest, UserData } from './records';
 import { decryptValue, encryptValue } from './session-cipher';
-import { SESSION_STORAGE, VolatileStorage } from './session-storage';
+import { SESSION_KEYS as KEYS, SESSION_STORAGE, VolatileStorage } from './session-storage';
 
-const KEYS = { token: 'userToken', userId: 'userId', username: 'username' } as const;
 const ORDER = [KEYS.token, KEYS.userId, KEYS.username];
 
 @Injectable({ providedIn: 'root' })

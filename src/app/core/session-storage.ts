@@ -45,3 +45,18 @@ export const SESSION_STORAGE = new InjectionToken<KeyValueStorage>('session stor
   providedIn: 'root',
   factory: () => openSessionStorage(typeof window === 'undefined' ? undefined : window),
 });
+
+/** Where the session's three values are kept, each encrypted. */
+export const SESSION_KEYS = { token: 'userToken', userId: 'userId', username: 'username' } as const;
+
+/**
+ * Whether the store holds all three values, without decrypting them: a session that cannot be
+ * there needs neither its check nor the screens behind it.
+ */
+export function holdsSession(storage: KeyValueStorage): boolean {
+  try {
+    return Object.values(SESSION_KEYS).every((key) => !!storage.getItem(key));
+  } catch {
+    return false;
+  }
+}

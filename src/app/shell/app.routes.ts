@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject } from '@angular/core';
-import { CanActivateFn, Routes } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router, Routes } from '@angular/router';
 import { from, isObservable, of, switchMap } from 'rxjs';
+import { SESSION_STORAGE, holdsSession } from '../core/session-storage';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
@@ -16,7 +17,15 @@ const sessionGuard: CanActivateFn = () => {
   );
 };
 
+/**
+ * Without a stored session, straight to the login: the router would otherwise fetch the screen
+ * (its children are loaded before guards run) and then the guard's code, only to be sent away.
+ */
+const storedSession: CanMatchFn = () =>
+  holdsSession(inject(SESSION_STORAGE)) || inject(Router).createUrlTree(['/login']);
+
 const guarded = [sessionGuard];
+const matched = [storedSession];
 
 export const routes: Routes = [
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },
@@ -26,16 +35,19 @@ export const routes: Routes = [
   },
   {
     path: 'inicio',
+    canMatch: matched,
     canActivate: guarded,
     loadChildren: () => import('../pages/inicio/inicio.module').then((m) => m.InicioPageModule),
   },
   {
     path: 'chat/:clientId/:clientName/:clientPhone',
+    canMatch: matched,
     canActivate: guarded,
     loadChildren: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
   },
   {
     path: 'chatgrupo/:groupId/:groupName/:whatsappId',
+    canMatch: matched,
     canActivate: guarded,
     loadChildren: () =>
       import('../pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),

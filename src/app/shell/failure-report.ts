@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { describeFailure, failureText } from '../core/api-client';
+import { describeFailure, failureText } from '../core/api-failure';
 import { REFUSED_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from '../core/config';
 import { answerMessage, isRecord } from '../core/payload';
 import { ToastOptions, ToastService } from './toast.service';

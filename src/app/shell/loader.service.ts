@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 interface LoaderEntry {
   element?: HTMLIonLoadingElement;
@@ -8,14 +7,16 @@ interface LoaderEntry {
 
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   // Entries are stacked before they finish appearing, so a dismiss that comes early still finds its loader.
   private readonly stack: LoaderEntry[] = [];
 
   async presentLoader(message = 'Cargando...', duration = 0): Promise<void> {
     const entry: LoaderEntry = { closed: false };
     this.stack.push(entry);
-    const element = await this.loadings.create({
+    // Ionic's loader is fetched with the first loader, not with the login screen.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const element = await this.injector.get(LoadingController).create({
       message,
       duration,
       spinner: 'circular',

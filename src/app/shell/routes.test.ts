@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import fc from 'fast-check';
+import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { conversationPath, fromRouteValue } from './route-values';
@@ -27,11 +28,19 @@ describe('routes', () => {
   let canActivate: ReturnType<typeof vi.fn>;
   let harness: RouterTestingHarness;
   let router: Router;
+  /** The device's store, holding a session (encrypted values are opaque here). */
+  let stored: Map<string, string>;
 
   beforeEach(async () => {
     canActivate = vi.fn(() => true);
+    stored = new Map(Object.values(SESSION_KEYS).map((key) => [key, 'cifrado']));
+    const storage = { getItem: (key: string) => stored.get(key) ?? null, setItem: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideRouter(table), { provide: AuthGuard, useValue: { canActivate } }],
+      providers: [
+        provideRouter(table),
+        { provide: AuthGuard, useValue: { canActivate } },
+        { provide: SESSION_STORAGE, useValue: storage },
+      ],
     });
     harness = await RouterTestingHarness.create();
     router = TestBed.inject(Router);
@@ -47,7 +56,11 @@ describe('routes', () => {
     it('has the login route unguarded and the three session routes guarded once', () => {
       const byPath = new Map(routes.map((r) => [r.path, r]));
       expect(byPath.get('login')?.canActivate ?? []).toHaveLength(0);
-      for (const path of PROTECTED) expect(byPath.get(path)?.canActivate, path).toHaveLength(1);
+      expect(byPath.get('login')?.canMatch ?? []).toHaveLength(0);
+      for (const path of PROTECTED) {
+        expect(byPath.get(path)?.canActivate, path).toHaveLength(1);
+        expect(byPath.get(path)?.canMatch, path).toHaveLength(1);
+      }
       expect(routes.every((r) => r.redirectTo !== undefined || r.loadChildren !== undefined)).toBe(
         true,
       );
@@ -70,6 +83,20 @@ describe('routes', () => {
       await harness.navigateByUrl(url);
       expect(router.url).toBe(url);
       expect(canActivate).toHaveBeenCalledTimes(times);
+    });
+
+    it.each<[string, string[]]>([
+      ['nothing stored', Object.values(SESSION_KEYS)],
+      ['no token', [SESSION_KEYS.token]],
+      ['no user id', [SESSION_KEYS.userId]],
+      ['no user name', [SESSION_KEYS.username]],
+    ])('with %s, every session path leads to /login without asking the guard', async (_, gone) => {
+      for (const key of gone) stored.delete(key);
+      for (const url of ['/', '/inicio', '/chat/7/Ana/600111222', '/chatgrupo/9/F/1@g.us', '/x']) {
+        await harness.navigateByUrl(url);
+        expect(router.url, url).toBe('/login');
+      }
+      expect(canActivate).not.toHaveBeenCalled();
     });
 
     it('resolves a path without leading slash from the root', async () => {

@@ -174,8 +174,7 @@ describe('LoaderService', () => {
   it('closes a loader whose dismiss came while it was appearing', async () => {
     presentGate = deferred();
     const presenting = service.presentLoader('Iniciando sesión...');
-    await settle();
-    expect(loadings[0].state).toBe('presenting');
+    await vi.waitFor(() => expect(loadings[0]?.state).toBe('presenting'));
     const dismissing = service.dismissLoader();
     presentGate.resolve();
     await Promise.all([presenting, dismissing]);

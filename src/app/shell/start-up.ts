@@ -6,11 +6,13 @@ import {
   isDevMode,
   provideAppInitializer,
 } from '@angular/core';
-import { NavigationError } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { first } from 'rxjs';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AppUpdate } from './app-update';
 import { ConnectionService } from './connection.service';
 import { preloadFailurePath } from './failure-path';
+import { whenIdle } from './idle';
 import { IS_NATIVE_PLATFORM } from './push-intake';
 import { ToastService } from './toast.service';
 
@@ -29,7 +31,13 @@ export function provideStartUp(): (Provider | EnvironmentProviders)[] {
     provideAppInitializer(() => {
       // Listening from the start, so that a screen shows the offline bar as soon as it opens.
       inject(ConnectionService);
-      void preloadFailurePath(inject(Injector));
+      // After the first screen, whose own code comes first on a slow CPU.
+      const injector = inject(Injector);
+      inject(Router)
+        .events.pipe(
+          first((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        )
+        .subscribe(() => whenIdle(() => void preloadFailurePath(injector)));
       inject(AppUpdate).start();
     }),
   ];

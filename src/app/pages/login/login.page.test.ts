@@ -60,6 +60,10 @@ describe('LoginPage', () => {
     await fixture.whenStable();
   });
 
+  /** The sign-in's code is fetched on the first submit: waits until it has called the back end. */
+  const loginCalled = (times = 1) =>
+    vi.waitFor(() => expect(auth.login).toHaveBeenCalledTimes(times));
+
   function fields() {
     return {
       username: page.username(),
@@ -96,20 +100,22 @@ describe('LoginPage', () => {
     ['password unset', 'ana', undefined],
     ['both typed', 'ana', 'secreto'],
     ['both emptied', '', ''],
-  ])('signs in with the fields as they stand: %s', (_, username, password) => {
+  ])('signs in with the fields as they stand: %s', async (_, username, password) => {
     page.username.set(username);
     page.password.set(password);
     page.onLogin();
+    await loginCalled();
     expect(loader.presentLoader).toHaveBeenCalledExactlyOnceWith('Iniciando sesión...', 0);
     expect(auth.login).toHaveBeenCalledExactlyOnceWith(username, password);
     expect(calls).toEqual(['presentLoader', 'login']);
   });
 
-  it('on acceptance saves the back end’s session, greets, moves on to inicio, then closes the loader', () => {
+  it('on acceptance saves the back end’s session, greets, moves on to inicio, then closes the loader', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page.username.set('ANA ');
     page.password.set('secreto');
     page.onLogin();
+    await loginCalled();
     answer.next({
       status: true,
       message: 'Bienvenido, Ana',
@@ -138,10 +144,11 @@ describe('LoginPage', () => {
     log.mockRestore();
   });
 
-  it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', () => {
+  it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', async () => {
     page.username.set('ana');
     page.password.set('mala');
     page.onLogin();
+    await loginCalled();
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Credenciales incorrectas', {
       duration: 2000,
@@ -154,7 +161,7 @@ describe('LoginPage', () => {
     expect([page.username(), page.password()]).toEqual(['ana', 'mala']);
   });
 
-  it('when the phone will not store the session, stays with the fields and lets the next tap retry', () => {
+  it('when the phone will not store the session, stays with the fields and lets the next tap retry', async () => {
     auth.saveUserData.mockImplementationOnce(() => {
       calls.push('saveUserData');
       return false;
@@ -167,6 +174,7 @@ describe('LoginPage', () => {
       data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
     };
     page.onLogin();
+    await loginCalled();
     answer.next(accepted);
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(SESSION_NOT_SAVED_TEXT, {
       duration: 2000,
@@ -181,14 +189,16 @@ describe('LoginPage', () => {
     const again = new Subject<ApiResponse<LoginData>>();
     auth.login.mockReturnValueOnce(again);
     page.onLogin();
+    await loginCalled(2);
     again.next(accepted);
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
   });
 
-  it('says once that the session will not be kept when the phone has no storage', () => {
+  it('says once that the session will not be kept when the phone has no storage', async () => {
     auth.takeNoStorageNotice.mockReturnValueOnce(true);
     page.ionViewDidEnter();
     page.ionViewDidEnter();
+    await vi.waitFor(() => expect(auth.takeNoStorageNotice).toHaveBeenCalledTimes(2));
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(NO_STORAGE_TEXT, {
       duration: 5000,
       position: 'top',
@@ -202,10 +212,11 @@ describe('LoginPage', () => {
     ['with a body lacking message', new ApiFailure(404), errorStatusMessage(404)],
   ])(
     'on a failure %s logs it, shows the red toast and closes the loader',
-    (_, failure, message) => {
+    async (_, failure, message) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       page.username.set('ana');
       page.onLogin();
+      await loginCalled();
       answer.error(failure);
       expect(error).toHaveBeenCalled();
       expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
@@ -220,13 +231,15 @@ describe('LoginPage', () => {
     },
   );
 
-  it('signs in once while a sign-in is under way, and again after its outcome', () => {
+  it('signs in once while a sign-in is under way, and again after its outcome', async () => {
     page.onLogin();
     page.onLogin();
+    await loginCalled(1);
+    await settle();
     expect(auth.login).toHaveBeenCalledTimes(1);
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     page.onLogin();
-    expect(auth.login).toHaveBeenCalledTimes(2);
+    await loginCalled(2);
   });
 
   describe('view', () => {
@@ -291,7 +304,7 @@ describe('LoginPage', () => {
       );
       const submit = new Event('submit', { cancelable: true });
       form.dispatchEvent(submit);
-      await settle();
+      await loginCalled();
       expect(submit.defaultPrevented).toBe(true);
       expect(auth.login).toHaveBeenCalledExactlyOnceWith(undefined, undefined);
     });

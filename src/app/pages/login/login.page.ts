@@ -1,14 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, logInOutline } from 'ionicons/icons';
-import { AuthService } from '../../core/auth.service';
+import type { AuthService } from '../../core/auth.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
 import { FailureReport } from '../../shell/failure-report';
+import { whenIdle } from '../../shell/idle';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
@@ -18,15 +26,23 @@ export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este tel
 export const NO_STORAGE_TEXT =
   'Este teléfono no permite guardar la sesión: tendrás que iniciar sesión cada vez que abras la app';
 
+// A plain custom element, bound with signals: Ionic's Angular wrapper would bring @angular/forms
+// into the first load.
+defineInput();
+
+/** The sign-in's code (HTTP client, session cipher), fetched once the screen is up. */
+const authService = () => import('../../core/auth.service').then((m) => m.AuthService);
+
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, IonIcon, OfflineBarComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, IonIcon, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -45,13 +61,21 @@ export class LoginPage {
   }
 
   ionViewDidEnter(): void {
-    if (this.auth.takeNoStorageNotice()) {
-      void this.toast.showToast(NO_STORAGE_TEXT, {
-        duration: 5000,
-        position: 'top',
-        color: 'warning',
-      });
-    }
+    whenIdle(() => {
+      authService().then(
+        (service) => {
+          if (this.injector.get(service).takeNoStorageNotice()) {
+            void this.toast.showToast(NO_STORAGE_TEXT, {
+              duration: 5000,
+              position: 'top',
+              color: 'warning',
+            });
+          }
+        },
+        // Told on the first tap, where the sign-in needs the same code.
+        () => undefined,
+      );
+    });
   }
 
   togglePasswordVisibility(): void {
@@ -76,12 +100,20 @@ export class LoginPage {
     if (this.signingIn) return;
     this.signingIn = true;
     void this.loader.presentLoader('Iniciando sesión...', 0);
-    this.auth.login(this.username(), this.password()).subscribe({
+    const [username, password] = [this.username(), this.password()];
+    authService().then(
+      (service) => this.signIn(this.injector.get(service), username, password),
+      (error: unknown) => this.failed(error),
+    );
+  }
+
+  private signIn(auth: AuthService, username?: string, password?: string): void {
+    auth.login(username, password).subscribe({
       next: (answer) => {
         this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
-          if (session && !this.auth.saveUserData(session.token, session.id, session.username)) {
+          if (session && !auth.saveUserData(session.token, session.id, session.username)) {
             // The fields stay, so that the next tap can try again.
             void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
               duration: 2000,
@@ -108,16 +140,18 @@ export class LoginPage {
         }
         void this.loader.dismissLoader();
       },
-      error: (error: unknown) => {
-        this.signingIn = false;
-        this.report.failed('Error al iniciar sesión:', error, {
-          duration: 2000,
-          position: 'top',
-          color: 'danger',
-        });
-        void this.loader.dismissLoader();
-      },
+      error: (error: unknown) => this.failed(error),
     });
+  }
+
+  private failed(error: unknown): void {
+    this.signingIn = false;
+    this.report.failed('Error al iniciar sesión:', error, {
+      duration: 2000,
+      position: 'top',
+      color: 'danger',
+    });
+    void this.loader.dismissLoader();
   }
 
   /** Replaces the login screen in the history: Back from home does not lead back to it. */
