@@ -94,6 +94,28 @@ test.describe('home screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe(before);
   });
 
+  test('signed out, another seller signs in and sees only his own lists', async ({ page }) => {
+    await expect(entries(page)).toHaveCount(6);
+    const loads: string[] = [];
+    page.on('response', (answer) => {
+      if (/\/api\/get-clients-groups-by-seller\//.test(answer.url()))
+        loads.push(`${answer.status()} ${answer.url().replace(/.*\//, '')}`);
+    });
+    await page.locator('ion-button.account').click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('Usuario').fill('josé.muñoz');
+    await page.getByLabel('Contraseña').fill('clave123');
+    loads.length = 0;
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(entries(page)).toHaveText([/Comercial Andina/, /Óptica Visión/]);
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    expect(loads.filter((load) => load !== '200 2')).toEqual([]);
+    await page.locator('ion-button.account').click();
+    await expect(page.locator('ion-modal').getByText('josé.muñoz')).toBeVisible();
+  });
+
   test('the account modal closes with Cancelar and opens again', async ({ page }) => {
     const modal = page.locator('ion-modal');
     for (let i = 0; i < 2; i++) {

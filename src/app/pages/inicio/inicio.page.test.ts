@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
@@ -303,7 +304,7 @@ describe('InicioPage', () => {
 
     beforeEach(() => {
       create();
-      navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
       page.isLogoutModalOpen.set(true);
     });
 
@@ -318,7 +319,7 @@ describe('InicioPage', () => {
       navigate.mockReturnValue(navigated.promise);
       page.handleLogout();
       logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
-      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       await settle();
       expect(toast.showToast).not.toHaveBeenCalled();
       navigated.resolve(true);

@@ -13,6 +13,7 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -97,6 +98,7 @@ export class InicioPage implements OnDestroy {
   private readonly toast = inject(ToastService);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
@@ -233,8 +235,9 @@ export class InicioPage implements OnDestroy {
         if (isRecord(answer) && answer.status === true) {
           this.drafts.clear();
           const message = answerMessage(answer) ?? '';
-          void this.router
-            .navigate(['/login'])
+          // As the root: this screen, built for the seller signing out, must not be reused.
+          void this.nav
+            .navigateRoot('/login')
             .then(() =>
               this.toast.showToast(message, { duration: 5000, position: 'top', color: 'success' }),
             );
