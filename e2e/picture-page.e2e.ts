@@ -1,5 +1,8 @@
 import { Request } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { pictureBubble, restsAtEnd } from './screens/conversation';
+import { homeEntries, openEntry } from './screens/home';
+import { sheet } from './screens/menus';
 
 const CLIENT = 'María José Ñique';
 const SAMPLE = 'assets/imgs/muestra.jpg';
@@ -61,4 +64,20 @@ test('"Ver Imagen" on a hostile address shows the sample picture and fetches not
   expect(answered.filter((url) => url === planted)).toEqual([]);
   const tried = requests.filter((r) => r.url() === planted).map((r) => r.url());
   expect(refused.filter((url) => url === planted)).toEqual(tried);
+});
+
+test("the browser's Back from the picture page closes it along with the conversation", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openEntry(page, 'Bodega Doña Rosa');
+  await restsAtEnd(page);
+  await pictureBubble(page).click();
+  await sheet(page).getByRole('button', { name: 'Ver Imagen' }).click();
+  const viewer = page.locator('app-modalimg');
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(viewer).toHaveCount(0);
+  await expect(homeEntries(page).first()).toBeVisible();
 });

@@ -205,6 +205,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     this.dropReconnect?.();
     this.dropReconnect = undefined;
     this.composer.leave();
+    this.actions.dismissShown();
   }
 
   /** From creation, not from the end of the entry transition: the network may come back during it. */

@@ -34,6 +34,8 @@ export class MessageActions {
   private readonly toasts = inject(ToastController);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly sampleImageUrl = inject(APP_SETTINGS).sampleImageUrl;
+  /** Menus, prompts and pages on screen: they belong to this conversation, not to the next screen. */
+  private readonly shown = new Set<Overlay>();
 
   constructor() {
     addIcons({
@@ -80,7 +82,7 @@ export class MessageActions {
           },
         ],
       });
-      await alert.present();
+      await this.show(alert);
     });
   }
 
@@ -90,7 +92,7 @@ export class MessageActions {
         component: ModalreenvioPage,
         htmlAttributes: { 'aria-label': 'Reenviar mensaje' },
       });
-      await modal.present();
+      await this.show(modal);
     });
   }
 
@@ -103,7 +105,7 @@ export class MessageActions {
         componentProps: { imgSrc },
         htmlAttributes: { 'aria-label': 'Imagen del chat' },
       });
-      await modal.present();
+      await this.show(modal);
     });
   }
 
@@ -187,7 +189,7 @@ export class MessageActions {
     ];
     this.fire(async () => {
       const sheet = await this.actionSheets.create({ header: `Opciones de ${label}`, buttons });
-      await sheet.present();
+      await this.show(sheet);
     });
   }
 
@@ -199,7 +201,23 @@ export class MessageActions {
     return { text: `Ver ${label}`, icon: 'eye-outline', handler: () => this.openModal(mediaUrl) };
   }
 
+  /** Closes what is still open (one already closed answers false), as the seller leaves the conversation. */
+  dismissShown(): void {
+    for (const overlay of this.shown) void overlay.dismiss();
+    this.shown.clear();
+  }
+
+  private async show(overlay: Overlay): Promise<void> {
+    this.shown.add(overlay);
+    await overlay.present();
+  }
+
   private fire(work: () => Promise<void>): void {
     work().catch((error: unknown) => console.error('Error al abrir:', error));
   }
+}
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
 }
