@@ -37,7 +37,7 @@ const UPLOAD_JSON = '{"image":""}';
 async function pictures(browser) {
   const made = {};
   const page = await browser.newPage();
-  for (const [name, spec] of Object.entries({
+  for (const [name, size] of Object.entries({
     photo: { width: 4000, height: 3000, bytes: 3.5 * MB },
     huge: { width: 7000, height: 5000, bytes: 30 * MB },
   })) {
@@ -83,11 +83,11 @@ async function pictures(browser) {
         reader.readAsDataURL(best);
         await new Promise((done) => (reader.onload = done));
         return reader.result.slice(reader.result.indexOf(',') + 1);
-      }, spec);
+      }, size);
       mkdirSync(RESULTS, { recursive: true });
       writeFileSync(file, Buffer.from(bytes, 'base64'));
     }
-    made[name] = { ...spec, buffer: readFileSync(file) };
+    made[name] = { ...size, buffer: readFileSync(file) };
   }
   await page.close();
   return made;
