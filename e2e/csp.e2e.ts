@@ -39,8 +39,7 @@ test('the built page carries its policy, written from the settings', async ({ pa
   expect(await page.locator('link[rel="stylesheet"][onload]').count()).toBe(0);
 });
 
-test('the app runs its screens without a single violation', async ({ page, backend, watch }) => {
-  void backend;
+test('the app runs its screens without a single violation', async ({ page, watch }) => {
   void watch;
   const violations = await watchViolations(page);
   await signIn(page);

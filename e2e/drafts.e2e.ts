@@ -31,8 +31,7 @@ async function addPhoto(page: Page) {
   await (await chooser).setFiles(PHOTO);
 }
 
-test.beforeEach(async ({ page, backend, watch }) => {
-  void backend;
+test.beforeEach(async ({ page, watch }) => {
   void watch;
   await signIn(page);
 });

@@ -57,9 +57,7 @@ async function pullDown(page: Page): Promise<void> {
 
 test('pull-to-refresh on home loads both lists again and shows what came meanwhile', async ({
   page,
-  backend,
 }) => {
-  void backend;
   await signIn(page);
   const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
   await expect(pending).toHaveText('0');
@@ -75,8 +73,7 @@ test('pull-to-refresh on home loads both lists again and shows what came meanwhi
 });
 
 test.describe('back in the foreground', () => {
-  test.beforeEach(async ({ page, backend }) => {
-    void backend;
+  test.beforeEach(async ({ page }) => {
     await page.clock.install();
     await signIn(page);
   });

@@ -74,8 +74,7 @@ async function leave(page: Page) {
 
 let mic: Awaited<ReturnType<typeof watchMicrophone>>;
 
-test.beforeEach(async ({ page, context, backend, watch }) => {
-  void backend;
+test.beforeEach(async ({ page, context, watch }) => {
   void watch;
   await context.grantPermissions(['microphone']);
   mic = await watchMicrophone(page);

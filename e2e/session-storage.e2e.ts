@@ -12,10 +12,8 @@ async function fillAndSignIn(page: Page) {
 
 test('a full store at sign-in: a red toast, the login screen with its fields, nothing half-written', async ({
   page,
-  backend,
   watch,
 }) => {
-  void backend;
   void watch;
   // Room for the token only: the second write finds the store full.
   await page.addInitScript(() => {
@@ -51,10 +49,8 @@ test('a full store at sign-in: a red toast, the login screen with its fields, no
 
 test('without any storage the app starts, says so once, and the session lasts while it runs', async ({
   page,
-  backend,
   watch,
 }) => {
-  void backend;
   void watch;
   // A browser with site data blocked: touching either store throws.
   await page.addInitScript(() => {

@@ -1,6 +1,7 @@
 // Home lists of a large account: 5,000 clients, from the tap on "Iniciar sesión" to the list, its
 // DOM, and each keystroke of a filter narrowing the list and widening it back.
 import { SELLER, median, newContext } from './browser.mjs';
+import { heap } from './memory.mjs';
 
 export const CLIENTS = 5000;
 /** Two of the nine kinds of shop hold "ría": the filter narrows 5,000 entries to 1,112. */
@@ -132,16 +133,6 @@ async function keystrokes(page, text) {
   return page.evaluate(() => window.__bench.keys);
 }
 
-async function domCounters(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  const { nodes } = await cdp.send('Memory.getDOMCounters');
-  await cdp.detach();
-  return { nodes, domMB: (usage.embedderHeapUsedSize ?? 0) / 2 ** 20 };
-}
-
 async function once(browser, servers) {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -176,7 +167,7 @@ async function once(browser, servers) {
     return { tapToList: state.listShown - state.tap, longest, shown: state.listShown };
   }, servers.sellerListPattern);
   const listNodes = await page.evaluate(countNodes, 'app-inicio ion-list.entries');
-  const dom = await domCounters(page);
+  const dom = await heap(page);
   const keys = await keystrokes(page, QUERY);
   await context.close();
   return { ...spans, listNodes, dom, keys };
@@ -211,7 +202,7 @@ export async function measureHome(browser, servers, runs, log) {
     tapToList: median(samples.map((s) => s.tapToList)),
     longest: median(samples.map((s) => s.longest)),
     listNodes: median(samples.map((s) => s.listNodes)),
-    domNodes: median(samples.map((s) => s.dom.nodes)),
+    domNodes: median(samples.map((s) => s.dom.domNodes)),
     domMB: median(samples.map((s) => s.dom.domMB)),
     slowestKey: median(slowest),
     slowestKeyRange: [Math.min(...slowest), Math.max(...slowest)],

@@ -8,7 +8,7 @@ import { ToastService } from '../shell/toast.service';
 import { AuthService } from './auth.service';
 import { UserData } from './records';
 import { decryptValue, encryptValueWithSalt } from './session-cipher';
-import { KeyValueStorage } from './session-storage';
+import { VolatileStorage } from './session-storage';
 import { sessionTestProviders } from '../testing/session-providers';
 
 const PASSPHRASE = 'FuzzTestPassphrase0123456789abcdefghijklmnopqrstuvwxyzAB';
@@ -17,21 +17,12 @@ const RUNS = 150;
 
 type Stored = Record<'userToken' | 'userId' | 'username', string | null>;
 
-class MemoryStorage implements KeyValueStorage {
-  entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
+class MemoryStorage extends VolatileStorage {
   load(stored: Stored): void {
-    this.entries = new Map(
-      Object.entries(stored).filter((entry): entry is [string, string] => entry[1] !== null),
-    );
+    for (const [key, value] of Object.entries(stored)) {
+      if (value === null) this.removeItem(key);
+      else this.setItem(key, value);
+    }
   }
 }
 
