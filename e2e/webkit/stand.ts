@@ -13,10 +13,12 @@ export const MINIBROWSER_BIN =
   process.env['WEBKIT_MINIBROWSER'] ?? `/usr/lib/${MULTIARCH}/webkit2gtk-4.1/MiniBrowser`;
 
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  // -displayfd: Xvfb picks a free display and writes its number to fd 3.
+  // -displayfd: Xvfb picks a free display and writes its number to fd 3. -noreset: without it
+  // the server resets when its last client (one test's browser) goes, and refuses the next
+  // test's browser while it does; WebKitWebDriver then waits for good.
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
     {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     },
