@@ -33,29 +33,41 @@ export function playerOptions(page: Page, kind: 'audio' | 'video'): Locator {
     .getByRole('button', { name: `Opciones del ${kind}` });
 }
 
+/** Animation frames the timeline must hold still for to count as at rest. */
+const REST_FRAMES = 10;
+
 /**
- * Waits until the timeline has come to rest at its end: a loaded history scrolls there (a timer,
- * then an animated scroll), and a tap meanwhile would land on a row that moves.
+ * Waits until the loaded timeline has come to rest at its end: a loaded history scrolls there (a
+ * timer, then an animated scroll), and a tap meanwhile would land on a row that moves. The
+ * animation's last frames are already within a pixel of the end, so the position must also hold
+ * still for some frames; otherwise its next frame undoes a scroll to the tapped row.
  */
 export async function restsAtEnd(page: Page): Promise<void> {
+  await expect(rows(page).first()).toBeAttached();
   const scroller = await conversation(page)
     .locator('ion-content')
     .first()
     .evaluateHandle((content) =>
       (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
     );
-  // At the end, and the end no longer moving: rows that came into view have taken their height.
-  let lastHeight = -1;
   await expect
-    .poll(async () => {
-      const { height, distance } = await scroller.evaluate((el) => ({
-        height: el.scrollHeight,
-        distance: el.scrollHeight - el.clientHeight - el.scrollTop,
-      }));
-      const settled = distance <= 1 && height === lastHeight;
-      lastHeight = height;
-      return settled;
-    })
+    .poll(() =>
+      scroller.evaluate(
+        (el, frames) =>
+          new Promise<boolean>((done) => {
+            const height = el.scrollHeight;
+            const top = el.scrollTop;
+            let seen = 0;
+            const step = () => {
+              if (el.scrollHeight !== height || el.scrollTop !== top) return done(false);
+              if (++seen < frames) return void requestAnimationFrame(step);
+              done(el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
+            };
+            requestAnimationFrame(step);
+          }),
+        REST_FRAMES,
+      ),
+    )
     .toBe(true);
 }
 
