@@ -16,6 +16,16 @@ interface Violation {
 
 /** Serious and critical axe findings on what is on screen now. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast whose time runs out while axe reads would be read half faded (the welcome toast,
+  // say): the toasts on screen stay until the check is done, then go.
+  await page.evaluate(() => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+      Object.defineProperty(toast, 'dismiss', {
+        configurable: true,
+        value: () => Promise.resolve(false),
+      });
+    }
+  });
   // Colours are only meaningful once the overlays have finished fading in.
   await animationsDone(page);
   await page.evaluate(axeSource);
@@ -27,6 +37,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
     ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
+  });
+  await page.evaluate(() => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+      if (!Object.hasOwn(toast, 'dismiss')) continue;
+      delete (toast as { dismiss?: unknown }).dismiss;
+      void (toast as unknown as { dismiss(): Promise<boolean> }).dismiss();
+    }
   });
   return (violations as Violation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
