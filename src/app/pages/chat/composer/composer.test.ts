@@ -984,6 +984,14 @@ describe('the microphone', () => {
   }
   const RECORDING = { base64: 'QUJD', mimeType: 'audio/aac' };
 
+  /** A tap on the mic, and the recorder's start answering. */
+  async function startRecording(composer: Composer, starts: Deferred<void>[]) {
+    composer.checkMessage();
+    await settle();
+    starts[starts.length - 1].resolve();
+    await settle();
+  }
+
   it.each([2, 5])('%i quick taps start one recording and stop it once', async (taps) => {
     const { order, starts, stops } = controlledRecorder();
     const composer = makeComposer();
@@ -1006,10 +1014,7 @@ describe('the microphone', () => {
   it('a stop with no answer within 5 s gives Idle back with a red toast; its late answer is ignored', async () => {
     const { order, starts, stops } = controlledRecorder();
     const composer = makeComposer();
-    composer.checkMessage();
-    await settle();
-    starts[0].resolve();
-    await settle();
+    await startRecording(composer, starts);
     composer.checkMessage();
     await settle();
     timers.elapse(STOP_TIMEOUT - 1);
@@ -1062,10 +1067,7 @@ describe('the microphone', () => {
   it('leaving while recording stops and drops it; another conversation then records', async () => {
     const { order, starts, stops } = controlledRecorder();
     const first = makeComposer();
-    first.checkMessage();
-    await settle();
-    starts[0].resolve();
-    await settle();
+    await startRecording(first, starts);
     first.leave();
     await settle();
     expect(order).toEqual(['permission', 'start', 'stop']);
@@ -1077,10 +1079,7 @@ describe('the microphone', () => {
 
     host.key = '7/chat/51911111111';
     const second = makeComposer();
-    second.checkMessage();
-    await settle();
-    starts[1].resolve();
-    await settle();
+    await startRecording(second, starts);
     expect(second.isRecording()).toBe(true);
     expect(order).toEqual(['permission', 'start', 'stop', 'permission', 'start']);
   });
@@ -1100,10 +1099,7 @@ describe('the microphone', () => {
   it('leaving while a stop is pending drops the note it brings', async () => {
     const { starts, stops } = controlledRecorder();
     const composer = makeComposer();
-    composer.checkMessage();
-    await settle();
-    starts[0].resolve();
-    await settle();
+    await startRecording(composer, starts);
     composer.checkMessage();
     await settle();
     composer.leave();
