@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { untilStill } from './still';
 
 type OverlayEvent =
   | 'ionModalDidPresent'
@@ -30,29 +31,7 @@ export async function overlayAfter(
 
 /** Waits until nothing on the page moves: every finite animation and transition has finished. */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const all = (): Animation[] => {
-      const found = new Set(document.getAnimations());
-      const visit = (root: Document | ShadowRoot) => {
-        for (const element of Array.from(root.querySelectorAll('*'))) {
-          if (!element.shadowRoot) continue;
-          for (const a of element.shadowRoot.getAnimations()) found.add(a);
-          visit(element.shadowRoot);
-        }
-      };
-      visit(document);
-      // Finished ones that hold their last frame are still listed; paused ones never finish.
-      return [...found].filter(
-        (a) =>
-          (a.playState === 'running' || a.pending) &&
-          a.effect?.getComputedTiming().endTime !== Infinity,
-      );
-    };
-    // An animation may start another (a modal's backdrop, then its content).
-    for (let moving = all(); moving.length > 0; moving = all()) {
-      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-    }
-  });
+  await page.evaluate(untilStill);
 }
 
 /** Page transitions and overlay animations off, where they are not what a test is about. */

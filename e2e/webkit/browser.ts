@@ -3,6 +3,7 @@
 // element's own box; taps wait until nothing on the page moves.
 import { remote } from 'webdriverio';
 import { WEBKIT_LANE, lanePorts } from '../lanes/ports.mjs';
+import { untilStill } from '../screens/still';
 import { E2E, appUrl } from '../settings';
 import { MINIBROWSER_BIN } from './stand';
 
@@ -95,30 +96,7 @@ export async function expectPath(browser: Browser, path: RegExp) {
 
 /** Resolves once no finite animation or transition runs, and the page has drawn a frame. */
 export function stillness(browser: Browser): Promise<void> {
-  return browser.executeAsync((done: () => void) => {
-    const moving = () => {
-      const found = new Set(document.getAnimations());
-      const visit = (root: Document | ShadowRoot) => {
-        for (const element of Array.from(root.querySelectorAll('*'))) {
-          if (!element.shadowRoot) continue;
-          for (const a of element.shadowRoot.getAnimations()) found.add(a);
-          visit(element.shadowRoot);
-        }
-      };
-      visit(document);
-      return [...found].filter(
-        (a) =>
-          (a.playState === 'running' || a.pending) &&
-          a.effect?.getComputedTiming().endTime !== Infinity,
-      );
-    };
-    const settle = () => {
-      const now = moving();
-      if (now.length === 0) requestAnimationFrame(() => requestAnimationFrame(() => done()));
-      else void Promise.all(now.map((a) => a.finished.catch(() => undefined))).then(settle);
-    };
-    settle();
-  });
+  return browser.execute(untilStill);
 }
 
 /** The first shown element that matches (and holds `text`, if given). */
