@@ -1,65 +1,38 @@
-import { Page } from '@playwright/test';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
+import { addPhoto, composer, conversation, sentRows } from './screens/conversation';
+import { backHome, openEntry } from './screens/home';
 
 const FIRST = 'María José Ñique';
 const SECOND = 'Ferretería 50% (Sur) / ¿Nº #1?';
-const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
-
-function screen(page: Page) {
-  const root = page.locator('app-chat app-composer');
-  return {
-    box: root.locator('textarea[placeholder="Escribe un mensaje..."]'),
-    send: root.locator('ion-button.send'),
-    tiles: root.locator('.strip .tile'),
-  };
-}
-
-async function open(page: Page, name: string) {
-  await page.locator('app-inicio ion-list ion-item').filter({ hasText: name }).first().click();
-  await expect(page.locator('app-chat h1')).toHaveText(name);
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Volver a los chats' }).click();
-}
-
-async function addPhoto(page: Page) {
-  const chat = page.locator('app-chat');
-  await chat.getByRole('button', { name: 'Adjuntar', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await chat.getByRole('button', { name: 'Elegir imagen de la galería' }).click();
-  await (await chooser).setFiles(PHOTO);
-}
-
 test.beforeEach(async ({ page, watch }) => {
   void watch;
   await signIn(page);
 });
 
 test('text and photos wait in their own conversation until they are sent', async ({ page }) => {
-  const c = screen(page);
-  await open(page, FIRST);
+  const c = composer(page);
+  await openEntry(page, FIRST);
   await expect(c.box).toHaveAttribute('dir', 'auto');
   await addPhoto(page);
   await expect(c.tiles).toHaveCount(1);
   await c.box.fill('¿Le interesa este modelo?');
-  await back(page);
+  await backHome(page);
   await expect(page).toHaveURL(/\/inicio$/);
 
-  await open(page, SECOND);
+  await openEntry(page, SECOND);
   await expect(c.box).toHaveValue('');
   await expect(c.tiles).toHaveCount(0);
-  await back(page);
+  await backHome(page);
 
-  await open(page, FIRST);
+  await openEntry(page, FIRST);
   await expect(c.box).toHaveValue('¿Le interesa este modelo?');
   await expect(c.tiles).toHaveCount(1);
   await c.send.click();
-  await expect(page.locator('app-chat app-timeline .row.sent')).toHaveCount(1);
+  await expect(sentRows(page)).toHaveCount(1);
   await expect(c.tiles).toHaveCount(0);
   await expect(c.box).toHaveValue('');
-  await back(page);
-  await open(page, FIRST);
+  await backHome(page);
+  await openEntry(page, FIRST);
   await expect(c.box).toHaveValue('');
   await expect(c.tiles).toHaveCount(0);
 });
@@ -68,9 +41,9 @@ test('a failed photo send, then leaving: photos and caption are there on return'
   page,
   backend,
 }) => {
-  const c = screen(page);
+  const c = composer(page);
   await backend.fault({ endpoint: 'upload-image', status: 500 });
-  await open(page, FIRST);
+  await openEntry(page, FIRST);
   await addPhoto(page);
   await expect(c.tiles).toHaveCount(1);
   await c.box.fill('Precio especial');
@@ -78,10 +51,10 @@ test('a failed photo send, then leaving: photos and caption are there on return'
   await c.send.click();
   expect((await failed).status()).toBe(500);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await back(page);
+  await backHome(page);
   await expect(page).toHaveURL(/\/inicio$/);
 
-  await open(page, FIRST);
+  await openEntry(page, FIRST);
   await expect(c.tiles).toHaveCount(1);
   await expect(c.box).toHaveValue('Precio especial');
 });
@@ -90,15 +63,15 @@ test('a refused token and a sign-in again keep the draft; a sign-out drops it', 
   page,
   backend,
 }) => {
-  const c = screen(page);
-  await open(page, FIRST);
+  const c = composer(page);
+  await openEntry(page, FIRST);
   await c.box.fill('Mañana paso por la tienda');
   await backend.fault({
     endpoint: 'check-token',
     body: { status: false, message: 'Token no válido o expirado' },
     times: 1,
   });
-  await back(page);
+  await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await toastWith(page, 'Token no válido o expirado');
 
@@ -106,15 +79,15 @@ test('a refused token and a sign-in again keep the draft; a sign-out drops it', 
   await page.getByLabel('Contraseña').fill(SELLER.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await open(page, FIRST);
+  await openEntry(page, FIRST);
   await expect(c.box).toHaveValue('Mañana paso por la tienda');
-  await back(page);
+  await backHome(page);
   await expect(page).toHaveURL(/\/inicio$/);
 
   await page.locator('app-inicio ion-button.account').click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page);
-  await open(page, FIRST);
+  await openEntry(page, FIRST);
   await expect(c.box).toHaveValue('');
 });

@@ -78,6 +78,16 @@ export async function listenToMicrophone(page: Page): Promise<void> {
   });
 }
 
+/** The microphone tracks still live among the streams kept by `listenToMicrophone`. */
+export async function liveMicrophoneTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((window as unknown as { __microphones?: MediaStream[] }).__microphones ?? [])
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+}
+
 /** Waits until the latest microphone stream has delivered `ms` of sound. */
 export async function microphoneHeard(page: Page, ms: number): Promise<void> {
   await page.waitForFunction((least) => {
