@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
@@ -20,12 +20,13 @@ import {
   ellipsisVerticalOutline,
   image,
 } from 'ionicons/icons';
-import { Observable, Subscription, finalize } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
+import { LoadProgress } from '../../shell/load-progress';
 import { LoaderService } from '../../shell/loader.service';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
@@ -57,7 +58,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
   private readonly connection = inject(ConnectionService);
-  private readonly router = inject(Router);
   private dropReconnect: (() => void) | undefined;
 
   private readonly session = inject(AuthService).getUserData();
@@ -79,16 +79,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private broadcasts = 0;
   private onView: Subscription | undefined;
 
-  /** A history has arrived at least once; until then the timeline is not yet known to be empty. */
-  private readonly historyLoaded = signal(false);
-  private readonly pendingLoads = signal(0);
-  /** Also while the back arrow's navigation is on its way (the token check). */
-  readonly showProgress = computed(
-    () =>
-      (!this.historyLoaded() && this.pendingLoads() > 0) ||
-      this.router.currentNavigation() !== null,
-  );
-  readonly emptyHistory = computed(() => this.historyLoaded() && this.history().length === 0);
+  private readonly loads = new LoadProgress();
+  readonly showProgress = this.loads.shown;
+  readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
@@ -156,18 +149,14 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   getClientMessages(): void {
     const heard = this.broadcasts;
-    this.pendingLoads.update((n) => n + 1);
-    const loading = this.fetchHistory().pipe(
-      finalize(() => this.pendingLoads.update((n) => n - 1)),
-    );
-    loading.subscribe({
+    this.loads.track(this.fetchHistory()).subscribe({
       next: (answer) => {
         if (this.isGroup) console.log(answer);
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const messages = recordList<Message>(answer.data);
           if (messages) {
             this.history.set(messages);
-            this.historyLoaded.set(true);
+            this.loads.loaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -12,7 +11,6 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,6 +40,7 @@ import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerService } from '../../core/seller.service';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
+import { LoadProgress } from '../../shell/load-progress';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
@@ -97,7 +96,6 @@ export class InicioPage implements OnDestroy {
   private readonly sellers = inject(SellerService);
   private readonly toast = inject(ToastService);
   private readonly navigation = inject(Navigation);
-  private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
@@ -122,14 +120,10 @@ export class InicioPage implements OnDestroy {
   newMessageSub: Subscription | undefined;
   private foregroundSub: Subscription | undefined;
 
+  private readonly loads = new LoadProgress();
   /** The lists have arrived at least once; until then they are not yet known to be empty. */
-  readonly listsLoaded = signal(false);
-  private readonly pendingLoads = signal(0);
-  /** Also while a tapped conversation is on its way (its code, the token check). */
-  readonly showProgress = computed(
-    () =>
-      (!this.listsLoaded() && this.pendingLoads() > 0) || this.router.currentNavigation() !== null,
-  );
+  readonly listsLoaded = this.loads.loaded;
+  readonly showProgress = this.loads.shown;
 
   constructor() {
     addIcons({
@@ -167,12 +161,8 @@ export class InicioPage implements OnDestroy {
   /** `done` runs once the load has answered or failed. */
   getClientsAndGroupsBySeller(done?: () => void): void {
     const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
-    this.pendingLoads.update((n) => n + 1);
-    const ended = () => {
-      this.pendingLoads.update((n) => n - 1);
-      done?.();
-    };
-    load.pipe(finalize(ended)).subscribe({
+    const tracked = this.loads.track(load);
+    (done ? tracked.pipe(finalize(done)) : tracked).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
