@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
+import { SellerMemory } from '../core/seller-memory';
 import {
   FALLBACK_ERROR_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -91,6 +92,22 @@ describe('AuthGuard', () => {
     expect(answers).toEqual([true]);
     expect(navigate).not.toHaveBeenCalled();
     expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('an admitted seller other than the last one drops what was held for that one', async () => {
+    const memory = TestBed.inject(SellerMemory);
+    const cleared = vi.fn();
+    memory.register(cleared);
+    memory.signedIn(41);
+    activate();
+    check.next({ status: false, message: 'Token inválido o expirado' });
+    await settle();
+    expect(cleared).not.toHaveBeenCalled();
+    check = new Subject();
+    activate();
+    check.next({ status: true, message: 'Token válido' });
+    await settle();
+    expect(cleared).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a token the back end rejects: /login first, then the red toast', async () => {

@@ -12,6 +12,7 @@ import {
   SellerLists,
   UserData,
 } from '../../core/records';
+import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
 import { NETWORK } from '../../shell/connection.service';
 import { Navigation } from '../../shell/navigation';
@@ -302,9 +303,12 @@ describe('InicioPage', () => {
   describe('sign-out', () => {
     let navigate: ReturnType<typeof vi.spyOn>;
 
+    let signedOut: ReturnType<typeof vi.spyOn>;
+
     beforeEach(() => {
       create();
       navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      signedOut = vi.spyOn(TestBed.inject(SellerMemory), 'signedOut');
       page.isLogoutModalOpen.set(true);
     });
 
@@ -319,6 +323,7 @@ describe('InicioPage', () => {
       navigate.mockReturnValue(navigated.promise);
       page.handleLogout();
       logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
+      expect(signedOut).toHaveBeenCalledTimes(1);
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       await settle();
       expect(toast.showToast).not.toHaveBeenCalled();
@@ -335,6 +340,7 @@ describe('InicioPage', () => {
       page.handleLogout();
       logoutAnswer.next({ status: false, message: 'No se pudo cerrar' });
       await settle();
+      expect(signedOut).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
       expect(toast.showToast).not.toHaveBeenCalled();
     });

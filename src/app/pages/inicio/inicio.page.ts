@@ -37,6 +37,7 @@ import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
+import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
@@ -49,7 +50,6 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
-import { ComposerDrafts } from '../chat/composer/drafts';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -111,7 +111,7 @@ export class InicioPage implements OnDestroy {
   readonly username: string;
   readonly userId: number;
   readonly userToken: string;
-  private readonly drafts = inject(ComposerDrafts);
+  private readonly memory = inject(SellerMemory);
   readonly isLogoutModalOpen = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
@@ -223,7 +223,7 @@ export class InicioPage implements OnDestroy {
     this.auth.logout(this.userToken).subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
-          this.drafts.clear();
+          this.memory.signedOut();
           const message = answerMessage(answer) ?? '';
           // As the root: this screen, built for the seller signing out, must not be reused.
           void this.nav

@@ -10,7 +10,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/config';
-import { safeMediaUrl } from '../chat/timeline/safe-media';
+import { safeMediaUrl } from '../../core/safe-media';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 
 @Component({

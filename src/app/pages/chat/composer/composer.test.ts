@@ -7,13 +7,7 @@ import { MessagingService } from '../../../core/messaging.service';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
 import { Deferred, deferred } from '../../../testing/async';
-import {
-  Composer,
-  ComposerMode,
-  UNSENT_TEXT,
-  UNUPLOADED_IMAGE_TEXT,
-  UNUPLOADED_VOICE_TEXT,
-} from './composer';
+import { Composer, UNSENT_TEXT, UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './composer';
 import { ConversationHost } from '../conversation-host';
 import {
   FILE_SOURCE,
@@ -29,6 +23,8 @@ import {
 import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
 import { ComposerDrafts } from './drafts';
+import { ComposerMode } from './mode';
+import { SellerMemory } from '../../../core/seller-memory';
 import { STOP_TIMEOUT, TIMERS, Timers } from './microphone';
 
 const TOKEN = 'tok-secreto-123';
@@ -1204,20 +1200,30 @@ describe('drafts', () => {
     expect(reopened().images()).toEqual([photo(2)]);
   });
 
-  it('a sign-out drops every draft, and a send finishing later does not bring one back', async () => {
-    const composer = composerIn({ mode: 'text', message: 'Hola' });
-    composer.checkMessage();
-    backend.reply(backend.last(), { response: { sent: false } });
-    await settle();
-    composer.leave();
-    composerIn({ mode: 'image', images: [photo(3)] }).leave();
-    drafts().clear();
-    expect(contents(reopened())).toEqual(EMPTY);
-    composer.document.set('data:application/pdf;base64,JVBERi0=');
-    composer.documentName.set('tarde.pdf');
-    composer.leave();
-    expect(drafts().get(host.key)).toBeUndefined();
-  });
+  it.each([
+    { end: 'a sign-out', run: (memory: SellerMemory) => memory.signedOut() },
+    { end: 'another seller', run: (memory: SellerMemory) => memory.signedIn(9) },
+  ])(
+    '$end drops every draft, and a send finishing later does not bring one back',
+    async ({ run }) => {
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedIn(7);
+      const composer = composerIn({ mode: 'text', message: 'Hola' });
+      composer.checkMessage();
+      backend.reply(backend.last(), { response: { sent: false } });
+      await settle();
+      composer.leave();
+      composerIn({ mode: 'image', images: [photo(3)] }).leave();
+      memory.signedIn(7);
+      expect(drafts().get(host.key)).toBeDefined();
+      run(memory);
+      expect(contents(reopened())).toEqual(EMPTY);
+      composer.document.set('data:application/pdf;base64,JVBERi0=');
+      composer.documentName.set('tarde.pdf');
+      composer.leave();
+      expect(drafts().get(host.key)).toBeUndefined();
+    },
+  );
 });
 
 describe('voice send', () => {

@@ -12,9 +12,8 @@ import { ConversationHost } from '../conversation-host';
 import { ComposerDraft, ComposerDrafts } from './drafts';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
 import { Microphone, StopTimeout } from './microphone';
+import { ComposerMode } from './mode';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
-
-export type ComposerMode = 'voice' | 'text' | 'image' | 'camera' | 'document';
 
 export const TEXT_RELOAD_DELAY = 500;
 export const MEDIA_RELOAD_DELAY = 2500;
