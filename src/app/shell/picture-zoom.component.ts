@@ -31,6 +31,11 @@ import {
   step,
 } from './zoom';
 
+const CONTROLS = [
+  { direction: 'out', label: 'Alejar', icon: 'remove-outline' },
+  { direction: 'in', label: 'Acercar', icon: 'add-outline' },
+] as const;
+
 /** An arrow key moves a zoomed picture by this share of the stage. */
 const KEY_PAN = 0.1;
 const KEY_PANS: Record<string, Point> = {
@@ -69,22 +74,16 @@ const KEY_PANS: Record<string, Point> = {
       />
     </div>
     <div class="controls">
-      <button
-        type="button"
-        aria-label="Alejar"
-        [attr.aria-disabled]="zoom().scale <= 1"
-        (click)="press('out')"
-      >
-        <ion-icon name="remove-outline" aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        aria-label="Acercar"
-        [attr.aria-disabled]="zoom().scale >= maxScale"
-        (click)="press('in')"
-      >
-        <ion-icon name="add-outline" aria-hidden="true" />
-      </button>
+      @for (control of controls; track control.direction) {
+        <button
+          type="button"
+          [attr.aria-label]="control.label"
+          [attr.aria-disabled]="atLimit(control.direction)"
+          (click)="press(control.direction)"
+        >
+          <ion-icon [name]="control.icon" aria-hidden="true" />
+        </button>
+      }
     </div>
   `,
   styleUrl: './picture-zoom.component.scss',
@@ -94,7 +93,7 @@ const KEY_PANS: Record<string, Point> = {
 export class PictureZoomComponent {
   readonly src = input.required<string>();
   readonly alt = input.required<string>();
-  protected readonly maxScale = MAX_SCALE;
+  protected readonly controls = CONTROLS;
 
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   private readonly stageSize = signal<Size>({ width: 0, height: 0 });
@@ -195,6 +194,11 @@ export class PictureZoomComponent {
     } else {
       this.lastTap = tap;
     }
+  }
+
+  protected atLimit(direction: 'in' | 'out'): boolean {
+    const { scale } = this.zoom();
+    return direction === 'in' ? scale >= MAX_SCALE : scale <= 1;
   }
 
   protected press(direction: 'in' | 'out'): void {

@@ -1,16 +1,16 @@
 import {
+  type Frame,
+  type Zoom,
   FITTED,
-  Frame,
   MAX_SCALE,
-  Zoom,
-  clampZoom,
-  completesDoubleTap,
-  doubleTap,
   fit,
-  panBy,
-  pinch,
-  step,
+  clampZoom,
   zoomAt,
+  doubleTap,
+  step,
+  pinch,
+  panBy,
+  completesDoubleTap,
 } from './zoom';
 
 // An 800 × 600 photo on a 400 × 800 portrait stage: fitted at 400 × 300.
