@@ -87,7 +87,7 @@ test('two fingers pinch the picture larger, one drags it no farther than its edg
   expect(middleOf(dragged).y).toBeCloseTo(c.y, 0);
 });
 
-test('the whole picture shows in either orientation, and "Acercar" and "Alejar" zoom it', async ({
+test('the whole picture shows in either orientation; "Acercar", "Alejar" and the keys zoom and pan it', async ({
   page,
 }) => {
   const view = await openPicturePage(page);
@@ -104,6 +104,14 @@ test('the whole picture shows in either orientation, and "Acercar" and "Alejar" 
   await view.zoomIn.click();
   const larger = (await view.settled()).picture;
   expect(larger.width / landscape.picture.width).toBeCloseTo(1.5, 1);
+  // Now taller than the stage: an arrow key shows more of its lower part, a tenth of the stage
+  // at a time, up to its bottom edge.
+  await view.zoomIn.press('ArrowDown');
+  const lower = (await view.settled()).picture;
+  expect(larger.y - lower.y).toBeCloseTo(landscape.stage.height / 10, 0);
+  for (let i = 0; i < 3; i++) await view.zoomIn.press('ArrowDown');
+  const bottom = (await view.settled()).picture;
+  expect(bottom.y + bottom.height).toBeCloseTo(landscape.stage.y + landscape.stage.height, 0);
   await view.zoomOut.press('-');
   expect((await view.settled()).picture).toEqual(landscape.picture);
   await expect(view.zoomOut).toHaveAttribute('aria-disabled', 'true');
