@@ -34,7 +34,10 @@ describe('AppComponent start-up', () => {
       providers: [
         {
           provide: Platform,
-          useValue: { ready: () => ready.promise, backButton: { subscribeWithPriority: vi.fn() } },
+          useValue: {
+            ready: () => ready.promise,
+            backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+          },
         },
         { provide: IS_NATIVE_PLATFORM, useValue: () => native },
         { provide: PUSH_CLIENT_LOADER, useValue: loader },

@@ -31,16 +31,26 @@ class FakeApp implements NativeApp {
   }
 }
 
-/** Ionic's own handling of the button, as `ion-app` starts it inside the native shells. */
+/** How many of Ionic's handlers of the button the document has: `ion-app` adds one each time. */
+function ionicHandlers(): number {
+  let heard = 0;
+  const count = () => heard++;
+  document.addEventListener('ionBackButton', count);
+  document.dispatchEvent(new Event('backbutton'));
+  document.removeEventListener('ionBackButton', count);
+  return heard;
+}
+
+/**
+ * Ionic's own handling of the button, as `ion-app` starts it inside the native shells; once per
+ * document, which the test files share.
+ */
 async function startIonicBackButton(): Promise<void> {
+  if (ionicHandlers() > 0) return;
   defineApp();
-  document.body.appendChild(document.createElement('ion-app'));
-  let heard = false;
-  document.addEventListener('ionBackButton', () => (heard = true), { once: true });
-  await vi.waitFor(() => {
-    document.dispatchEvent(new Event('backbutton'));
-    expect(heard).toBe(true);
-  });
+  const root = document.body.appendChild(document.createElement('ion-app'));
+  await vi.waitFor(() => expect(ionicHandlers()).toBe(1));
+  root.remove();
 }
 
 describe("Android's back button", () => {
@@ -61,7 +71,7 @@ describe("Android's back button", () => {
     await backButton.start(() => behind);
   });
 
-  afterEach(() => document.querySelectorAll('ion-app, ion-alert').forEach((el) => el.remove()));
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((el) => el.remove()));
 
   it('listens to the App plugin, without which Capacitor tells Ionic nothing', () => {
     expect(app.listeners).toEqual(['backButton']);
@@ -103,5 +113,11 @@ describe("Android's back button", () => {
     expect(screen).toHaveBeenCalledTimes(1);
     expect(app.exits).toBe(0);
     taken.unsubscribe();
+  });
+
+  it('listens no more once the app is gone', async () => {
+    TestBed.resetTestingModule();
+    await app.pressBack();
+    expect(app.exits).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 /**
@@ -23,6 +23,7 @@ export const NATIVE_APP = new InjectionToken<() => Promise<NativeApp>>('native a
 export class BackButton {
   private readonly platform = inject(Platform);
   private readonly loadApp = inject(NATIVE_APP);
+  private readonly destroyRef = inject(DestroyRef);
 
   /**
    * Android's back button. Capacitor hands it on to Ionic only while the app listens for it;
@@ -33,9 +34,10 @@ export class BackButton {
     try {
       const app = await this.loadApp();
       await app.addListener('backButton', () => undefined);
-      this.platform.backButton.subscribeWithPriority(-1, () => {
+      const leaving = this.platform.backButton.subscribeWithPriority(-1, () => {
         if (!canGoBack()) void app.exitApp();
       });
+      this.destroyRef.onDestroy(() => leaving.unsubscribe());
     } catch (error) {
       console.warn('No se pudo atender el botón Atrás de Android', error);
     }
