@@ -106,7 +106,7 @@ export class PictureZoomComponent {
   /** The fitted size once the picture has loaded; until then the picture sizes itself. */
   protected readonly shown = computed(() => this.frame()?.fitted);
 
-  readonly zoom = signal<Zoom>(FITTED);
+  private readonly zoom = signal<Zoom>(FITTED);
   protected readonly transform = computed(() => {
     const { scale, x, y } = this.zoom();
     return `translate(${x}px, ${y}px) scale(${scale})`;
