@@ -11,6 +11,8 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -24,6 +26,7 @@ import { Observable, Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
@@ -54,6 +57,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly platform = inject(Platform);
   private readonly locale = inject(LOCALE_ID);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
@@ -130,6 +135,12 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       this.newMessages.set(true);
     });
     this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+    // Android's back button leaves as the back arrow does, once an open overlay has closed.
+    this.onView.add(
+      this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
+        this.goToPage('inicio'),
+      ),
+    );
     this.startReconnectReload();
   }
 
@@ -203,7 +214,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   goToPage(path: string): void {
-    void this.navigation.forward(path);
+    void this.navigation.leaveFor(path, this.outlet);
     if (this.isGroup) console.log(path);
   }
 }

@@ -12,11 +12,11 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/config';
 import { safeMediaUrl } from '../../core/safe-media';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
+import { PictureZoomComponent } from '../../shell/picture-zoom.component';
 
 @Component({
   selector: 'app-modalimg',
   templateUrl: './modalimg.page.html',
-  styleUrl: './modalimg.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -27,6 +27,7 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
     IonTitle,
     IonContent,
     OfflineBarComponent,
+    PictureZoomComponent,
   ],
 })
 export class ModalimgPage {
