@@ -3,7 +3,9 @@ import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@a
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SESSION_ENDER } from '../core/session-ender';
 import { routes } from './app.routes';
+import { SessionEnd } from './session-end';
 import { provideStartUp, screenNotLoaded } from './start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -15,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es' },
     provideRouter(routes, withNavigationErrorHandler(screenNotLoaded)),
     provideHttpClient(withFetch()),
+    { provide: SESSION_ENDER, useExisting: SessionEnd },
     ...provideStartUp(),
   ],
 };
