@@ -221,7 +221,9 @@ function androidHardening(manifest, read, gradle) {
   if (application?.getAttribute('android:allowBackup') !== 'false') {
     problems.push('AndroidManifest.xml must set android:allowBackup="false" (the session)');
   }
-  const rules = /^@xml\/(\w+)$/.exec(application?.getAttribute('android:dataExtractionRules') ?? '');
+  const rules = /^@xml\/(\w+)$/.exec(
+    application?.getAttribute('android:dataExtractionRules') ?? '',
+  );
   if (!rules) problems.push('AndroidManifest.xml lacks android:dataExtractionRules');
   else {
     const text = read(`android/app/src/main/res/xml/${rules[1]}.xml`);
@@ -239,7 +241,9 @@ function androidHardening(manifest, read, gradle) {
     const allowed = SHAREABLE[entry.tagName];
     const path = entry.getAttribute('path') ?? '';
     if (!allowed?.test(path)) {
-      problems.push(`file_paths.xml shares ${entry.tagName} "${path}" beyond the app's own folders`);
+      problems.push(
+        `file_paths.xml shares ${entry.tagName} "${path}" beyond the app's own folders`,
+      );
     }
   }
   const release = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';

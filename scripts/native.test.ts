@@ -147,7 +147,7 @@ describe('the check finds each fault', () => {
       'file_paths.xml shares external-path "."',
     ],
     [
-      'all of the app\'s external files behind the FileProvider',
+      "all of the app's external files behind the FileProvider",
       'android/app/src/main/res/xml/file_paths.xml',
       (t) => t.replace('path="Pictures/"', 'path="."'),
       'file_paths.xml shares external-files-path "."',

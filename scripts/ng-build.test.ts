@@ -21,7 +21,10 @@ function contents(folder: string): Record<string, string> {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else files[relative(folder, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+      else
+        files[relative(folder, path)] = createHash('sha256')
+          .update(readFileSync(path))
+          .digest('hex');
     }
   };
   walk(folder);
@@ -37,7 +40,8 @@ describe('the build stamp', () => {
   });
 
   it('replaces only the manifest timestamp, in either output layout', () => {
-    const manifest = '{\n  "configVersion": 1,\n  "timestamp": 1798282825724,\n  "index": "/index.html"\n}';
+    const manifest =
+      '{\n  "configVersion": 1,\n  "timestamp": 1798282825724,\n  "index": "/index.html"\n}';
     for (const inner of ['', 'browser']) {
       const folder = tempDir();
       mkdirSync(join(folder, inner), { recursive: true });
