@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdate, RELOADED_BUILD_KEY } from './app-update';
@@ -113,9 +113,20 @@ describe('AppUpdate', () => {
       arrive('/inicio');
       arrive('/login');
       expect(reload).not.toHaveBeenCalled();
+      // The screen left behind drops its draft as it goes: the arrival counts from then.
       compose(false);
-      arrive('/inicio');
       expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('a draft dropped after leaving home again no longer counts as that arrival', () => {
+      start();
+      arrive('/inicio');
+      ready();
+      compose(true);
+      arrive('/inicio');
+      events.next(new NavigationStart(++navigations, '/chat/1/Ana/51999'));
+      compose(false);
+      expect(reload).not.toHaveBeenCalled();
     });
 
     it('does not take the login that brings the seller back after his session ended', () => {

@@ -1,5 +1,5 @@
 import { Injectable, Injector, effect, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { ComposedInput } from './composed-input';
@@ -25,21 +25,25 @@ export class AppUpdate {
   private shown = false;
   /** A new build is ready: taken at the next arrival on the login or home. */
   private updateReady = false;
+  /** On a screen reached since the build was ready; what the left screen kept may still settle. */
+  private arrived = false;
   /** The app cannot go on as it is: reloaded as soon as nothing would be lost. */
   private broken = false;
   private reloading = false;
 
   start(reload?: () => void): void {
     if (reload) this.reload = reload;
-    this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
-      .subscribe((event) => {
-        this.shown = true;
-        if (this.updateReady || this.broken) this.ifSafe(event.urlAfterRedirects);
-      });
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.arrived = false;
+      if (!(event instanceof NavigationEnd)) return;
+      this.shown = true;
+      this.arrived = this.updateReady;
+      if (this.updateReady || this.broken) this.ifSafe(event.urlAfterRedirects);
+    });
+    // The screen just left keeps its draft as it goes; from then on nothing may be composed.
     effect(
       () => {
-        if (!this.composed.any() && this.broken) this.ifSafe(this.router.url);
+        if (!this.composed.any() && (this.broken || this.arrived)) this.ifSafe(this.router.url);
       },
       { injector: this.injector },
     );
