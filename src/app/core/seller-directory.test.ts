@@ -5,6 +5,7 @@ import { ApiResponse, SellerLists } from './records';
 import { HeldLists, SellerDirectory, recipientIn } from './seller-directory';
 import { SellerMemory } from './seller-memory';
 import { SellerService } from './seller.service';
+import { heldCalls } from '../testing/held-calls';
 
 const LISTS: HeldLists = {
   clients: [
@@ -42,20 +43,10 @@ describe('SellerDirectory', () => {
   let directory: SellerDirectory;
 
   beforeEach(() => {
-    loads = [];
+    const held = heldCalls<ApiResponse<SellerLists>>();
+    loads = held.calls;
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: SellerService,
-          useValue: {
-            getClientsAndGroupsBySeller: vi.fn(() => {
-              const load = new Subject<ApiResponse<SellerLists>>();
-              loads.push(load);
-              return load;
-            }),
-          },
-        },
-      ],
+      providers: [{ provide: SellerService, useValue: { getClientsAndGroupsBySeller: held.call } }],
     });
     directory = TestBed.inject(SellerDirectory);
   });

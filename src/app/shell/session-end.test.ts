@@ -48,14 +48,11 @@ describe('SessionEnd', () => {
 
   beforeEach(async () => {
     toast = { showToast: vi.fn().mockResolvedValue(undefined) };
+    const screens = ['login', 'inicio', 'chat/:id/:name/:phone'];
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([
-          { path: 'login', component: Blank },
-          { path: 'inicio', component: Blank },
-          { path: 'chat/:id/:name/:phone', component: Blank },
-        ]),
         { provide: ToastService, useValue: toast },
+        provideRouter(screens.map((path) => ({ path, component: Blank }))),
       ],
     });
     router = TestBed.inject(Router);

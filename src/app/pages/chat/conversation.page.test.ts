@@ -17,6 +17,7 @@ import { SellerService } from '../../core/seller.service';
 import { LoaderService } from '../../shell/loader.service';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
+import { heldCalls } from '../../testing/held-calls';
 import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
 import { ChatPage } from './chat.page';
 import {
@@ -45,14 +46,11 @@ describe('a conversation and its recipient', () => {
   let params: Record<string, string>;
 
   beforeEach(() => {
-    listLoads = [];
-    histories = [];
+    const lists = heldCalls<ApiResponse<SellerLists>>();
+    const history = heldCalls<ApiResponse<Message[]>>();
+    listLoads = lists.calls;
+    histories = history.calls;
     toast = { showToast: vi.fn().mockResolvedValue(undefined) };
-    const history = vi.fn(() => {
-      const load = new Subject<ApiResponse<Message[]>>();
-      histories.push(load);
-      return load;
-    });
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -60,18 +58,9 @@ describe('a conversation and its recipient', () => {
           provide: AuthService,
           useValue: { getUserData: () => ({ token: 'T', userId: 7, username: 'ana' }) },
         },
-        {
-          provide: SellerService,
-          useValue: {
-            getClientsAndGroupsBySeller: vi.fn(() => {
-              const load = new Subject<ApiResponse<SellerLists>>();
-              listLoads.push(load);
-              return load;
-            }),
-          },
-        },
-        { provide: ClientService, useValue: { getClientMessages: history } },
-        { provide: GroupService, useValue: { getGroupMessages: history } },
+        { provide: SellerService, useValue: { getClientsAndGroupsBySeller: lists.call } },
+        { provide: ClientService, useValue: { getClientMessages: history.call } },
+        { provide: GroupService, useValue: { getGroupMessages: history.call } },
         { provide: LoaderService, useValue: { dismissLoader: vi.fn() } },
         { provide: ToastService, useValue: toast },
         ...[

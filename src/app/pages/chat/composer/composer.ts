@@ -334,15 +334,7 @@ export class Composer {
     if (this.mediaSending) return;
     console.log('Imagen');
     if (this.images().length === 0) return;
-    this.mediaSending = true;
-    this.toRecipient(
-      (to) =>
-        void this.runImageSend(to).catch((error: unknown) => {
-          this.mediaSending = false;
-          console.error('Error al enviar imagen:', describeFailure(error));
-        }),
-      () => (this.mediaSending = false),
-    );
+    this.startMediaSend((to) => this.runImageSend(to), 'Error al enviar imagen:');
   }
 
   recordVoiceMessage(): void {
@@ -395,12 +387,17 @@ export class Composer {
 
   sendVoiceMessage(): void {
     if (this.mediaSending) return;
+    this.startMediaSend((to) => this.runVoiceSend(to), 'Error al enviar audio:');
+  }
+
+  /** One photo or voice send at a time, from the check of its recipient to its end. */
+  private startMediaSend(run: (to: string) => Promise<void>, failure: string): void {
     this.mediaSending = true;
     this.toRecipient(
       (to) =>
-        void this.runVoiceSend(to).catch((error: unknown) => {
+        void run(to).catch((error: unknown) => {
           this.mediaSending = false;
-          console.error('Error al enviar audio:', describeFailure(error));
+          console.error(failure, describeFailure(error));
         }),
       () => (this.mediaSending = false),
     );
