@@ -19,6 +19,11 @@ function sendsOf(page: Page): Request[] {
   return sends;
 }
 
+/** What the red toasts on screen say (the green welcome may still be showing). */
+async function redToasts(page: Page): Promise<string[]> {
+  return (await toasts(page)).filter((t) => t.color === 'danger').map((t) => t.message);
+}
+
 async function signInOnScreen(page: Page): Promise<void> {
   await page.getByLabel('Usuario').fill(SELLER.username);
   await page.getByLabel('Contraseña').fill(SELLER.password);
@@ -88,7 +93,7 @@ test('a text whose answer is lost after the server stored it is not sent twice',
   await expect(c.box).toHaveValue('');
   await expect(sentRows(page)).toHaveText([/Le envío la proforma hoy/]);
   expect(sends).toHaveLength(1);
-  expect((await toasts(page)).map((t) => t.message)).toEqual([]);
+  expect(await redToasts(page)).toEqual([]);
 
   await page.unroute(SENDS);
   await backHome(page);
@@ -111,7 +116,7 @@ test.describe('a session that ends', () => {
     await expect(page).toHaveURL(/\/login\?volver=/);
     expect(await toastWith(page, ENDED)).toMatchObject({ ...RED, duration: 5000 });
     // Once: the one failed send is not told again.
-    expect((await toasts(page)).map((t) => t.message)).toEqual([ENDED]);
+    expect(await redToasts(page)).toEqual([ENDED]);
 
     await dismissToasts(page);
     await signInOnScreen(page);
@@ -164,12 +169,12 @@ test('a red toast at the top leaves the back arrow tappable', async ({ page, bac
   await animationsDone(page);
   const header = await conversation(page).locator('ion-header').boundingBox();
   const toast = await page
-    .locator('ion-toast')
+    .locator('ion-toast[color="danger"]')
     .evaluate((t) =>
       t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
     );
   expect(toast.top).toBeGreaterThanOrEqual(header!.y + header!.height);
   // A plain click: it fails when another element would take the tap.
   await backHome(page);
-  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast[color="danger"]')).toHaveCount(1);
 });

@@ -695,7 +695,6 @@ describe('a text send whose answer never came', () => {
     ]);
     await settle();
     expect(composer.message()).toBe('');
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
     expect(toast.showToast).not.toHaveBeenCalled();
     expect(backend.names()).toEqual(['sendText']);
   });

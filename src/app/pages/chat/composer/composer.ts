@@ -5,7 +5,7 @@ import { attempt } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { answerMessage } from '../../../core/payload';
-import { Message, TextSendBody, UploadAnswer } from '../../../core/records';
+import { TextSendBody, UploadAnswer } from '../../../core/records';
 import { ComposedInput } from '../../../shell/composed-input';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
@@ -14,13 +14,12 @@ import { ComposerDraft, ComposerDrafts } from './drafts';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
 import { Microphone, StopTimeout } from './microphone';
 import { ComposerMode } from './mode';
+import { LOST_ANSWER_WINDOW_MS, LostSend, isBlankText, lastSentIs } from './sent-text';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 
 export const TEXT_RELOAD_DELAY = 500;
 export const MEDIA_RELOAD_DELAY = 2500;
 const FAILURE_TOAST_DURATION = 5000;
-/** How long before its send a message in the history may be the text whose answer was lost. */
-export const LOST_ANSWER_WINDOW_MS = 2 * 60_000;
 
 export function unsentImagesText(count: number): string {
   return count === 1 ? 'No se pudo enviar 1 imagen' : `No se pudieron enviar ${count} imágenes`;
@@ -30,29 +29,6 @@ export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
 export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
 export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
 export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
-
-/** Spaces of every kind and zero-width characters only: a text that says nothing. */
-export function isBlankText(text: string): boolean {
-  return /^[\s\u180e\u200b-\u200d\u2060\ufeff]*$/.test(text);
-}
-
-/** Whether the newest message the seller sent in `history` is `text`, timed at `since` or later. */
-export function lastSentIs(history: readonly Message[], text: string, since: number): boolean {
-  for (let at = history.length - 1; at >= 0; at--) {
-    const message = history[at];
-    if (message?.from_me !== true) continue;
-    const when = typeof message.timestamp === 'string' ? Date.parse(message.timestamp) : NaN;
-    return message.body === text && when >= since;
-  }
-  return false;
-}
-
-/** A text send that got no answer: it may have reached the client all the same. */
-interface LostSend {
-  body: TextSendBody;
-  /** The earliest time its message can bear in the history. */
-  since: number;
-}
 
 /** The one answer of a back-end call. */
 function answerOf<T>(call: () => Observable<T>): Promise<T> {
@@ -323,10 +299,9 @@ export class Composer {
     return history && lastSentIs(history, body.body, since);
   }
 
-  /** The lost send did go: done as a sent one, without emptying a box that holds more now. */
+  /** The lost send did go (the reload showed it): the box empties, unless it holds more now. */
   private textWent(text: string): void {
     if (this.message() === text) this.message.set('');
-    this.host.scrollToBottom();
     this.keepDraftIfLeft();
   }
 
