@@ -249,6 +249,11 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
   );
 
   registerIncomingRoute(app, store);
-  if (faults) registerFaultRoutes(app, faults, () => store.reset());
+  if (faults) {
+    registerFaultRoutes(app, faults, {
+      reset: () => store.reset(),
+      revoke: () => store.revokeAll(),
+    });
+  }
   return app;
 }

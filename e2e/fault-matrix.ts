@@ -157,6 +157,8 @@ const green = (text: string, duration: number): ExpectedToast => ({
 });
 const LOGIN: Kept[] = ['screen', 'fields', 'no session'];
 const HOME: Kept[] = ['screen', 'lists'];
+/** A server that cannot answer the token check keeps the seller on his screen, signed in. */
+const SIGNED_IN: Kept[] = ['screen', 'lists', 'session'];
 const PHOTO_KEPT: Kept[] = ['photo', 'draft'];
 const SHOWN_GROUPS = { count: 2, texts: ['42', ''] };
 const SHOWN_ROWS = { count: 4, texts: ['42', 'foto sin dirección', 'cita rara'] };
@@ -194,16 +196,16 @@ export const MATRIX: MatrixCase[] = [
   row('logout',          'error with message',     red(ERROR_TEXT, 5000),  'failed',   HOME),
   row('logout',          'error without message',  red(ERROR_503, 5000),   'failed',   HOME),
   row('logout',          'not JSON',               red(UNREADABLE, 5000),  'failed',   HOME),
-  row('logout',          'empty body',             null,                   'failed',   HOME),
+  row('logout',          'empty body',             red(UNREADABLE, 5000),  'failed',   HOME),
   row('logout',          'slow',                   green('Sesión cerrada', 5000), 'late', HOME),
-  row('logout',          'fields of wrong types',  null,                   'failed',   HOME),
+  row('logout',          'fields of wrong types',  red(UNREADABLE, 5000),  'failed',   HOME),
 
-  row('check-token',     'error with message',     red(ERROR_TEXT, 3000),  'failed',   ['session']),
-  row('check-token',     'error without message',  red(ERROR_503, 3000),   'failed',   ['session']),
-  row('check-token',     'not JSON',               red(UNREADABLE, 3000),  'failed',   ['session']),
-  row('check-token',     'empty body',             red(UNREADABLE, 3000),  'failed',   ['session']),
+  row('check-token',     'error with message',     red(ERROR_TEXT, 3000),  'failed',   SIGNED_IN),
+  row('check-token',     'error without message',  red(ERROR_503, 3000),   'failed',   SIGNED_IN),
+  row('check-token',     'not JSON',               red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
+  row('check-token',     'empty body',             red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
   row('check-token',     'slow',                   null,                   'late',     HOME),
-  row('check-token',     'fields of wrong types',  red(UNREADABLE, 3000),  'failed',   ['session']),
+  row('check-token',     'fields of wrong types',  red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
 
   row('seller-list',     'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['lists']),
   row('seller-list',     'error without message',  red(ERROR_503, 5000),   'failed',   ['lists']),

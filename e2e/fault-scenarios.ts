@@ -258,7 +258,7 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
       await expect(homeEntries(page)).toHaveCount(6);
     },
     act: (page) => homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click(),
-    settle: async (page) => expect(page).toHaveURL(/\/login$/),
+    settle: async (page) => expect(page).toHaveURL(/\/inicio$/),
     responsive: homeResponds,
     succeeded: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
     retry: async (page) => {

@@ -2,7 +2,7 @@ import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
 import { addPhoto, composer, rows } from './screens/conversation';
-import { backHome, conversation, homeEntries, openEntry } from './screens/home';
+import { backHome, conversation, homeEntries, listAnswers, openEntry } from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
@@ -40,9 +40,11 @@ test.describe('a dropping network', () => {
     await context.setOffline(false);
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
 
+    const firstLoads = listAnswers(page);
     await signIn(page);
     await expect(homeEntries(page)).toHaveCount(6);
-    await page.waitForLoadState('networkidle');
+    // Both loads of the first display have answered: only the reconnect's is still to come.
+    await expect.poll(() => firstLoads.count).toBe(2);
     const lists: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'GET' && SELLER_LIST.test(r.url())) lists.push(r.url());

@@ -18,6 +18,9 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
 export const incoming = (message: Record<string, unknown>) =>
   control('POST', '/__incoming', message);
 
+/** Every live token stops being accepted, as when the sessions expire. */
+export const revokeSessions = () => control('POST', '/__faults/revoke');
+
 export function useBrowser(): void {
   beforeEach(async () => {
     await control('POST', '/__reset');

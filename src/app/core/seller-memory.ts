@@ -16,6 +16,11 @@ export class SellerMemory {
     return this.generation;
   }
 
+  /** The seller whose things are held; undefined before the first sign-in and after a sign-out. */
+  get sellerId(): number | undefined {
+    return this.seller;
+  }
+
   /** `clear` runs at each sign-out or change of seller; the answer unregisters it. */
   register(clear: () => void): () => void {
     this.stores.add(clear);

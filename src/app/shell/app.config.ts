@@ -8,7 +8,9 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SESSION_ENDER } from '../core/session-ender';
 import { routes } from './app.routes';
+import { SessionEnd } from './session-end';
 import { provideStartUp, screenNotLoaded } from './start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +28,7 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     provideHttpClient(withFetch()),
+    { provide: SESSION_ENDER, useExisting: SessionEnd },
     ...provideStartUp(),
   ],
 };

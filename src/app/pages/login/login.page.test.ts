@@ -1,14 +1,21 @@
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
 import { FALLBACK_ERROR_MESSAGE, errorStatusMessage } from '../../core/config';
 import { ApiResponse, LoginData } from '../../core/records';
+import { SellerMemory } from '../../core/seller-memory';
+import { ComposedInput } from '../../shell/composed-input';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
 import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page';
+
+@Component({ template: '' })
+class Blank {}
 
 describe('LoginPage', () => {
   let calls: string[];
@@ -192,6 +199,59 @@ describe('LoginPage', () => {
     await loginCalled(2);
     again.next(accepted);
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
+  });
+
+  describe('after a session that ended', () => {
+    const CHAT = '/chat/1/Bodega%20Do%C3%B1a%20Rosa/51987654321';
+    async function signInAgain(volver: string, earlierSeller?: number): Promise<void> {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'login', component: Blank }]);
+      await router.navigateByUrl(`/login?volver=${encodeURIComponent(volver)}`);
+      if (earlierSeller !== undefined) TestBed.inject(SellerMemory).signedIn(earlierSeller);
+      page.onLogin();
+      await loginCalled();
+      answer.next({
+        status: true,
+        message: 'Bienvenido, Ana',
+        data: { token: 'tok-2', seller: { id: 42, username: 'ana' } },
+      });
+    }
+
+    it.each<[string, number | undefined]>([
+      ['the same seller', 42],
+      ['a seller after a fresh start', undefined],
+    ])('%s returns to the screen he was on', async (_, earlier) => {
+      await signInAgain(CHAT, earlier);
+      expect(navigation.forward).toHaveBeenCalledExactlyOnceWith(CHAT, { replaceUrl: true });
+    });
+
+    it.each<[string, string, number | undefined]>([
+      ['another seller', CHAT, 7],
+      ['an address of another site', 'https://evil.example/inicio', 42],
+      ['an address without scheme', '//evil.example/chat/1/a/b', 42],
+      ['a path of no screen', '/ajustes', 42],
+    ])('%s goes to inicio instead', async (_, volver, earlier) => {
+      await signInAgain(volver, earlier);
+      expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
+    });
+  });
+
+  it('typed fields count as composed input while the screen is on view', () => {
+    const composed = TestBed.inject(ComposedInput);
+    page.ionViewWillEnter();
+    expect(composed.any()).toBe(false);
+    page.username.set('ana');
+    expect(composed.any()).toBe(true);
+    page.ionViewDidLeave();
+    expect(composed.any()).toBe(false);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    page.username.set('');
+    page.password.set('x');
+    expect(composed.any()).toBe(true);
+    fixture.destroy();
+    expect(composed.any()).toBe(false);
   });
 
   it('says once that the session will not be kept when the phone has no storage', async () => {

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { SellerMemory } from '../../../core/seller-memory';
+import { ComposedInput } from '../../../shell/composed-input';
 import type { ComposerMode } from './mode';
 
 /** What the seller has composed in one conversation and not sent. */
@@ -29,9 +30,14 @@ export function isEmptyDraft(draft: ComposerDraft): boolean {
 export class ComposerDrafts {
   private readonly memory = inject(SellerMemory);
   private readonly drafts = new Map<string, ComposerDraft>();
+  private readonly count = signal(0);
 
   constructor() {
-    this.memory.register(() => this.drafts.clear());
+    this.memory.register(() => {
+      this.drafts.clear();
+      this.count.set(0);
+    });
+    inject(ComposedInput).report(computed(() => this.count() > 0));
   }
 
   /** Changes with every clearing; a save made for an older one is dropped. */
@@ -47,5 +53,6 @@ export class ComposerDrafts {
     if (epoch !== this.epoch) return;
     if (isEmptyDraft(draft)) this.drafts.delete(key);
     else this.drafts.set(key, draft);
+    this.count.set(this.drafts.size);
   }
 }
