@@ -2,7 +2,14 @@ import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
 import { addPhoto, composer, rows } from './screens/conversation';
-import { backHome, conversation, homeEntries, openEntry } from './screens/home';
+import {
+  backHome,
+  conversation,
+  homeEntries,
+  isListLoad,
+  openEntry,
+  signInToHome,
+} from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
@@ -40,12 +47,11 @@ test.describe('a dropping network', () => {
     await context.setOffline(false);
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
 
-    await signIn(page);
+    await signInToHome(page);
     await expect(homeEntries(page)).toHaveCount(6);
-    await page.waitForLoadState('networkidle');
     const lists: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'GET' && SELLER_LIST.test(r.url())) lists.push(r.url());
+      if (isListLoad(r)) lists.push(r.url());
     });
     await context.setOffline(true);
     await expect(offlineBar(page, 'app-inicio')).toBeVisible();

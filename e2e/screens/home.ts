@@ -1,8 +1,30 @@
-import { Locator, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { Locator, Page, Request } from '@playwright/test';
+import { expect, signIn } from '../fixtures';
+import { apiUrl } from '../settings';
 
 export function homeEntries(page: Page): Locator {
   return page.locator('app-inicio ion-list ion-item');
+}
+
+/** One load of home's lists (its CORS preflight is no load). */
+export const isListLoad = (request: Request): boolean =>
+  request.method() === 'GET' && request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
+
+/** The requests `match` accepts that get their answer from now on; the array fills as they do. */
+export function answeredRequests(page: Page, match: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('requestfinished', (request) => match(request) && seen.push(request));
+  return seen;
+}
+
+/**
+ * Signs in and waits until home's two first loads (on creation, on view) have answered: a load
+ * after that is the test's own, and an answer after it no longer replaces the lists.
+ */
+export async function signInToHome(page: Page, username?: string, password?: string) {
+  const first = answeredRequests(page, isListLoad);
+  await signIn(page, username, password);
+  await expect.poll(() => first.length).toBe(2);
 }
 
 export async function openEntry(page: Page, name: string, segment?: 'grupos'): Promise<void> {
