@@ -1,5 +1,6 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { expect, signIn } from '../fixtures';
+import { requestsAnswered } from '../recorders';
 import { apiUrl } from '../settings';
 
 export function homeEntries(page: Page): Locator {
@@ -10,19 +11,12 @@ export function homeEntries(page: Page): Locator {
 export const isListLoad = (request: Request): boolean =>
   request.method() === 'GET' && request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
 
-/** The requests `match` accepts that get their answer from now on; the array fills as they do. */
-export function answeredRequests(page: Page, match: (request: Request) => boolean): Request[] {
-  const seen: Request[] = [];
-  page.on('requestfinished', (request) => match(request) && seen.push(request));
-  return seen;
-}
-
 /**
  * Signs in and waits until home's two first loads (on creation, on view) have answered: a load
  * after that is the test's own, and an answer after it no longer replaces the lists.
  */
 export async function signInToHome(page: Page, username?: string, password?: string) {
-  const first = answeredRequests(page, isListLoad);
+  const first = requestsAnswered(page, isListLoad);
   await signIn(page, username, password);
   await expect.poll(() => first.length).toBe(2);
 }
