@@ -72,209 +72,6 @@ export function ratios(report) {
   };
 }
 
-function timelineSection(report) {
-  if (!report.timeline) return undefined;
-  return [
-    '### Timeline',
-    'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
-      `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
-      'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
-      'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
-      'string in a page with the same styles. App and floor runs interleaved. Medians; times in ms. The ratios line ' +
-      'below uses the median of the paired ratios.',
-    table(
-      [
-        'messages',
-        'rows',
-        'runs',
-        'app',
-        'app longest task',
-        'floor',
-        'floor longest task',
-        'app/floor',
-        'paired app/floor (range)',
-      ],
-      report.timeline.map((t) => [
-        t.count.toLocaleString('en-US'),
-        t.rows.toLocaleString('en-US'),
-        t.runs,
-        ms(t.app.ms),
-        task(t.app.longest),
-        ms(t.floor.ms),
-        task(t.floor.longest),
-        fixed2(ratio(t.app.ms, t.floor.ms)),
-        pairedRatio(t),
-      ]),
-    ),
-  ];
-}
-
-function bundleSection(report) {
-  if (!report.bundle) return undefined;
-  const { app, blank } = report.bundle;
-  const row = (label, a, b) => [
-    label,
-    kb(a.raw),
-    kb(a.gzip),
-    kb(b.raw),
-    kb(b.gzip),
-    fixed2(ratio(a.gzip, b.gzip)),
-  ];
-  return [
-    '### Bundle',
-    'Initial = main and its static imports, plus the global style sheet. KB = 1024 bytes; gzip -9 per file. ' +
-      'The blank app (`bench/blank-app`) is Ionic\u2019s blank starter on the same versions, built in the same run.',
-    table(
-      ['initial', 'app raw', 'app gzip', 'blank raw', 'blank gzip', 'app/blank gzip'],
-      [
-        row(`JavaScript (${app.js.files} / ${blank.js.files} files)`, app.js, blank.js),
-        row('CSS', app.css, blank.css),
-        row('total', app.total, blank.total),
-      ],
-    ),
-    `What the app\u2019s initial JavaScript holds (raw KB, by package; beside it the blank app\u2019s): ${composition(app, blank)}.`,
-    `Lazy chunks of the app (${app.lazy.length}, ${kb(app.lazy.reduce((n, c) => n + c.gzip, 0))} KB gzip in all):`,
-    table(
-      ['chunk', 'raw KB', 'gzip KB'],
-      app.lazy.map((c) => [`\`${c.file}\` ${c.name}`, kb(c.raw), kb(c.gzip)]),
-    ),
-    `Lazy chunks of the blank app: ${blank.lazy.map((c) => `${c.name} ${kb(c.gzip)}`).join(', ')} (KB gzip).`,
-  ];
-}
-
-function startupSection(report) {
-  if (!report.startup) return undefined;
-  const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
-  const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
-  return [
-    '### Start-up',
-    `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
-      '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
-      `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
-      '(the last run\u2019s).',
-    table(
-      ['span', 'ms', 'requests'],
-      [
-        [
-          'app: navigation to the login screen interactive',
-          `${ms(login.ms)} (${spread(login)})`,
-          requests(login.requests),
-        ],
-        [
-          'blank app: navigation to its page interactive',
-          `${ms(blank.ms)} (${spread(blank)})`,
-          requests(blank.requests),
-        ],
-        [
-          'app: tap on "Iniciar sesión" to the home lists shown',
-          `${ms(home.ms)} (${spread(home)})`,
-          requests(home.requests),
-        ],
-      ],
-    ),
-    `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
-      `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
-      `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
-  ];
-}
-
-function homeSection(report) {
-  if (!report.home) return undefined;
-  const h = report.home;
-  return [
-    '### Home lists of a large account',
-    `${h.clients.toLocaleString('en-US')} clients. From the tap on "Iniciar sesión" to the first list entry shown, ` +
-      'and the longest task from the first list answer until both loads are drawn; the list\u2019s DOM nodes ' +
-      '(shadow trees included) and the page\u2019s after garbage collection; then the filter: ' +
-      `"${h.query}" typed one key at a time and deleted again, each key from its input event to the first ` +
-      `frame after the list changed. Medians of ${h.runs} runs.`,
-    table(
-      [
-        'tap to list ms',
-        'longest task ms',
-        'list DOM nodes',
-        'page DOM nodes',
-        'DOM heap MB',
-        'slowest key ms (range)',
-      ],
-      [
-        [
-          ms(h.tapToList),
-          task(h.longest),
-          h.listNodes.toLocaleString('en-US'),
-          h.domNodes.toLocaleString('en-US'),
-          h.domMB.toFixed(1),
-          `${ms(h.slowestKey)} (${ms(h.slowestKeyRange[0])}\u2013${ms(h.slowestKeyRange[1])})`,
-        ],
-      ],
-    ),
-    `Keys of the last run (entries matching after the key: ms): ${h.keys
-      .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
-      .join(', ')}.`,
-  ];
-}
-
-function scrollingSection(report) {
-  if (!report.scrolling) return undefined;
-  const s = report.scrolling;
-  return [
-    '### Scrolling',
-    `The 10,000-message history, 2.5 s after it opened: how far from its end the opening left it, then ` +
-      `${s.steps} frames scrolling back up ${s.stepPx} px each (one scroll step per frame).`,
-    table(
-      ['px from the end', 'last row shown', 'frame median ms', 'frame p90 ms', 'longest frame ms'],
-      [
-        [
-          s.fromEnd.toFixed(0),
-          s.lastRowShown ? 'yes' : 'no',
-          s.medianFrame.toFixed(1),
-          s.p90Frame.toFixed(1),
-          s.longestFrame.toFixed(1),
-        ],
-      ],
-    ),
-  ];
-}
-
-function memorySection(report) {
-  if (!report.memory) return undefined;
-  const { history, photos } = report.memory;
-  const row = (label, m) => [
-    label,
-    m.heapMB.toFixed(1),
-    m.v8MB.toFixed(1),
-    m.externalMB.toFixed(1),
-    m.domMB.toFixed(1),
-    m.domNodes.toLocaleString('en-US'),
-  ];
-  return [
-    '### Memory',
-    'After forced garbage collection. JS heap = V8\u2019s heap plus the large strings and buffers kept outside it ' +
-      '(where the photos\u2019 data URLs live); the DOM heap is Blink\u2019s. MB = 2^20 bytes.',
-    table(
-      ['state', 'JS heap MB', 'V8 heap MB', 'strings & buffers MB', 'DOM heap MB', 'DOM nodes'],
-      [
-        row('10,000-message history open', history),
-        row('client conversation, composer empty', photos.before),
-        row(
-          `${photos.count} photos of ${(photos.bytesEach / 2 ** 20).toFixed(1)} MB pending in the composer`,
-          photos,
-        ),
-      ],
-    ),
-  ];
-}
-
-/** The report's sections in print order: each gives its blocks, or nothing without its figures. */
-const SECTIONS = [
-  timelineSection,
-  bundleSection,
-  startupSection,
-  homeSection,
-  scrollingSection,
-  memorySection,
-];
-
 export function render(report) {
   const out = [];
   const averages = (l) => l.map((v) => v.toFixed(2)).join(', ');
@@ -285,9 +82,222 @@ export function render(report) {
   out.push(`Benchmark of ${report.date} — ${report.browser}, ${report.machine}${load}`);
   out.push('');
 
-  // A blank line after every block: Markdown needs one around each table.
-  for (const section of SECTIONS)
-    out.push(...(section(report) ?? []).flatMap((block) => [block, '']));
+  if (report.timeline) {
+    out.push(
+      '### Timeline',
+      '',
+      'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
+        `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
+        'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
+        'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
+        'string in a page with the same styles. App and floor runs interleaved. Medians; times in ms. The ratios line ' +
+        'below uses the median of the paired ratios.',
+      '',
+      table(
+        [
+          'messages',
+          'rows',
+          'runs',
+          'app',
+          'app longest task',
+          'floor',
+          'floor longest task',
+          'app/floor',
+          'paired app/floor (range)',
+        ],
+        report.timeline.map((t) => [
+          t.count.toLocaleString('en-US'),
+          t.rows.toLocaleString('en-US'),
+          t.runs,
+          ms(t.app.ms),
+          task(t.app.longest),
+          ms(t.floor.ms),
+          task(t.floor.longest),
+          fixed2(ratio(t.app.ms, t.floor.ms)),
+          pairedRatio(t),
+        ]),
+      ),
+      '',
+    );
+  }
+
+  if (report.bundle) {
+    const { app, blank } = report.bundle;
+    const row = (label, a, b) => [
+      label,
+      kb(a.raw),
+      kb(a.gzip),
+      kb(b.raw),
+      kb(b.gzip),
+      fixed2(ratio(a.gzip, b.gzip)),
+    ];
+    out.push(
+      '### Bundle',
+      '',
+      'Initial = main and its static imports, plus the global style sheet. KB = 1024 bytes; gzip -9 per file. ' +
+        'The blank app (`bench/blank-app`) is Ionic\u2019s blank starter on the same versions, built in the same run.',
+      '',
+      table(
+        ['initial', 'app raw', 'app gzip', 'blank raw', 'blank gzip', 'app/blank gzip'],
+        [
+          row(`JavaScript (${app.js.files} / ${blank.js.files} files)`, app.js, blank.js),
+          row('CSS', app.css, blank.css),
+          row('total', app.total, blank.total),
+        ],
+      ),
+      '',
+      `What the app\u2019s initial JavaScript holds (raw KB, by package; beside it the blank app\u2019s): ${composition(app, blank)}.`,
+      '',
+      `Lazy chunks of the app (${app.lazy.length}, ${kb(app.lazy.reduce((n, c) => n + c.gzip, 0))} KB gzip in all):`,
+      '',
+      table(
+        ['chunk', 'raw KB', 'gzip KB'],
+        app.lazy.map((c) => [`\`${c.file}\` ${c.name}`, kb(c.raw), kb(c.gzip)]),
+      ),
+      '',
+      `Lazy chunks of the blank app: ${blank.lazy.map((c) => `${c.name} ${kb(c.gzip)}`).join(', ')} (KB gzip).`,
+      '',
+    );
+  }
+
+  if (report.startup) {
+    const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
+    out.push(
+      '### Start-up',
+      '',
+      `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
+        '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
+        `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
+        '(the last run\u2019s).',
+      '',
+      table(
+        ['span', 'ms', 'requests'],
+        [
+          [
+            'app: navigation to the login screen interactive',
+            `${ms(login.ms)} (${spread(login)})`,
+            requests(login.requests),
+          ],
+          [
+            'blank app: navigation to its page interactive',
+            `${ms(blank.ms)} (${spread(blank)})`,
+            requests(blank.requests),
+          ],
+          [
+            'app: tap on "Iniciar sesión" to the home lists shown',
+            `${ms(home.ms)} (${spread(home)})`,
+            requests(home.requests),
+          ],
+        ],
+      ),
+      '',
+      `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
+        `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
+        `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+      '',
+    );
+  }
+
+  if (report.home) {
+    const h = report.home;
+    out.push(
+      '### Home lists of a large account',
+      '',
+      `${h.clients.toLocaleString('en-US')} clients. From the tap on "Iniciar sesión" to the first list entry shown, ` +
+        'and the longest task from the first list answer until both loads are drawn; the list\u2019s DOM nodes ' +
+        '(shadow trees included) and the page\u2019s after garbage collection; then the filter: ' +
+        `"${h.query}" typed one key at a time and deleted again, each key from its input event to the first ` +
+        `frame after the list changed. Medians of ${h.runs} runs.`,
+      '',
+      table(
+        [
+          'tap to list ms',
+          'longest task ms',
+          'list DOM nodes',
+          'page DOM nodes',
+          'DOM heap MB',
+          'slowest key ms (range)',
+        ],
+        [
+          [
+            ms(h.tapToList),
+            task(h.longest),
+            h.listNodes.toLocaleString('en-US'),
+            h.domNodes.toLocaleString('en-US'),
+            h.domMB.toFixed(1),
+            `${ms(h.slowestKey)} (${ms(h.slowestKeyRange[0])}\u2013${ms(h.slowestKeyRange[1])})`,
+          ],
+        ],
+      ),
+      '',
+      `Keys of the last run (entries matching after the key: ms): ${h.keys
+        .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
+        .join(', ')}.`,
+      '',
+    );
+  }
+
+  if (report.scrolling) {
+    const s = report.scrolling;
+    out.push(
+      '### Scrolling',
+      '',
+      `The 10,000-message history, 2.5 s after it opened: how far from its end the opening left it, then ` +
+        `${s.steps} frames scrolling back up ${s.stepPx} px each (one scroll step per frame).`,
+      '',
+      table(
+        [
+          'px from the end',
+          'last row shown',
+          'frame median ms',
+          'frame p90 ms',
+          'longest frame ms',
+        ],
+        [
+          [
+            s.fromEnd.toFixed(0),
+            s.lastRowShown ? 'yes' : 'no',
+            s.medianFrame.toFixed(1),
+            s.p90Frame.toFixed(1),
+            s.longestFrame.toFixed(1),
+          ],
+        ],
+      ),
+      '',
+    );
+  }
+
+  if (report.memory) {
+    const { history, photos } = report.memory;
+    const row = (label, m) => [
+      label,
+      m.heapMB.toFixed(1),
+      m.v8MB.toFixed(1),
+      m.externalMB.toFixed(1),
+      m.domMB.toFixed(1),
+      m.domNodes.toLocaleString('en-US'),
+    ];
+    out.push(
+      '### Memory',
+      '',
+      'After forced garbage collection. JS heap = V8\u2019s heap plus the large strings and buffers kept outside it ' +
+        '(where the photos\u2019 data URLs live); the DOM heap is Blink\u2019s. MB = 2^20 bytes.',
+      '',
+      table(
+        ['state', 'JS heap MB', 'V8 heap MB', 'strings & buffers MB', 'DOM heap MB', 'DOM nodes'],
+        [
+          row('10,000-message history open', history),
+          row('client conversation, composer empty', photos.before),
+          row(
+            `${photos.count} photos of ${(photos.bytesEach / 2 ** 20).toFixed(1)} MB pending in the composer`,
+            photos,
+          ),
+        ],
+      ),
+      '',
+    );
+  }
 
   const r = ratios(report);
   const whole = (value) => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
