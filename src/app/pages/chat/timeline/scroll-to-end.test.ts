@@ -61,9 +61,9 @@ describe('scrollToEnd', () => {
     try {
       const { fake, element, calls } = area([5000]);
       const animation = deferred();
-      const animate = fake.scrollToBottom;
+      const jump = fake.scrollToBottom;
       fake.scrollToBottom = async (duration = 0) => {
-        if (duration === 0) return animate(0);
+        if (duration === 0) return jump(0);
         calls.push(duration);
         // Part of the way down, until the animation ends.
         element.scrollTop = 1200;
