@@ -1,5 +1,9 @@
+import { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { conversation, homeEntries, signInToHome } from './screens/home';
+import { restsAtEnd, rowWith } from './screens/conversation';
+import { conversation, homeEntries, openEntry, signInToHome } from './screens/home';
+import { sheet } from './screens/menus';
+import { overlayAfter } from './screens/overlays';
 import { textSize } from './screens/text-size';
 
 const CLIENTS = Array.from({ length: 40 }, (_, i) => ({
@@ -9,6 +13,18 @@ const CLIENTS = Array.from({ length: 40 }, (_, i) => ({
   pending_messages: i,
 }));
 const LAST = CLIENTS[CLIENTS.length - 1];
+
+/** How much wider the box's hint is drawn than the room its box gives it (0 or less: it fits). */
+function hintOverflow(box: Locator): Promise<number> {
+  return box.evaluate((input: HTMLInputElement | HTMLTextAreaElement) => {
+    const style = getComputedStyle(input);
+    const hint = getComputedStyle(input, '::placeholder');
+    const pen = document.createElement('canvas').getContext('2d')!;
+    pen.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return pen.measureText(input.placeholder).width - room;
+  });
+}
 
 test.describe('larger text', () => {
   for (const percent of [100, 130, 200]) {
@@ -43,4 +59,40 @@ test.describe('larger text', () => {
       await expect(conversation(page).locator('h1')).toHaveText(LAST.alias!);
     });
   }
+
+  test('at 200 % the hints fit their boxes, and the back arrow keeps clear of the avatar', async ({
+    page,
+  }) => {
+    await textSize(page, 200);
+    await signInToHome(page);
+    expect(
+      await hintOverflow(page.locator('input[placeholder="Buscar cliente..."]')),
+    ).toBeLessThanOrEqual(0);
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    expect(
+      await hintOverflow(page.locator('input[placeholder="Buscar grupo..."]')),
+    ).toBeLessThanOrEqual(0);
+    await page.locator('ion-segment-button[value="clientes"]').click();
+
+    await openEntry(page, 'Bodega Doña Rosa');
+    const screen = conversation(page);
+    expect(await hintOverflow(screen.locator('app-composer textarea'))).toBeLessThanOrEqual(0);
+    const [back, avatar] = await Promise.all([
+      screen.getByRole('button', { name: 'Volver a los chats' }).boundingBox(),
+      screen.locator('ion-header ion-avatar').boundingBox(),
+    ]);
+    expect(back!.x + back!.width).toBeLessThanOrEqual(avatar!.x);
+
+    await restsAtEnd(page);
+    await overlayAfter(page, 'ionActionSheetDidPresent', () =>
+      rowWith(page, 'Sí, tenemos stock').locator('.bubble').click(),
+    );
+    await overlayAfter(page, 'ionModalDidPresent', () =>
+      sheet(page).getByRole('button', { name: 'Reenviar Mensaje' }).click(),
+    );
+    const forward = page.locator(
+      'app-modalreenvio input[placeholder="Buscar contactos o grupos..."]',
+    );
+    expect(await hintOverflow(forward)).toBeLessThanOrEqual(0);
+  });
 });
