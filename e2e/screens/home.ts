@@ -37,13 +37,3 @@ export async function backHome(page: Page): Promise<void> {
 export function conversation(page: Page): Locator {
   return page.locator('app-chat, app-chatgrupo');
 }
-
-/** Counts the list loads answered from now on (the first display asks twice). */
-export function listAnswers(page: Page): { count: number } {
-  const answers = { count: 0 };
-  page.on('response', (r) => {
-    if (r.request().method() === 'GET' && /get-clients-groups-by-seller/.test(r.url()))
-      answers.count++;
-  });
-  return answers;
-}
