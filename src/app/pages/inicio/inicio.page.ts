@@ -48,6 +48,7 @@ import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
+import { LogoComponent } from '../../shell/logo.component';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
@@ -98,6 +99,7 @@ const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
     IonRefresherContent,
     IonProgressBar,
     OfflineBarComponent,
+    LogoComponent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
