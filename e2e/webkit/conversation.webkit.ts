@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
+import { buildBigHistory } from '../../dev-backend/big-history';
+import { scrollBack } from '../screens/scroll-back.mjs';
 import { mediaUrl } from '../settings';
-import { type Browser, expectCount, expectTexts, signIn, tap, type, until } from './browser';
-import { incoming, session, useBrowser } from './support';
+import {
+  type Browser,
+  expectCount,
+  expectTexts,
+  signIn,
+  stillness,
+  tap,
+  type,
+  until,
+} from './browser';
+import { fault, incoming, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
 const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
@@ -73,11 +84,15 @@ describe('WebKit: conversations', () => {
     expect(shown.videos).toBe(2);
     expect(shown.documents).toBe(3);
     expect(shown.quoted).toBeGreaterThanOrEqual(4);
-    // The pictures load and draw in WebKit too.
+    // The pictures load and draw in WebKit too, each once it comes near the view.
     await until(browser, 'las fotos cargadas', () =>
       browser.execute(() =>
         Array.from(document.querySelectorAll<HTMLImageElement>('app-chat img.picture')).every(
-          (img) => img.complete && img.naturalWidth > 0,
+          (img) => {
+            if (img.complete && img.naturalWidth > 0) return true;
+            img.scrollIntoView({ block: 'center' });
+            return false;
+          },
         ),
       ),
     );
@@ -142,6 +157,40 @@ describe('WebKit: conversations', () => {
     expect((await timeline(browser)).sent).toHaveLength(1);
     await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
     await expectCount(browser, 'app-composer .strip .tile', 0);
+  });
+
+  test('a long history shows its end, and scrolling up reaches its first message with no jump', async () => {
+    const { browser } = session;
+    // A few hundred: WebKit under Xvfb draws some ten frames a second, and this is a frame a step.
+    const messages = buildBigHistory((file) => `${mediaUrl}/media/seed/${file}`, 240);
+    await fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
+    await open(browser, 'Bodega Doña Rosa');
+    await until(browser, 'el último mensaje a la vista', () =>
+      browser.execute(async () => {
+        const content = document.querySelector('app-chat ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const view = (await content.getScrollElement()).getBoundingClientRect();
+        const last = Array.from(document.querySelectorAll('app-chat app-timeline .row')).pop();
+        const box = last?.getBoundingClientRect();
+        return !!box && box.top >= view.top && box.bottom <= view.bottom + 1;
+      }),
+    );
+    // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
+    await stillness(browser);
+    await browser.setTimeout({ script: 50_000 });
+    const back = await browser.execute(scrollBack, {
+      screen: 'app-chat',
+      first: '1 mar 2026',
+      stepPx: 300,
+      maxSteps: 300,
+    });
+    expect(back.jumps).toEqual([]);
+    expect(back.reached).toBe(true);
+    console.log(
+      back.steps,
+      back.frames.reduce((a: number, b: number) => a + b, 0),
+    );
   });
 
   test('a hostile alias and body from a group member show as text', async () => {

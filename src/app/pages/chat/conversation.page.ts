@@ -174,9 +174,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   scrollToBottom(): void {
+    const asked = performance.now();
     setTimeout(() => {
       const content = this.content();
-      if (content) void this.timelineView()?.scrollToEnd(content, 500);
+      if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
     }, 300);
   }
 

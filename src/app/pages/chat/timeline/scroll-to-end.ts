@@ -36,8 +36,9 @@ export async function scrollToEnd(area: ScrollArea, duration: number): Promise<v
         if (animations.get(element) === settled) animations.delete(element);
       }
     }
+    // Where this scroll left the view: above it, the seller has moved.
+    let reached = element.scrollTop;
     for (let tries = 0; tries < SETTLE_TRIES; tries++) {
-      const reached = element.scrollTop;
       // A block of rows that comes into view in one frame is laid out in the next.
       await nextFrame();
       await nextFrame();
@@ -45,6 +46,7 @@ export async function scrollToEnd(area: ScrollArea, duration: number): Promise<v
       // The seller has scrolled up meanwhile: leave him where he went.
       if (element.scrollTop < reached - 1) return;
       await area.scrollToBottom(0);
+      reached = element.scrollTop;
     }
   } catch {
     // The page was left while it scrolled: nothing is left to scroll.

@@ -480,7 +480,7 @@ describe('a long history', () => {
     };
     // Away from the end, without a scroll of the seller's.
     layout.scroller.scrollTop -= 500;
-    const scrolled = fixture.componentInstance.scrollToEnd(area, 500);
+    const scrolled = fixture.componentInstance.scrollToEnd(area, 500, performance.now());
     await new Promise((done) => setTimeout(done, 50));
     expect(shownRows()).toHaveLength(drawn);
 
@@ -489,6 +489,21 @@ describe('a long history', () => {
     await fixture.whenStable();
     expect(shownRows()).toHaveLength(expected(history(1000)).length);
     expect(layout.fromEnd()).toBe(0);
+  });
+
+  it('leaves the seller where he has scrolled since the scroll to the end was asked for', async () => {
+    open(history(1000));
+    const area = {
+      scrollToBottom: vi.fn(async () => undefined),
+      getScrollElement: async () => layout.scroller,
+    };
+    const asked = performance.now();
+    layout.scroll(layout.scroller.scrollTop - 500);
+    await fixture.componentInstance.scrollToEnd(area, 500, asked);
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+
+    await fixture.componentInstance.scrollToEnd(area, 500, performance.now());
+    expect(area.scrollToBottom).toHaveBeenCalledWith(500);
   });
 
   it('replaces the rows on a reload the same way, at the end at once', async () => {

@@ -171,7 +171,7 @@ export class TimelineComponent {
   private held: HeldPosition | null = null;
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
-  /** Animated scrolls under way: the position is theirs. */
+  /** Scrolls of the area under way: the position is theirs. */
   private scrolling = 0;
   private sellerScrolled = -Infinity;
   /** Lists that have left the screen and still wait to be taken out of the page. */
@@ -208,17 +208,27 @@ export class TimelineComponent {
   }
 
   /**
-   * Scrolls `area` to the end (scrollToEnd); meanwhile older rows wait and the position is left
-   * to the scroll, so that neither moves what the other does.
+   * Scrolls `area` to the end (scrollToEnd), unless the seller has scrolled since `askedAt` (a
+   * `performance.now()`): he is left where he went. While the area scrolls, older rows wait and
+   * the position is left to it, so that neither moves what the other does.
    */
-  async scrollToEnd(area: ScrollArea, duration: number): Promise<void> {
-    this.scrolling++;
-    try {
-      await scrollToEnd(area, duration);
-    } finally {
-      this.scrolling--;
-      if (this.scrolling === 0 && !this.destroyed) this.held?.note();
-    }
+  async scrollToEnd(area: ScrollArea, duration: number, askedAt: number): Promise<void> {
+    if (this.sellerScrolled > askedAt) return;
+    await scrollToEnd(
+      {
+        getScrollElement: () => area.getScrollElement(),
+        scrollToBottom: async (ms) => {
+          this.scrolling++;
+          try {
+            await area.scrollToBottom(ms);
+          } finally {
+            this.scrolling--;
+            if (this.scrolling === 0 && !this.destroyed) this.held?.note();
+          }
+        },
+      },
+      duration,
+    );
   }
 
   protected onClick(event: MouseEvent): void {
