@@ -363,6 +363,7 @@ const expected = (messages: Message[]) =>
 
 describe('a long history', () => {
   let layout: FakeLayout;
+  /** The browser has laid out the page and calls the component's observer, before drawing. */
   let resized: () => void;
 
   beforeEach(async () => {
@@ -412,6 +413,7 @@ describe('a long history', () => {
     const tail = shownRows();
     const rowPx = one('.block.tail').getBoundingClientRect().height / tail.length;
     await fixture.whenStable();
+    resized();
 
     expect(shownRows().map(said)).toEqual(expected(messages));
     // Made once and never moved: inserting a media element again would cost as much as making it.
@@ -429,9 +431,11 @@ describe('a long history', () => {
     const messages = history(1000);
     open(messages);
     layout.scroll(layout.scroller.scrollTop - 500);
+    resized();
     const seen = layout.rowAt(VIEW / 2);
     const { top } = seen.getBoundingClientRect();
     await fixture.whenStable();
+    resized();
     expect(shownRows()).toHaveLength(expected(messages).length);
     expect(seen.getBoundingClientRect().top).toBe(top);
     expect(layout.fromEnd()).toBe(500);
@@ -444,8 +448,9 @@ describe('a long history', () => {
     const seen = layout.rowAt(VIEW - 1);
     const { top } = seen.getBoundingClientRect();
     layout.scroller.dispatchEvent(new Event('scroll'));
-    // No task has run: the rows came with the scroll.
+    // No task has run: the rows came with the scroll, and the frame is drawn with them.
     expect(shownRows().length).toBeGreaterThan(drawn);
+    resized();
     expect(seen.getBoundingClientRect().top).toBe(top);
     expect(layout.scroller.scrollTop).toBeGreaterThan(0);
   });
@@ -487,6 +492,7 @@ describe('a long history', () => {
     animation.resolve();
     await scrolled;
     await fixture.whenStable();
+    resized();
     expect(shownRows()).toHaveLength(expected(history(1000)).length);
     expect(layout.fromEnd()).toBe(0);
   });
@@ -517,6 +523,7 @@ describe('a long history', () => {
     expect(layout.fromEnd()).toBe(0);
 
     await fixture.whenStable();
+    resized();
     expect(all('.row, .date-row').map(said)).toEqual(expected(reloaded));
     expect(layout.fromEnd()).toBe(0);
     shownRows().at(-1)!.querySelector<HTMLElement>('.bubble')!.click();

@@ -48,14 +48,17 @@ const FEW_BLOCKS = 5;
  */
 const BLOCK_MESSAGES = 40;
 
-/** The end is drawn this many messages at a time, until it fills TAIL_SCREENS views. */
-const TAIL_STEP = 12;
+/** The end drawn first fills this many views; a few messages more than the rows' height says. */
 const TAIL_SCREENS = 2;
+const TAIL_SPARE = 4;
 /** However short its rows, the end drawn first holds no more messages than this. */
 const TAIL_MAX = 240;
 
-/** Height given to a row until its block is first rendered, in px, when the end tells nothing. */
+/** Height of a row, in px, until one has been measured. */
 const ROW_ESTIMATE_PX = 64;
+
+/** Slices of older rows run back to back at most this many times, then let a frame be drawn. */
+const SLICES_PER_FRAME = 3;
 
 /** Older rows wait while the seller scrolls, unless he comes within this many views of them. */
 const NEAR_TOP_VIEWS = 2;
@@ -174,6 +177,10 @@ export class TimelineComponent {
   /** Scrolls of the area under way: the position is theirs. */
   private scrolling = 0;
   private sellerScrolled = -Infinity;
+  /** Height of a message's rows at the end last drawn, in px. */
+  private messagePx = ROW_ESTIMATE_PX;
+  private slicesSinceFrame = 0;
+  private frameWatched = false;
   /** Lists that have left the screen and still wait to be taken out of the page. */
   private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
@@ -251,7 +258,7 @@ export class TimelineComponent {
     if (!scroller || this.destroyed) return;
     this.held = new HeldPosition(scroller, () => this.layout?.list ?? null);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.held.toEnd();
+    if (this.layout?.list.firstElementChild) this.held.toEnd();
   }
 
   private readonly onScroll = () => {
@@ -309,23 +316,31 @@ export class TimelineComponent {
     if (size > 0) this.drawEnd(layout);
     this.held?.toEnd();
     this.resizes?.observe(list);
+    // The end is drawn first: older rows start after the frame that shows it.
+    this.slicesSinceFrame = SLICES_PER_FRAME;
     if (layout.top > 0) this.queue(layout);
   }
 
-  /** The rows that fill the view twice over, at once, media and all. */
+  /**
+   * The rows that fill the view twice over, at once, media and all: as many messages as the
+   * height of the rows last drawn says, and more while they fall short (rows differ in height).
+   */
   private drawEnd(layout: Layout): void {
     const tail = document.createElement('div');
     tail.className = 'block tail';
     this.withMedia.add(tail);
     layout.list.appendChild(tail);
+    const { size } = layout.timeline;
     const enough = (this.held?.scroller.clientHeight || window.innerHeight) * TAIL_SCREENS;
     let height = 0;
-    do {
-      const from = Math.max(0, layout.top - TAIL_STEP, layout.timeline.size - TAIL_MAX);
+    while (layout.top > 0 && height < enough && size - layout.top < TAIL_MAX) {
+      const wanted = Math.ceil((enough - height) / this.messagePx) + TAIL_SPARE;
+      const from = Math.max(0, layout.top - wanted, size - TAIL_MAX);
       tail.prepend(this.rowsOf(layout, from, true));
       layout.top = from;
       height = tail.getBoundingClientRect().height;
-    } while (layout.top > 0 && height < enough && layout.timeline.size - layout.top < TAIL_MAX);
+      if (height > 0) this.messagePx = height / (size - layout.top);
+    }
     if (height > 0 && tail.childElementCount > 0) layout.rowPx = height / tail.childElementCount;
   }
 
@@ -348,8 +363,31 @@ export class TimelineComponent {
       layout.queued = false;
       this.drawOlder(layout);
     };
-    if (delay > 0) setTimeout(go, delay);
-    else nextTask(go);
+    if (delay > 0) {
+      setTimeout(go, delay);
+    } else if (
+      this.slicesSinceFrame < SLICES_PER_FRAME ||
+      typeof requestAnimationFrame !== 'function'
+    ) {
+      this.slicesSinceFrame++;
+      this.watchFrames();
+      nextTask(go);
+    } else {
+      requestAnimationFrame(() => {
+        this.slicesSinceFrame = 0;
+        nextTask(go);
+      });
+    }
+  }
+
+  /** Counts the slices since the last frame drawn. */
+  private watchFrames(): void {
+    if (this.frameWatched || typeof requestAnimationFrame !== 'function') return;
+    this.frameWatched = true;
+    requestAnimationFrame(() => {
+      this.frameWatched = false;
+      this.slicesSinceFrame = 0;
+    });
   }
 
   /** One slice of older rows, put in above what is on screen. */
@@ -373,9 +411,10 @@ export class TimelineComponent {
       estimateHeight(block, layout.rowPx);
       blocks.prepend(block);
     } while (layout.top > 0 && performance.now() < deadline);
-    held?.restore();
     layout.list.prepend(blocks);
-    held?.restore();
+    // The list's new size calls `onResize` after layout, before the frame is drawn: the view is
+    // set back then, without a layout of its own here.
+    if (!this.resizes) held?.restore();
     if (layout.top > 0) {
       this.queue(layout);
     } else {
