@@ -474,7 +474,6 @@ describe('a long history', () => {
 
   it('puts no rows in while an animated scroll to the end runs', async () => {
     open(history(1000));
-    const drawn = shownRows().length;
     const animation = deferred();
     const area = {
       scrollToBottom: async (duration = 0) => {
@@ -483,10 +482,13 @@ describe('a long history', () => {
       },
       getScrollElement: async () => layout.scroller,
     };
-    // Away from the end, without a scroll of the seller's.
-    layout.scroller.scrollTop -= 500;
+    // Away from the end, before the scroll to the end is asked for.
+    layout.scroll(layout.scroller.scrollTop - 500);
+    resized();
+    const drawn = shownRows().length;
     const scrolled = fixture.componentInstance.scrollToEnd(area, 500, performance.now());
-    await new Promise((done) => setTimeout(done, 50));
+    // Longer than rows wait for the seller's scrolling to stop.
+    await new Promise((done) => setTimeout(done, 250));
     expect(shownRows()).toHaveLength(drawn);
 
     animation.resolve();
@@ -508,6 +510,13 @@ describe('a long history', () => {
     await fixture.componentInstance.scrollToEnd(area, 500, asked);
     expect(area.scrollToBottom).not.toHaveBeenCalled();
 
+    // Nor when his scroll has moved the view before its event came.
+    const later = performance.now();
+    layout.scroller.scrollTop -= 100;
+    await fixture.componentInstance.scrollToEnd(area, 500, later);
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+
+    layout.scroller.dispatchEvent(new Event('scroll'));
     await fixture.componentInstance.scrollToEnd(area, 500, performance.now());
     expect(area.scrollToBottom).toHaveBeenCalledWith(500);
   });

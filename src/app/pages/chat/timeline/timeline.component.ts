@@ -220,6 +220,8 @@ export class TimelineComponent {
    * the position is left to it, so that neither moves what the other does.
    */
   async scrollToEnd(area: ScrollArea, duration: number, askedAt: number): Promise<void> {
+    // A scroll of the seller's whose event has not come yet: the view is not where it was left.
+    this.noteSellerScroll();
     if (this.sellerScrolled > askedAt) return;
     await scrollToEnd(
       {
@@ -264,14 +266,20 @@ export class TimelineComponent {
   private readonly onScroll = () => {
     const held = this.held;
     if (!held || this.scrolling) return;
-    if (Math.abs(held.scroller.scrollTop - held.notedTop) >= 1) {
-      this.sellerScrolled = performance.now();
-    }
+    this.noteSellerScroll();
     held.restore();
     const layout = this.layout;
     // Scrolling up towards rows not drawn yet: they come now.
     if (layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
   };
+
+  /** The view is not where the timeline or a scroll of the area left it: the seller moved it. */
+  private noteSellerScroll(): void {
+    const held = this.held;
+    if (held && !this.scrolling && Math.abs(held.scroller.scrollTop - held.notedTop) >= 1) {
+      this.sellerScrolled = performance.now();
+    }
+  }
 
   private onResize(): void {
     if (!this.scrolling) this.held?.restore();

@@ -95,31 +95,6 @@ function zoneKeys(timeZone: string): LocalKeys {
   };
 }
 
-type Formats = readonly [time: Intl.DateTimeFormat, date: Intl.DateTimeFormat, keys: LocalKeys];
-
-/** Made once per locale and zone: a formatter costs milliseconds to make, and every load needs them. */
-const formats = new Map<string, Formats>();
-
-function formatsOf(locale: string, timeZone: string | undefined): Formats {
-  const key = `${locale} ${timeZone ?? ''}`;
-  let made = formats.get(key);
-  if (!made) {
-    const make = (zone: string | undefined): Formats => [
-      new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: zone }),
-      new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: zone }),
-      zone === undefined ? deviceKeys : zoneKeys(zone),
-    ];
-    try {
-      made = make(timeZone);
-    } catch {
-      // An unknown zone name falls back to the device's zone.
-      made = make(undefined);
-    }
-    formats.set(key, made);
-  }
-  return made;
-}
-
 /**
  * The short time and medium date of instants in one locale and zone (the device's by default).
  * Formatting is the costly part: each local day's date and each local minute's time is formatted
@@ -136,7 +111,20 @@ class Clock {
   private last: Stamp | null = null;
 
   constructor(locale: string, timeZone: string | undefined) {
-    [this.time, this.date, this.keys] = formatsOf(locale, timeZone);
+    const make = (zone: string | undefined) =>
+      [
+        new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: zone }),
+        new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: zone }),
+        zone === undefined ? deviceKeys : zoneKeys(zone),
+      ] as const;
+    let made: ReturnType<typeof make>;
+    try {
+      made = make(timeZone);
+    } catch {
+      // An unknown zone name falls back to the device's zone.
+      made = make(undefined);
+    }
+    [this.time, this.date, this.keys] = made;
   }
 
   /** Time and date of a timestamp; null when it cannot be read. */
