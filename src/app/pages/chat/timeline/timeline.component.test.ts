@@ -521,6 +521,20 @@ describe('a long history', () => {
     expect(area.scrollToBottom).toHaveBeenCalledWith(500);
   });
 
+  it('needs no animation to the end while rows go in above an end in view', async () => {
+    open(history(1000));
+    const area = {
+      scrollToBottom: vi.fn(async () => undefined),
+      getScrollElement: async () => layout.scroller,
+    };
+    const asked = performance.now();
+    // Rows go in above before the next frame is drawn.
+    await new Promise((done) => setTimeout(done, 20));
+    expect(layout.fromEnd()).toBeGreaterThan(1);
+    await fixture.componentInstance.scrollToEnd(area, 500, asked);
+    expect(area.scrollToBottom).not.toHaveBeenCalledWith(500);
+  });
+
   it('replaces the rows on a reload the same way, at the end at once', async () => {
     open(history(1000, 'viejo'));
     await fixture.whenStable();

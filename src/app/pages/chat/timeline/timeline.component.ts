@@ -223,6 +223,8 @@ export class TimelineComponent {
     // A scroll of the seller's whose event has not come yet: the view is not where it was left.
     this.noteSellerScroll();
     if (this.sellerScrolled > askedAt) return;
+    // Rows put in above since the last frame: the view is set back first, at the end if it was.
+    if (!this.scrolling) this.held?.restore();
     await scrollToEnd(
       {
         getScrollElement: () => area.getScrollElement(),
