@@ -4,7 +4,7 @@ import { scrollBack } from '../../e2e/screens/scroll-back.mjs';
 import { median } from './browser.mjs';
 import { ANSWER_DELAY_MS, firstRow, openConversation } from './timeline.mjs';
 
-const STEP_PX = 600;
+const STEP_PX = 400;
 const MAX_STEPS = 4000;
 
 export async function measureScrolling(context, servers, log) {

@@ -18,12 +18,22 @@ export async function scrollBack({ screen, first, stepPx, maxSteps }) {
   const scroller = await document.querySelector(`${screen} ion-content`).getScrollElement();
   const list = () => document.querySelector(`${screen} app-timeline .rows:not(.staged)`);
   const viewTop = () => scroller.getBoundingClientRect().top;
-  const lastAbove = (elements, y) =>
-    elements.filter((element) => element.getBoundingClientRect().top <= y).pop();
+  /** The last of the elements (in page order) whose top is above `y`, by halves. */
+  const lastAbove = (elements, y) => {
+    let low = 0;
+    let high = elements.length - 1;
+    if (high < 0 || elements[0].getBoundingClientRect().top > y) return undefined;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if (elements[middle].getBoundingClientRect().top <= y) low = middle;
+      else high = middle - 1;
+    }
+    return elements[low];
+  };
   const middleRow = () => {
     const y = viewTop() + scroller.clientHeight / 2;
-    const block = lastAbove(Array.from(list()?.children ?? []), y);
-    return block && lastAbove(Array.from(block.children), y);
+    const block = lastAbove(list()?.children ?? [], y);
+    return block && lastAbove(block.children, y);
   };
   const firstInView = () => {
     const row = list()?.firstElementChild?.firstElementChild;
