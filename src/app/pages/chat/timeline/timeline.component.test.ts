@@ -444,6 +444,9 @@ describe('a long history', () => {
   it('draws the older rows at once when the seller scrolls up to them', () => {
     open(history(1000));
     const drawn = shownRows().length;
+    // The event of the timeline's own scroll to the end brings none: the end's frame comes first.
+    layout.scroller.dispatchEvent(new Event('scroll'));
+    expect(shownRows()).toHaveLength(drawn);
     layout.scroller.scrollTop = 0;
     const seen = layout.rowAt(VIEW - 1);
     const { top } = seen.getBoundingClientRect();

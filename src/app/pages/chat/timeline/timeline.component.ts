@@ -268,19 +268,21 @@ export class TimelineComponent {
   private readonly onScroll = () => {
     const held = this.held;
     if (!held || this.scrolling) return;
-    this.noteSellerScroll();
+    const moved = this.noteSellerScroll();
     held.restore();
     const layout = this.layout;
-    // Scrolling up towards rows not drawn yet: they come now.
-    if (layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
+    // The seller scrolls up towards rows not drawn yet: they come now.
+    if (moved && layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
   };
 
-  /** The view is not where the timeline or a scroll of the area left it: the seller moved it. */
-  private noteSellerScroll(): void {
+  /** Whether the view is not where the timeline or a scroll of the area left it: the seller moved it. */
+  private noteSellerScroll(): boolean {
     const held = this.held;
-    if (held && !this.scrolling && Math.abs(held.scroller.scrollTop - held.notedTop) >= 1) {
-      this.sellerScrolled = performance.now();
+    if (!held || this.scrolling || Math.abs(held.scroller.scrollTop - held.notedTop) < 1) {
+      return false;
     }
+    this.sellerScrolled = performance.now();
+    return true;
   }
 
   private onResize(): void {
@@ -323,22 +325,23 @@ export class TimelineComponent {
     const size = timeline instanceof Timeline ? timeline.size : 0;
     const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
     this.layout = layout;
-    if (size > 0) this.drawEnd(layout);
+    const tail = size > 0 ? this.drawEnd(layout) : null;
     this.held?.toEnd();
     this.resizes?.observe(list);
-    // The end is drawn first: older rows start after the frame that shows it.
+    // The end is drawn first; its media, and then older rows, after the frame that shows it.
+    if (tail) this.afterFrame(() => this.giveMedia(tail));
     this.slicesSinceFrame = SLICES_PER_FRAME;
     if (layout.top > 0) this.queue(layout);
   }
 
   /**
-   * The rows that fill the view twice over, at once, media and all: as many messages as the
-   * height of the rows last drawn says, and more while they fall short (rows differ in height).
+   * The rows that fill the view twice over, at once: as many messages as the height of the rows
+   * last drawn says, and more while they fall short (rows differ in height). Their media, some
+   * milliseconds each, come in the next task.
    */
-  private drawEnd(layout: Layout): void {
+  private drawEnd(layout: Layout): HTMLElement {
     const tail = document.createElement('div');
     tail.className = 'block tail';
-    this.withMedia.add(tail);
     layout.list.appendChild(tail);
     const { size } = layout.timeline;
     const enough = (this.held?.scroller.clientHeight || window.innerHeight) * TAIL_SCREENS;
@@ -346,12 +349,25 @@ export class TimelineComponent {
     while (layout.top > 0 && height < enough && size - layout.top < TAIL_MAX) {
       const wanted = Math.ceil((enough - height) / this.messagePx) + TAIL_SPARE;
       const from = Math.max(0, layout.top - wanted, size - TAIL_MAX);
-      tail.prepend(this.rowsOf(layout, from, true));
+      tail.prepend(this.rowsOf(layout, from, false));
       layout.top = from;
       height = tail.getBoundingClientRect().height;
       if (height > 0) this.messagePx = height / (size - layout.top);
     }
     if (height > 0 && tail.childElementCount > 0) layout.rowPx = height / tail.childElementCount;
+    return tail;
+  }
+
+  /** Runs `work` in a task after the next frame is drawn. */
+  private afterFrame(work: () => void): void {
+    const release = this.pendingTasks.add();
+    const run = () =>
+      nextTask(() => {
+        release();
+        if (!this.destroyed) work();
+      });
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else run();
   }
 
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
