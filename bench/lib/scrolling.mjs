@@ -33,6 +33,7 @@ export async function measureScrolling(context, servers, log) {
     steps: back.steps,
     reached: back.reached,
     jumps: back.jumps.length,
+    blank: back.blank,
     firstJumps: back.jumps.slice(0, 5),
     medianFrame: median(sorted),
     p90Frame: sorted[Math.floor(sorted.length * 0.9)],
@@ -40,7 +41,8 @@ export async function measureScrolling(context, servers, log) {
   };
   log(
     `  scrolling: ${scrolling.steps} frames of ${STEP_PX} px, first message ` +
-      `${scrolling.reached ? 'reached' : 'not reached'}, ${scrolling.jumps} jumps, frames median ` +
+      `${scrolling.reached ? 'reached' : 'not reached'}, ${scrolling.jumps} jumps, ` +
+      `${scrolling.blank} blank, frames median ` +
       `${scrolling.medianFrame.toFixed(1)} ms, p90 ${scrolling.p90Frame.toFixed(1)} ms`,
   );
   return scrolling;

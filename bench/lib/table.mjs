@@ -256,14 +256,15 @@ export function render(report) {
       '',
       'The 10,000-message history scrolled back from its end, as soon as the end is shown and the screen has ' +
         `come in, ${s.stepPx} px a frame drawn, until its first row stands at the top (\`e2e/screens/scroll-back.mjs\`): ` +
-        'the frames, and the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
-        'step (jumps).',
+        'the frames, the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
+        'step (jumps), and those in which the view showed no row drawn yet (blank).',
       '',
       table(
         [
           'frames',
           'first message reached',
           'jumps',
+          'blank',
           'frame median ms',
           'frame p90 ms',
           'longest frame ms',
@@ -273,6 +274,7 @@ export function render(report) {
             s.steps,
             s.reached ? 'yes' : 'no',
             s.jumps,
+            s.blank ?? 'n/a',
             s.medianFrame.toFixed(1),
             s.p90Frame.toFixed(1),
             s.longestFrame.toFixed(1),

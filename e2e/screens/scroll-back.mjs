@@ -3,7 +3,9 @@
  * the conversation `screen` up from where it stands, `stepPx` per frame drawn, as a seller's
  * swipes do, until the row whose text is `first` stands first at the top of the view. At each
  * frame the row that was in the middle of the view must have moved by the step exactly: older
- * rows put in above, or blocks above taking their height, must not move it.
+ * rows put in above, or blocks above taking their height, must not move it. A row of a block
+ * not drawn yet (content-visibility) is no row the seller sees: then the one lower down is
+ * followed, and a view with none drawn counts as blank.
  *
  * What counts is what is drawn. A read of the page between frames lays out a change already
  * under way, one the app may undo before it is drawn; so positions are read in a ResizeObserver
@@ -12,7 +14,7 @@
  * It stands alone, as the drivers send its source only.
  *
  * @param {{ screen: string, first: string, stepPx: number, maxSteps: number }} options
- * @returns {Promise<{ reached: boolean, steps: number, jumps: string[], frames: number[] }>}
+ * @returns {Promise<{ reached: boolean, steps: number, jumps: string[], frames: number[], blank: number }>}
  */
 export async function scrollBack({ screen, first, stepPx, maxSteps }) {
   const scroller = await document.querySelector(`${screen} ion-content`).getScrollElement();
@@ -30,10 +32,23 @@ export async function scrollBack({ screen, first, stepPx, maxSteps }) {
     }
     return elements[low];
   };
-  const middleRow = () => {
-    const y = viewTop() + scroller.clientHeight / 2;
+  const rowAt = (y) => {
     const block = lastAbove(list()?.children ?? [], y);
     return block && lastAbove(block.children, y);
+  };
+  // A row of a block skipped by content-visibility is not drawn: the seller sees no row there.
+  const drawnRow = (row) =>
+    row &&
+    (typeof row.checkVisibility !== 'function' ||
+      row.checkVisibility({ contentVisibilityAuto: true }));
+  /** The row in the middle of the view, or lower down if that one is not drawn. */
+  const middleRow = () => {
+    for (const at of [0.5, 0.75, 0.95]) {
+      const row = rowAt(viewTop() + scroller.clientHeight * at);
+      if (drawnRow(row)) return row;
+    }
+    blank++;
+    return undefined;
   };
   const firstInView = () => {
     const row = list()?.firstElementChild?.firstElementChild;
@@ -49,6 +64,7 @@ export async function scrollBack({ screen, first, stepPx, maxSteps }) {
       }),
     );
 
+  let blank = 0;
   let tracked = null;
   let trackedTop = null;
   let candidate = null;
@@ -94,5 +110,5 @@ export async function scrollBack({ screen, first, stepPx, maxSteps }) {
     watcher.disconnect();
     marker.remove();
   }
-  return { reached, steps: step, jumps, frames };
+  return { reached, steps: step, jumps, frames, blank };
 }

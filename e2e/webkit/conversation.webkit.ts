@@ -166,14 +166,15 @@ describe('WebKit: conversations', () => {
     await fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
     await open(browser, 'Bodega Doña Rosa');
     await until(browser, 'el último mensaje a la vista', () =>
-      browser.execute(async () => {
-        const content = document.querySelector('app-chat ion-content') as unknown as {
-          getScrollElement(): Promise<HTMLElement>;
-        };
-        const view = (await content.getScrollElement()).getBoundingClientRect();
+      browser.execute(() => {
+        // The content area's own scroll element, inside its shadow root.
+        const view = document
+          .querySelector('app-chat ion-content')
+          ?.shadowRoot?.querySelector('.inner-scroll')
+          ?.getBoundingClientRect();
         const last = Array.from(document.querySelectorAll('app-chat app-timeline .row')).pop();
         const box = last?.getBoundingClientRect();
-        return !!box && box.top >= view.top && box.bottom <= view.bottom + 1;
+        return !!view && !!box && box.top >= view.top && box.bottom <= view.bottom + 1;
       }),
     );
     // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
