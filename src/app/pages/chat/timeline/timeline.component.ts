@@ -15,6 +15,7 @@ import {
 import { HeldPosition } from './held-position';
 import { addMedia, makeRow } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
+import { FramePacer, afterFrame, nextTask } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
 
 export interface FileTap {
@@ -71,31 +72,6 @@ function estimateHeight(block: HTMLElement, rowPx: number): void {
   block.style.containIntrinsicBlockSize = `auto ${Math.round(block.childElementCount * rowPx)}px`;
 }
 
-interface TaskScheduler {
-  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
-}
-
-/**
- * Runs `work` in a task of its own, soon: ahead of ordinary tasks where the browser allows it,
- * since every media element just added queues one of its own.
- */
-function nextTask(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    void scheduler.postTask(work, { priority: 'user-blocking' });
-  } else if (typeof window !== 'undefined' && typeof window.MessageChannel === 'function') {
-    // Unlike chained timers, messages are not clamped to 4 ms.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      work();
-    };
-    channel.port2.postMessage(null);
-  } else {
-    setTimeout(work, 0);
-  }
-}
-
 /** The element that scrolls the timeline: the content area's, or the nearest that scrolls. */
 function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
   const content = host.closest('ion-content') as
@@ -129,8 +105,8 @@ interface Layout {
  * A history is drawn from its end: first, in the task that brings it, the rows that fill the
  * view twice over (`.tail`, a block that is always rendered, so that the end is where it is
  * drawn), shown at the end at once; then the older rows, in slices of at most SLICE_MS, each a
- * task of its own, put in above in blocks of BLOCK_MESSAGES that are rendered only near the
- * screen. While the seller scrolls they wait, unless he nears them; what he sees stays where it
+ * task of its own (a few between two frames), put in above in blocks of BLOCK_MESSAGES that are
+ * rendered only near the screen. While the seller scrolls they wait, unless he nears them; what he sees stays where it
  * is (HeldPosition). A new history takes the place of the former one at once; rows are
  * inserted once, where they stay.
  *
@@ -138,7 +114,7 @@ interface Layout {
  * picture's address costly to set, so in an older block a placeholder of the player's size
  * holds its place, and the picture waits, until the block first stays near the screen
  * (NEAR_SCREEN_MS) or keyboard focus enters it; then the block's media are put in, for good.
- * The end's come at once. The controls only play; the rest of the player's area, and the
+ * The end's come in the task after the frame that shows it. The controls only play; the rest of the player's area, and the
  * labelled "Opciones" strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
@@ -179,8 +155,7 @@ export class TimelineComponent {
   private sellerScrolled = -Infinity;
   /** Height of a message's rows at the end last drawn, in px. */
   private messagePx = ROW_ESTIMATE_PX;
-  private slicesSinceFrame = 0;
-  private frameWatched = false;
+  private readonly slices = new FramePacer(SLICES_PER_FRAME);
   /** Lists that have left the screen and still wait to be taken out of the page. */
   private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
@@ -329,8 +304,14 @@ export class TimelineComponent {
     this.held?.toEnd();
     this.resizes?.observe(list);
     // The end is drawn first; its media, and then older rows, after the frame that shows it.
-    if (tail) this.afterFrame(() => this.giveMedia(tail));
-    this.slicesSinceFrame = SLICES_PER_FRAME;
+    if (tail) {
+      const release = this.pendingTasks.add();
+      afterFrame(() => {
+        release();
+        if (!this.destroyed) this.giveMedia(tail);
+      });
+    }
+    this.slices.waitForFrame();
     if (layout.top > 0) this.queue(layout);
   }
 
@@ -358,18 +339,6 @@ export class TimelineComponent {
     return tail;
   }
 
-  /** Runs `work` in a task after the next frame is drawn. */
-  private afterFrame(work: () => void): void {
-    const release = this.pendingTasks.add();
-    const run = () =>
-      nextTask(() => {
-        release();
-        if (!this.destroyed) work();
-      });
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else run();
-  }
-
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
   private rowsOf(layout: Layout, from: number, media: boolean): DocumentFragment {
     const rows = document.createDocumentFragment();
@@ -389,31 +358,8 @@ export class TimelineComponent {
       layout.queued = false;
       this.drawOlder(layout);
     };
-    if (delay > 0) {
-      setTimeout(go, delay);
-    } else if (
-      this.slicesSinceFrame < SLICES_PER_FRAME ||
-      typeof requestAnimationFrame !== 'function'
-    ) {
-      this.slicesSinceFrame++;
-      this.watchFrames();
-      nextTask(go);
-    } else {
-      requestAnimationFrame(() => {
-        this.slicesSinceFrame = 0;
-        nextTask(go);
-      });
-    }
-  }
-
-  /** Counts the slices since the last frame drawn. */
-  private watchFrames(): void {
-    if (this.frameWatched || typeof requestAnimationFrame !== 'function') return;
-    this.frameWatched = true;
-    requestAnimationFrame(() => {
-      this.frameWatched = false;
-      this.slicesSinceFrame = 0;
-    });
+    if (delay > 0) setTimeout(go, delay);
+    else this.slices.run(go);
   }
 
   /** One slice of older rows, put in above what is on screen. */
