@@ -188,10 +188,6 @@ describe('WebKit: conversations', () => {
     });
     expect(back.jumps).toEqual([]);
     expect(back.reached).toBe(true);
-    console.log(
-      back.steps,
-      back.frames.reduce((a: number, b: number) => a + b, 0),
-    );
   });
 
   test('a hostile alias and body from a group member show as text', async () => {
