@@ -389,6 +389,12 @@ describe('a long history', () => {
     layout.scroller.remove();
   });
 
+  /** A content area whose scrolls do nothing: what counts is whether they are asked for. */
+  const stillArea = () => ({
+    scrollToBottom: vi.fn(async () => undefined),
+    getScrollElement: async () => layout.scroller,
+  });
+
   /** Gives the history and lets the task that brings it end, as the page's would. */
   const open = (messages: Message[]) => {
     give(messages);
@@ -504,10 +510,7 @@ describe('a long history', () => {
 
   it('leaves the seller where he has scrolled since the scroll to the end was asked for', async () => {
     open(history(1000));
-    const area = {
-      scrollToBottom: vi.fn(async () => undefined),
-      getScrollElement: async () => layout.scroller,
-    };
+    const area = stillArea();
     const asked = performance.now();
     layout.scroll(layout.scroller.scrollTop - 500);
     await fixture.componentInstance.scrollToEnd(area, 500, asked);
@@ -526,10 +529,7 @@ describe('a long history', () => {
 
   it('needs no animation to the end while rows go in above an end in view', async () => {
     open(history(1000));
-    const area = {
-      scrollToBottom: vi.fn(async () => undefined),
-      getScrollElement: async () => layout.scroller,
-    };
+    const area = stillArea();
     const asked = performance.now();
     // Rows go in above before the next frame is drawn.
     await new Promise((done) => setTimeout(done, 20));
