@@ -161,6 +161,20 @@ describe('fault switch', () => {
     expect((await held).json().status).toBe(true);
   });
 
+  it('revokes every live token: the seller is refused with 401 until he signs in again', async () => {
+    const other = await login(chat, 'josé.muñoz', 'clave123');
+    const revoked = await chat.inject({ method: 'POST', url: '/__faults/revoke' });
+    expect(revoked.json().data).toBeGreaterThanOrEqual(2);
+    for (const gone of [token, other]) {
+      const answer = await sellerList(gone);
+      expect(answer.statusCode).toBe(401);
+      expectSpanishError(answer.body);
+    }
+    const check = await chat.inject({ url: `/api/check-token?accessToken=${token}&user_id=1` });
+    expect(check.json().status).toBe(false);
+    expect((await sellerList(await login(chat))).json().status).toBe(true);
+  });
+
   it('touches only the endpoint it names', async () => {
     await setFault({ endpoint: 'group-messages', status: 500 });
     expect((await chat.inject(authed(token, { url: '/api/group/1/messages' }))).statusCode).toBe(

@@ -160,10 +160,18 @@ export function faultHook(registry: FaultRegistry): onRequestHookHandler {
   };
 }
 
+/** What the control routes may do to the server's data besides its faults. */
+export interface FaultControls {
+  /** Back to the seed data. */
+  reset?: () => void;
+  /** Every live token stops being accepted, as when sessions expire; answers how many. */
+  revoke?: () => number;
+}
+
 export function registerFaultRoutes(
   app: FastifyInstance,
   registry: FaultRegistry,
-  onReset?: () => void,
+  controls: FaultControls = {},
 ): void {
   app.get('/__faults', async () => ({
     status: true,
@@ -191,10 +199,17 @@ export function registerFaultRoutes(
     registry.clear();
     return { status: true, message: 'Fallos eliminados' };
   });
-  if (onReset) {
+  const { reset, revoke } = controls;
+  if (reset) {
     app.post('/__reset', async () => {
-      onReset();
+      reset();
       return { status: true, message: 'Datos restablecidos desde la semilla' };
+    });
+  }
+  if (revoke) {
+    app.post('/__faults/revoke', async () => {
+      const revoked = revoke();
+      return { status: true, message: `Sesiones revocadas: ${revoked}`, data: revoked };
     });
   }
 }

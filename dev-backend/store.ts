@@ -56,6 +56,13 @@ export class Store {
     return this.sessions.delete(token);
   }
 
+  /** Drops every live token; answers how many there were. */
+  revokeAll(): number {
+    const live = this.sessions.size;
+    this.sessions.clear();
+    return live;
+  }
+
   sellerForToken(token: string): Seller | undefined {
     const id = this.sessions.get(token);
     return id === undefined ? undefined : this.data.sellers.find((s) => s.id === id);

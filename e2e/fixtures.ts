@@ -71,6 +71,12 @@ export class Backend {
     expect(answer.ok(), await answer.text()).toBe(true);
   }
 
+  /** Every live token stops being accepted, as when the sessions expire. */
+  async revokeSessions(): Promise<void> {
+    const answer = await this.request.post(`${chatControlUrl}/__faults/revoke`);
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+
   async clearFaults(): Promise<void> {
     await this.request.delete(`${chatControlUrl}/__faults`);
   }

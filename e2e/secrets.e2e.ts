@@ -123,10 +123,15 @@ test.describe('secrets', () => {
     await backHome(page);
     await expect(page).toHaveURL(/\/inicio$/);
 
-    // A reload checks the token in its query; a failed check logs its failure.
+    // A reload checks the token in its query; a refused check logs its failure.
     await page.reload();
     await expect(homeEntries(page)).toHaveCount(6);
-    await backend.fault({ endpoint: 'check-token', status: 500, times: 1 });
+    await backend.fault({
+      endpoint: 'check-token',
+      status: 401,
+      body: { status: false, message: 'Token no válido o expirado' },
+      times: 1,
+    });
     await homeEntries(page).first().click();
     await expect(page).toHaveURL(/\/login$/);
     await dismissToasts(page);

@@ -1,7 +1,7 @@
 // Production build for the end-to-end runs, pointed at the router of E2E_SLOT (default 0), which
 // hands each call to the back end of the lane that made it (e2e/settings.ts).
-import { spawnSync } from 'node:child_process';
 import { configure } from './configure.mjs';
+import { ngBuild } from './ng-build.mjs';
 import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
 
 const slot = slotOf();
@@ -20,9 +20,7 @@ const env = {
 };
 let status = 1;
 if (configure(true, env)) {
-  const args = ['ng', 'build', '--configuration', 'e2e'];
-  if (slot) args.push('--output-path', `www-e2e-${slot}`);
-  status = spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+  status = ngBuild('e2e', slot ? { outputPath: `www-e2e-${slot}` } : {});
 }
 configure(false);
 process.exit(status);

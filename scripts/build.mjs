@@ -1,15 +1,14 @@
 // Production web build into www/ (or a development build with --dev).
-import { spawnSync } from 'node:child_process';
 import { configure } from './configure.mjs';
+import { ngBuild } from './ng-build.mjs';
 
 const dev = process.argv.includes('--dev');
 if (!configure(!dev)) process.exit(1);
-const args = ['ng', 'build', '--configuration', dev ? 'development' : 'production'];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+const status = ngBuild(dev ? 'development' : 'production');
 // Repeated after the builder's long output, where it would otherwise scroll away.
 if (!dev && !process.env.PUSH_APP_ID) {
   console.warn(
     'AVISO: PUSH_APP_ID no está definida; las notificaciones push quedarán desactivadas.',
   );
 }
-process.exit(result.status ?? 1);
+process.exit(status);

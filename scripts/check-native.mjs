@@ -29,6 +29,8 @@ export const SHELL_FILES = [
   'android/capacitor.settings.gradle',
   'android/app/src/main/AndroidManifest.xml',
   'android/app/src/main/res/values/strings.xml',
+  'android/app/src/main/res/xml/file_paths.xml',
+  'android/app/src/main/res/xml/data_extraction_rules.xml',
   'android/app/src/main/java/com/lumora/vendedores/MainActivity.java',
   'ios/App/App/Info.plist',
   'ios/App/App/App.entitlements',
@@ -207,6 +209,50 @@ export function nativePlugins(root, modules) {
   return plugins;
 }
 
+/** The WebView keeps the stored session under the app's data folder, backup domain "root". */
+const BACKUP_SECTIONS = ['cloud-backup', 'device-transfer'];
+/** The FileProvider may reach the cache and the camera's capture folder, nothing more. */
+const SHAREABLE = { 'cache-path': /.*/, 'external-files-path': /^Pictures\/?$/ };
+
+/** The session out of backups, the FileProvider on the app's own folders, release minified. */
+function androidHardening(manifest, read, gradle) {
+  const problems = [];
+  const application = xmlElements(manifest, 'application')[0];
+  if (application?.getAttribute('android:allowBackup') !== 'false') {
+    problems.push('AndroidManifest.xml must set android:allowBackup="false" (the session)');
+  }
+  const rules = /^@xml\/(\w+)$/.exec(
+    application?.getAttribute('android:dataExtractionRules') ?? '',
+  );
+  if (!rules) problems.push('AndroidManifest.xml lacks android:dataExtractionRules');
+  else {
+    const text = read(`android/app/src/main/res/xml/${rules[1]}.xml`);
+    for (const section of BACKUP_SECTIONS) {
+      const excluded = xmlElements(text, section).flatMap((e) =>
+        [...e.getElementsByTagName('exclude')].map((x) => x.getAttribute('domain')),
+      );
+      if (!excluded.includes('root')) {
+        problems.push(`${rules[1]}.xml must exclude the domain "root" from ${section}`);
+      }
+    }
+  }
+  const paths = xmlElements(read('android/app/src/main/res/xml/file_paths.xml'), 'paths')[0];
+  for (const entry of paths ? [...paths.childNodes].filter((n) => n.nodeType === 1) : []) {
+    const allowed = SHAREABLE[entry.tagName];
+    const path = entry.getAttribute('path') ?? '';
+    if (!allowed?.test(path)) {
+      problems.push(
+        `file_paths.xml shares ${entry.tagName} "${path}" beyond the app's own folders`,
+      );
+    }
+  }
+  const release = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';
+  if (!/minifyEnabled\s+true/.test(release)) {
+    problems.push('android/app/build.gradle release build must set minifyEnabled true');
+  }
+  return problems;
+}
+
 /** Problems of the committed shells against the config, as sentences; none when all is well. */
 export async function checkShells({ root = ROOT, modules = join(root, 'node_modules') } = {}) {
   const problems = [];
@@ -267,6 +313,7 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
   if (xmlElements(manifest, 'application').some(cleartext)) {
     problems.push('AndroidManifest.xml allows cleartext HTTP in every build');
   }
+  problems.push(...androidHardening(manifest, read, gradle));
   for (const [density, size] of Object.entries(LAUNCHER_SIZES)) {
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       const file = join(root, `android/app/src/main/res/mipmap-${density}/${icon}.png`);

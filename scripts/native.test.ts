@@ -123,6 +123,42 @@ describe('the check finds each fault', () => {
       'cleartext',
     ],
     [
+      'backups allowed',
+      manifest,
+      (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'must set android:allowBackup="false"',
+    ],
+    [
+      'no data-extraction rules',
+      manifest,
+      (t) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, ''),
+      'lacks android:dataExtractionRules',
+    ],
+    [
+      'the session carried to a new device',
+      'android/app/src/main/res/xml/data_extraction_rules.xml',
+      (t) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="root" \/>/, '$1'),
+      'must exclude the domain "root" from device-transfer',
+    ],
+    [
+      'the whole shared storage behind the FileProvider',
+      'android/app/src/main/res/xml/file_paths.xml',
+      (t) => t.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'),
+      'file_paths.xml shares external-path "."',
+    ],
+    [
+      "all of the app's external files behind the FileProvider",
+      'android/app/src/main/res/xml/file_paths.xml',
+      (t) => t.replace('path="Pictures/"', 'path="."'),
+      'file_paths.xml shares external-files-path "."',
+    ],
+    [
+      'an unminified release',
+      'android/app/build.gradle',
+      (t) => t.replace('minifyEnabled true', 'minifyEnabled false'),
+      'release build must set minifyEnabled true',
+    ],
+    [
       'an English camera text',
       plist,
       (t) => t.replace(/(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/, '$1Takes photos'),

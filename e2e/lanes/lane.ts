@@ -1,6 +1,8 @@
 import { fork } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { lanePorts } from './ports.mjs';
 
 export interface RunningLane {
@@ -38,8 +40,11 @@ export async function startLane(
       fail(new Error(`el servidor del carril ${lane} terminó (${code}): ${stderr.trim()}`)),
     );
   });
-  const { serveFolder } = await import('../../scripts/serve-www.mjs');
-  const app: Server = await serveFolder(appFolder, ports.appPort);
+  const { buildStaticApp } = await import('../../scripts/serve-www.mjs');
+  const web = buildStaticApp(appFolder);
+  newVersionSwitch(web, appFolder);
+  await web.listen({ port: ports.appPort, host: '127.0.0.1' });
+  const app: Server = web.server;
   return {
     async close() {
       const appClosed = new Promise((done) => app.close(done));
@@ -49,4 +54,20 @@ export async function startLane(
       await Promise.all([appClosed, exited]);
     },
   };
+}
+
+/**
+ * `POST /__version` makes the lane's app look newly deployed to an installed app: its service
+ * worker manifest gets a later timestamp, so the worker takes the same files as a new version.
+ */
+function newVersionSwitch(web: FastifyInstance, appFolder: string): void {
+  const inner = join(appFolder, 'browser', 'ngsw.json');
+  const manifest = existsSync(inner) ? inner : join(appFolder, 'ngsw.json');
+  let versions = 0;
+  web.post('/__version', async () => ({ version: ++versions }));
+  web.get('/ngsw.json', async (_request, reply) => {
+    const served = JSON.parse(readFileSync(manifest, 'utf8')) as { timestamp: number };
+    served.timestamp += versions;
+    return reply.header('Cache-Control', 'no-cache').type('application/json').send(served);
+  });
 }

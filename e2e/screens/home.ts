@@ -1,8 +1,24 @@
-import { Locator, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { Locator, Page, Request } from '@playwright/test';
+import { expect, signIn } from '../fixtures';
+import { requestsAnswered } from '../recorders';
+import { apiUrl } from '../settings';
 
 export function homeEntries(page: Page): Locator {
   return page.locator('app-inicio ion-list ion-item');
+}
+
+/** One load of home's lists (its CORS preflight is no load). */
+export const isListLoad = (request: Request): boolean =>
+  request.method() === 'GET' && request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
+
+/**
+ * Signs in and waits until home's two first loads (on creation, on view) have answered: a load
+ * after that is the test's own, and an answer after it no longer replaces the lists.
+ */
+export async function signInToHome(page: Page, username?: string, password?: string) {
+  const first = requestsAnswered(page, isListLoad);
+  await signIn(page, username, password);
+  await expect.poll(() => first.length).toBe(2);
 }
 
 export async function openEntry(page: Page, name: string, segment?: 'grupos'): Promise<void> {

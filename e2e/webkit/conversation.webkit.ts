@@ -5,6 +5,7 @@ import { mediaUrl } from '../settings';
 import {
   type Browser,
   expectCount,
+  expectPath,
   expectTexts,
   signIn,
   stillness,
@@ -12,7 +13,7 @@ import {
   type,
   until,
 } from './browser';
-import { fault, incoming, session, useBrowser } from './support';
+import { fault, incoming, revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
 const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
@@ -130,6 +131,37 @@ describe('WebKit: conversations', () => {
       (await timeline(browser)).sent.some((t) => t.includes('Hola María, ¿le separo 3 sacos?')),
     );
     expect((await timeline(browser)).rows).toBe(1);
+  });
+
+  test('an expired session leads to the login and, signed in again, back to the conversation', async () => {
+    const { browser } = session;
+    await open(browser, 'María José Ñique');
+    const here = await browser.getUrl();
+    await type(browser, 'app-composer textarea', 'Mañana paso por la tienda');
+    await revokeSessions();
+    await tap(browser, 'app-composer ion-button.send');
+    await expectPath(browser, /\/login$/);
+    expect(new URL(await browser.getUrl()).searchParams.get('volver')).toBe(new URL(here).pathname);
+    await until(browser, 'el aviso de la sesión terminada', () =>
+      browser.execute(() =>
+        Array.from(document.querySelectorAll('ion-toast')).some(
+          (t) =>
+            String((t as unknown as { message: unknown }).message) ===
+            'Tu sesión terminó. Inicia sesión de nuevo.',
+        ),
+      ),
+    );
+    await type(browser, 'ion-input input[type="text"], ion-input input:not([type])', 'vendedor');
+    await type(browser, 'ion-input input[type="password"]', 'vendedor123');
+    await tap(browser, 'ion-button', 'Iniciar sesión');
+    await until(browser, 'la conversación de antes', async () => (await browser.getUrl()) === here);
+    await expectTexts(browser, 'app-chat ion-header h1', ['María José Ñique']);
+    await until(
+      browser,
+      'el texto escrito',
+      async () =>
+        (await browser.$('app-composer textarea').getValue()) === 'Mañana paso por la tienda',
+    );
   });
 
   test('a photo picked through the file input goes out and shows as a sent picture', async () => {

@@ -22,6 +22,9 @@ export const fault = (what: Fault) => control('POST', '/__faults', what);
 export const incoming = (message: Record<string, unknown>) =>
   control('POST', '/__incoming', message);
 
+/** Every live token stops being accepted, as when the sessions expire. */
+export const revokeSessions = () => control('POST', '/__faults/revoke');
+
 export function useBrowser(): void {
   beforeEach(async () => {
     await control('POST', '/__reset');

@@ -1,13 +1,15 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
-import { ApiFailure } from './api-failure';
+import { ApiFailure, refusesToken } from './api-failure';
 import { REQUEST_TIMEOUT_MS } from './config';
+import { SESSION_ENDER } from './session-ender';
 
 export {
   ApiFailure,
   bearer,
   describeFailure,
+  endedSession,
   failureMessage,
   failureText,
   noAnswer,
@@ -29,6 +31,7 @@ function parseJson(text: string | null): { ok: true; value: unknown } | { ok: fa
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
+  private readonly sessionEnder = inject(SESSION_ENDER);
 
   get<T>(url: string, headers?: Record<string, string>): Observable<T> {
     const request = this.http.get(url, {
@@ -36,7 +39,7 @@ export class ApiClient {
       responseType: 'text',
       observe: 'response',
     });
-    return this.handle<T>(request, REQUEST_TIMEOUT_MS);
+    return this.handle<T>(request, REQUEST_TIMEOUT_MS, signedIn(headers));
   }
 
   /** `timeoutMs`: how long to wait for the answer before the call fails as unanswered. */
@@ -51,12 +54,14 @@ export class ApiClient {
       responseType: 'text',
       observe: 'response',
     });
-    return this.handle<T>(request, timeoutMs);
+    return this.handle<T>(request, timeoutMs, signedIn(headers));
   }
 
+  /** `asSeller`: the call carries the seller's token, so a refusal of it ends his session. */
   private handle<T>(
     source: Observable<{ status: number; body: string | null }>,
     timeoutMs: number,
+    asSeller: boolean,
   ): Observable<T> {
     // Unsubscribing on timeout aborts the request, so "no answer" always ends.
     return source.pipe(
@@ -69,7 +74,9 @@ export class ApiClient {
             parsed.ok && parsed.value && typeof parsed.value === 'object'
               ? parsed.value
               : undefined;
-          return throwError(() => new ApiFailure(error.status, body));
+          const ended = asSeller && refusesToken(error.status, body);
+          if (ended) this.sessionEnder.end();
+          return throwError(() => new ApiFailure(error.status, body, ended));
         }
         return throwError(() => new ApiFailure(0));
       }),
@@ -80,4 +87,9 @@ export class ApiClient {
       }),
     );
   }
+}
+
+/** Every call of the signed-in seller carries his token; sign-in and the uploads carry none. */
+function signedIn(headers: Record<string, string> | undefined): boolean {
+  return !!headers && 'Authorization' in headers;
 }

@@ -2,13 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { ApiFailure } from './api-client';
+import { ApiClient, ApiFailure, endedSession } from './api-client';
 import { AwsUploadService } from './aws-upload.service';
 import { ClientService } from './client.service';
 import { ENVIRONMENT, Environment } from './config';
 import { GroupService } from './group.service';
 import { MessagingService, wasSent } from './messaging.service';
 import { SellerService } from './seller.service';
+import { SESSION_ENDER } from './session-ender';
 
 const API = 'https://chat.example.test/api';
 const AWS = 'https://media.example.test/api';
@@ -255,6 +256,43 @@ describe('back-end API services', () => {
       http.expectOne(() => true).flush({ status: false, message: 'Token inválido' });
       expect(outcome.error).toBeUndefined();
       expect(outcome.value).toEqual({ status: false, message: 'Token inválido' });
+    });
+  });
+
+  describe('a refused token', () => {
+    let end: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      end = vi.fn();
+      TestBed.configureTestingModule({
+        providers: [{ provide: SESSION_ENDER, useValue: { end } }],
+      });
+      http = setUp();
+    });
+
+    it.each<[string, number, object | null, boolean]>([
+      ['a 401', 401, { message: 'Sesión no válida o expirada. Inicie sesión de nuevo.' }, true],
+      ['a 401 without body', 401, null, true],
+      ['a 403 that says the token is invalid', 403, { message: 'Token inválido' }, true],
+      ['a 403 that says it has expired', 403, { message: 'El token expiró' }, true],
+      ['a 403 for another seller’s client', 403, { message: 'Este cliente no es suyo' }, false],
+      ['a 403 without body', 403, null, false],
+      ['a 500', 500, { message: 'Token inválido' }, false],
+    ])('%s on a call of the signed-in seller ends his session: %s', (_, status, body, ends) => {
+      for (const op of operations()) {
+        end.mockClear();
+        const outcome = watch(op.call('T'));
+        http.expectOne(() => true).flush(body, { status, statusText: 'x' });
+        const asSeller = !op.aws && ends;
+        expect(end, op.name).toHaveBeenCalledTimes(asSeller ? 1 : 0);
+        expect(endedSession(outcome.error), op.name).toBe(asSeller);
+      }
+    });
+
+    it('a 401 on a call without the seller’s token (the sign-in) ends nothing', () => {
+      const outcome = watch(TestBed.inject(ApiClient).post(`${API}/login`, {}));
+      http.expectOne(() => true).flush({ message: 'No' }, { status: 401, statusText: 'x' });
+      expect(end).not.toHaveBeenCalled();
+      expect(endedSession(outcome.error)).toBe(false);
     });
   });
 

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { ApiClient, bearer } from './api-client';
 import { APP_SETTINGS, ENVIRONMENT } from './config';
 import { ApiResponse, LoginData, LoginRequest, UserData } from './records';
+import { SellerMemory } from './seller-memory';
 import { decryptValue, encryptValue } from './session-cipher';
 import { SESSION_KEYS as KEYS, SESSION_STORAGE, VolatileStorage } from './session-storage';
 
@@ -13,6 +14,7 @@ export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly storage = inject(SESSION_STORAGE);
   private readonly passphrase = inject(APP_SETTINGS).sessionPassphrase;
+  private readonly memory = inject(SellerMemory);
   readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
   login(username?: string, password?: string): Observable<ApiResponse<LoginData>> {
@@ -54,6 +56,7 @@ export class AuthService {
       const values = [token, String(userId), username].map((v) => encryptValue(v, this.passphrase));
       for (; written < ORDER.length; written++)
         this.storage.setItem(ORDER[written], values[written]);
+      this.memory.signedIn(userId);
       return true;
     } catch {
       this.putBack(earlier, written);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SellerMemory } from './seller-memory';
 import { AuthService } from './auth.service';
 import { decryptValue, encryptValue } from './session-cipher';
 import { KeyValueStorage, VolatileStorage, openSessionStorage } from './session-storage';
@@ -123,10 +124,14 @@ describe('the stored session under storage faults', () => {
           device.capacity = device.used() + device.roomFor(writes.indexOf(fault));
       }
 
+      const memoryCleared = vi.fn();
+      TestBed.inject(SellerMemory).register(memoryCleared);
       let saved: boolean | undefined;
       expect(() => (saved = service.saveUserData(...SELLER_B))).not.toThrow();
 
       expect(saved).toBe(stored);
+      // What the app holds for the earlier seller goes only once the next one is really stored.
+      expect(memoryCleared).toHaveBeenCalledTimes(stored && earlier ? 1 : 0);
       expect(service.sessionIsKept).toBe(device !== undefined);
       if (stored) {
         expect(storage).toBeInstanceOf(VolatileStorage);

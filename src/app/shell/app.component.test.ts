@@ -5,6 +5,7 @@ import { APP_SETTINGS } from '../core/config';
 import { deferred, settle } from '../testing/async';
 import { FakePushClient } from '../testing/fake-push-client';
 import { AppComponent } from './app.component';
+import { NATIVE_APP, NativeApp } from './back-button';
 import { IS_NATIVE_PLATFORM, PUSH_CLIENT_LOADER, PushIntake } from './push-intake';
 
 const APP_ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
@@ -15,11 +16,15 @@ describe('AppComponent start-up', () => {
   let loader: Mock<() => Promise<FakePushClient>>;
   let initialize: MockInstance<AppComponent['initializeOneSignal']>;
   let consoleLines: Mock<(...args: unknown[]) => void>;
+  let appPlugin: Mock<() => Promise<NativeApp>>;
 
   function setUp(native: boolean): void {
     ready = deferred<string>();
     client = new FakePushClient();
     loader = vi.fn(() => Promise.resolve(client));
+    appPlugin = vi.fn(() =>
+      Promise.resolve({ addListener: () => Promise.resolve(), exitApp: () => Promise.resolve() }),
+    );
     consoleLines = vi.fn<(...args: unknown[]) => void>();
     for (const level of ['log', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation(consoleLines);
@@ -27,9 +32,16 @@ describe('AppComponent start-up', () => {
     initialize = vi.spyOn(AppComponent.prototype, 'initializeOneSignal');
     TestBed.configureTestingModule({
       providers: [
-        { provide: Platform, useValue: { ready: () => ready.promise } },
+        {
+          provide: Platform,
+          useValue: {
+            ready: () => ready.promise,
+            backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+          },
+        },
         { provide: IS_NATIVE_PLATFORM, useValue: () => native },
         { provide: PUSH_CLIENT_LOADER, useValue: loader },
+        { provide: NATIVE_APP, useValue: appPlugin },
         {
           provide: APP_SETTINGS,
           useValue: { pushAppId: APP_ID, sessionPassphrase: 'x', sampleImageUrl: 'x' },
@@ -45,16 +57,18 @@ describe('AppComponent start-up', () => {
   describe('inside the native runtime', () => {
     beforeEach(() => setUp(true));
 
-    it('starts push intake once, only after the platform is ready', async () => {
+    it('starts push intake and the back button once, only after the platform is ready', async () => {
       TestBed.createComponent(AppComponent);
       await settle();
       expect(initialize).not.toHaveBeenCalled();
       expect(loader).not.toHaveBeenCalled();
+      expect(appPlugin).not.toHaveBeenCalled();
 
       ready.resolve('cordova');
       await settle();
       expect(initialize).toHaveBeenCalledTimes(1);
       expect(loader).toHaveBeenCalledTimes(1);
+      expect(appPlugin).toHaveBeenCalledTimes(1);
       expect(client.calls).toEqual([
         ['initialize', APP_ID],
         ['foreground'],
@@ -108,13 +122,14 @@ describe('AppComponent start-up', () => {
   describe('in a plain browser', () => {
     beforeEach(() => setUp(false));
 
-    it('never loads or calls the push client, and writes nothing', async () => {
+    it('never loads the push client or the App plugin, and writes nothing', async () => {
       const fixture = TestBed.createComponent(AppComponent);
       ready.resolve('dom');
       await settle();
       await fixture.whenStable();
       expect(initialize).not.toHaveBeenCalled();
       expect(loader).not.toHaveBeenCalled();
+      expect(appPlugin).not.toHaveBeenCalled();
       expect(client.calls).toEqual([]);
       expect(consoleLines).not.toHaveBeenCalled();
     });

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { BackButton } from './back-button';
 import { PushIntake } from './push-intake';
 
 @Component({
@@ -12,12 +13,16 @@ import { PushIntake } from './push-intake';
 })
 export class AppComponent {
   private readonly push = inject(PushIntake);
+  private readonly backButton = inject(BackButton);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
     void inject(Platform)
       .ready()
       .then(() => {
-        if (this.push.isNative()) void this.initializeOneSignal();
+        if (!this.push.isNative()) return;
+        void this.initializeOneSignal();
+        void this.backButton.start(() => this.outlet().canGoBack());
       });
   }
 

@@ -1,9 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SESSION_ENDER } from '../core/session-ender';
 import { routes } from './app.routes';
+import { SessionEnd } from './session-end';
 import { provideStartUp, screenNotLoaded } from './start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -13,8 +20,15 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es' },
-    provideRouter(routes, withNavigationErrorHandler(screenNotLoaded)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(screenNotLoaded),
+      // A step back that a guard refuses (offline, say) returns the browser to the entry it left,
+      // so that the history keeps matching the screens.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideHttpClient(withFetch()),
+    { provide: SESSION_ENDER, useExisting: SessionEnd },
     ...provideStartUp(),
   ],
 };

@@ -2,6 +2,7 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router, Routes } from '@angular/router';
 import { from, isObservable, of, switchMap } from 'rxjs';
 import { SESSION_STORAGE, holdsSession } from '../core/session-storage';
+import { SESSION_SCREENS } from './screen-paths';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
@@ -34,19 +35,19 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
   },
   {
-    path: 'inicio',
+    path: SESSION_SCREENS.inicio,
     canMatch: matched,
     canActivate: guarded,
     loadChildren: () => import('../pages/inicio/inicio.module').then((m) => m.InicioPageModule),
   },
   {
-    path: 'chat/:clientId/:clientName/:clientPhone',
+    path: SESSION_SCREENS.chat,
     canMatch: matched,
     canActivate: guarded,
     loadChildren: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
   },
   {
-    path: 'chatgrupo/:groupId/:groupName/:whatsappId',
+    path: SESSION_SCREENS.chatgrupo,
     canMatch: matched,
     canActivate: guarded,
     loadChildren: () =>

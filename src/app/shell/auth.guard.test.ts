@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
+import { SellerMemory } from '../core/seller-memory';
 import {
   FALLBACK_ERROR_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -93,6 +94,22 @@ describe('AuthGuard', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
   });
 
+  it('an admitted seller other than the last one drops what was held for that one', async () => {
+    const memory = TestBed.inject(SellerMemory);
+    const cleared = vi.fn();
+    memory.register(cleared);
+    memory.signedIn(41);
+    activate();
+    check.next({ status: false, message: 'Token inválido o expirado' });
+    await settle();
+    expect(cleared).not.toHaveBeenCalled();
+    check = new Subject();
+    activate();
+    check.next({ status: true, message: 'Token válido' });
+    await settle();
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a token the back end rejects: /login first, then the red toast', async () => {
     const navigated = deferred<boolean>();
     navigate.mockReturnValue(navigated.promise);
@@ -164,23 +181,64 @@ describe('AuthGuard', () => {
     });
   });
 
-  it('without an answer once a screen shows: the seller stays, signed in, with the toast', async () => {
-    const errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const router = TestBed.inject(Router);
-    await router.navigateByUrl('/inicio');
-    navigate.mockClear();
-    const { answers } = activate();
-    check.error(new ApiFailure(0));
-    await settle();
-    expect(answers).toEqual([false]);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(router.url).toBe('/inicio');
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(FALLBACK_ERROR_MESSAGE, {
-      duration: 3000,
-      position: 'top',
-      color: 'danger',
+  describe('once a screen shows', () => {
+    let errorLog: ReturnType<typeof vi.spyOn>;
+    let router: Router;
+    beforeEach(async () => {
+      errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      router = TestBed.inject(Router);
+      await router.navigateByUrl('/inicio');
+      navigate.mockClear();
     });
-    expect(errorLog).toHaveBeenCalledWith('Error al validar el token:', 'HTTP 0 (sin cuerpo)');
-    errorLog.mockRestore();
+    afterEach(() => errorLog.mockRestore());
+
+    it('without an answer the seller stays, signed in, with the toast', async () => {
+      const { answers } = activate();
+      check.error(new ApiFailure(0));
+      await settle();
+      expect(answers).toEqual([false]);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(router.url).toBe('/inicio');
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(FALLBACK_ERROR_MESSAGE, {
+        duration: 3000,
+        position: 'top',
+        color: 'danger',
+      });
+      expect(errorLog).toHaveBeenCalledWith('Error al validar el token:', 'HTTP 0 (sin cuerpo)');
+    });
+
+    it.each<[string, (answer: Subject<ApiResponse>) => void, string]>([
+      ['a 503', (a) => a.error(new ApiFailure(503)), errorStatusMessage(503)],
+      ['a 500 with a message', (a) => a.error(new ApiFailure(500, { message: 'Caído' })), 'Caído'],
+      ['a 2xx that is not JSON', (a) => a.error(new ApiFailure(200)), UNREADABLE_ANSWER_MESSAGE],
+      [
+        'JSON that is no envelope',
+        (a) => a.next(null as unknown as ApiResponse),
+        UNREADABLE_ANSWER_MESSAGE,
+      ],
+    ])('a server that answers %s keeps him where he is, told', async (_, answer, message) => {
+      const { answers } = activate();
+      answer(check);
+      await settle();
+      expect(answers).toEqual([false]);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(message, {
+        duration: 3000,
+        position: 'top',
+        color: 'danger',
+      });
+    });
+
+    it.each<[string, (answer: Subject<ApiResponse>) => void]>([
+      ['refused with status false', (a) => a.next({ status: false, message: 'Token no válido' })],
+      ['answered 401', (a) => a.error(new ApiFailure(401))],
+      ['answered 403', (a) => a.error(new ApiFailure(403, { message: 'Token inválido' }))],
+    ])('a token %s still leads to the login', async (_, answer) => {
+      const { answers } = activate();
+      answer(check);
+      await settle();
+      expect(answers).toEqual([false]);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+    });
   });
 });

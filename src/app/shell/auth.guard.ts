@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, catchError, map, of } from 'rxjs';
-import { noAnswer } from '../core/api-client';
+import { ApiFailure, noAnswer } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
+import { isRecord } from '../core/payload';
+import { SellerMemory } from '../core/seller-memory';
 import { FailureReport } from './failure-report';
 import { ToastOptions } from './toast.service';
 
@@ -13,6 +15,7 @@ export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly report = inject(FailureReport);
+  private readonly memory = inject(SellerMemory);
 
   canActivate(): boolean | Observable<boolean> {
     const session = this.auth.getUserData();
@@ -23,20 +26,28 @@ export class AuthGuard {
       return false;
     }
     const toLogin = () => this.router.navigate(['/login']);
+    // Only the back end's refusal of the token ends a session: a dropped network or a server that
+    // cannot answer keeps the seller on his screen, signed in. At start-up there is none yet.
+    const unlessShowing = this.router.navigated ? undefined : toLogin;
     return this.auth.checkTokenValidity(token, userId).pipe(
-      map((answer) => this.report.accepted(answer, REFUSAL, toLogin)),
+      map((answer) => {
+        const refused = isRecord(answer) && answer['status'] === false;
+        const admitted = this.report.accepted(answer, REFUSAL, refused ? toLogin : unlessShowing);
+        if (admitted) this.memory.signedIn(userId);
+        return admitted;
+      }),
       catchError((error: unknown) => {
-        // A dropped network is no refused session: the seller stays on his screen, signed in.
-        // At start-up there is no screen yet to stay on.
-        const stay = noAnswer(error) && this.router.navigated;
-        this.report.failed(
-          'Error al validar el token:',
-          error,
-          REFUSAL,
-          stay ? undefined : toLogin,
-        );
+        const after = serverTrouble(error) ? unlessShowing : toLogin;
+        this.report.failed('Error al validar el token:', error, REFUSAL, after);
         return of(false);
       }),
     );
   }
+}
+
+/** No answer, a server error, or a 2xx answer that cannot be read: no verdict on the token. */
+function serverTrouble(error: unknown): boolean {
+  if (noAnswer(error)) return true;
+  const status = error instanceof ApiFailure ? error.status : 0;
+  return status >= 500 || (status >= 200 && status < 300);
 }

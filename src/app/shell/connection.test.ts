@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
-import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { Subject } from 'rxjs';
 import { settle } from '../testing/async';
-import { AppUpdate } from './app-update';
 import { ConnectionService, NETWORK, NetworkPort } from './connection.service';
 
 class FakeNetwork implements NetworkPort {
@@ -64,68 +60,5 @@ describe('ConnectionService', () => {
     expect(service.online()).toBe(true);
     expect(error).toHaveBeenCalledWith('Error al leer el estado de la red:', expect.any(Error));
     error.mockRestore();
-  });
-});
-
-describe('AppUpdate', () => {
-  let versions: Subject<VersionEvent>;
-  let events: Subject<unknown>;
-  let url: string;
-  let reload: ReturnType<typeof vi.fn<() => void>>;
-
-  beforeEach(() => {
-    versions = new Subject();
-    events = new Subject();
-    url = '/inicio';
-    reload = vi.fn<() => void>();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: SwUpdate, useValue: { isEnabled: true, versionUpdates: versions } },
-        {
-          provide: Router,
-          useValue: {
-            events,
-            get url() {
-              return url;
-            },
-          },
-        },
-      ],
-    });
-  });
-
-  const ready = () =>
-    versions.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: { hash: 'b' },
-    });
-
-  it.each(['/login', '/inicio'])('reloads at once on %s', (at) => {
-    url = at;
-    TestBed.inject(AppUpdate).start(reload);
-    versions.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
-    expect(reload).not.toHaveBeenCalled();
-    ready();
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits in a conversation until the seller is back home, so no draft is lost', () => {
-    url = '/chat/1/Ana/51999';
-    TestBed.inject(AppUpdate).start(reload);
-    ready();
-    events.next(new NavigationEnd(1, '/chat/2/Bea/51888', '/chat/2/Bea/51888'));
-    expect(reload).not.toHaveBeenCalled();
-    events.next(new NavigationEnd(2, '/inicio', '/inicio'));
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('does nothing without a service worker', () => {
-    TestBed.overrideProvider(SwUpdate, {
-      useValue: { isEnabled: false, versionUpdates: versions },
-    });
-    TestBed.inject(AppUpdate).start(reload);
-    ready();
-    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { describeFailure, failureText } from '../core/api-failure';
+import { describeFailure, endedSession, failureText } from '../core/api-failure';
 import { REFUSED_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from '../core/config';
 import { answerMessage, isRecord } from '../core/payload';
 import { ToastOptions, ToastService } from './toast.service';
@@ -25,10 +25,13 @@ export class FailureReport {
     return false;
   }
 
-  /** A call that failed: the console line with its status and error body, and a toast. */
+  /**
+   * A call that failed: the console line with its status and error body, and a toast, unless the
+   * failure ended the session, which the login's own toast tells.
+   */
   failed(line: string, error: unknown, toast: ToastOptions, after?: ShownAfter): void {
     console.error(line, describeFailure(error));
-    this.show(failureText(error), toast, after);
+    if (!endedSession(error)) this.show(failureText(error), toast, after);
   }
 
   private show(message: string, toast: ToastOptions, after?: ShownAfter): void {

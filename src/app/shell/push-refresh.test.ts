@@ -120,6 +120,14 @@ describe('push events and the screens', () => {
         (label) => label.textContent?.trim(),
       );
 
+    /** Answers every list load still pending, as the back end would. */
+    const answerPending = () => {
+      for (const load of loads.filter((l) => !l.closed)) {
+        load.next({ status: true, message: 'ok', data: LISTS });
+        load.complete();
+      }
+    };
+
     beforeEach(async () => {
       loads = [];
       TestBed.overrideProvider(SellerService, {
@@ -138,6 +146,7 @@ describe('push events and the screens', () => {
 
     it.each(PUSHES)('reloads once on %s while visible, and redraws by itself', async (_, push) => {
       fixture.componentInstance.ionViewDidEnter();
+      answerPending();
       const before = loads.length;
       push(client);
       expect(loads.length).toBe(before + 1);
@@ -167,8 +176,12 @@ describe('push events and the screens', () => {
       page.ionViewDidEnter();
       page.ionViewWillLeave();
       page.ionViewDidEnter();
+      answerPending();
       const before = loads.length;
-      PUSHES.forEach(([, push]) => push(client));
+      PUSHES.forEach(([, push]) => {
+        push(client);
+        answerPending();
+      });
       expect(loads.length).toBe(before + 2);
     });
 

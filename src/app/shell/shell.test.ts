@@ -42,6 +42,48 @@ describe('ToastService', () => {
     expect(create.mock.calls[0][0]).toEqual({ ...options, swipeGesture: 'vertical' });
     expect(present).toHaveBeenCalledTimes(1);
   });
+
+  describe('below the header of the screen on view', () => {
+    /** An outlet with a hidden page and the page on view, each as `html`. */
+    function screens(hidden: string, shown: string, bottom = 56): HTMLElement {
+      document.body.innerHTML = `<ion-router-outlet><div class="ion-page ion-page-hidden">${hidden}</div><div class="ion-page">${shown}</div></ion-router-outlet>`;
+      const header = document.querySelector<HTMLElement>(
+        '.ion-page:not(.ion-page-hidden) ion-header',
+      );
+      if (header) header.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+      return header!;
+    }
+    const anchor = () => create.mock.calls[0][0].positionAnchor;
+    afterEach(() => (document.body.innerHTML = ''));
+
+    it('a top toast shows below it, so its back arrow stays tappable', async () => {
+      const header = screens(
+        '<ion-header></ion-header>',
+        '<ion-header></ion-header><ion-content></ion-content>',
+      );
+      await service.showToast('Sin red', { duration: 5000, position: 'top', color: 'danger' });
+      expect(anchor()).toBe(header);
+    });
+
+    it.each<[string, () => void, 'top' | 'bottom']>([
+      ['a bottom toast', () => screens('', '<ion-header></ion-header>'), 'bottom'],
+      [
+        'a screen without header (login, home)',
+        () => screens('<ion-header></ion-header>', '<ion-content></ion-content>'),
+        'top',
+      ],
+      ['a header above the screen', () => screens('', '<ion-header></ion-header>', 0), 'top'],
+      [
+        'a header inside the content',
+        () => screens('', '<ion-content><ion-header></ion-header></ion-content>'),
+        'top',
+      ],
+    ])('%s keeps the plain position', async (_, arrange, position) => {
+      arrange();
+      await service.showToast('Aviso', { position });
+      expect(anchor()).toBeUndefined();
+    });
+  });
 });
 
 /** Ionic's loading overlay, reduced to what the service relies on; dismiss counts only once shown. */

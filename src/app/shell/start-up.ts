@@ -43,9 +43,18 @@ export function provideStartUp(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
-/** A screen whose code could not be fetched (offline before its first visit): said, not silent. */
+/** What browsers say when a module's code cannot be fetched. */
+const MISSING_CODE =
+  /dynamically imported module|Importing a module script failed|Loading chunk|module script/i;
+
+/**
+ * A screen whose code could not be fetched: said, not silent. Offline before its first visit that
+ * is all; online, the code is gone after a deployment, and the app reloads once to the new build.
+ */
 export function screenNotLoaded(error: NavigationError): void {
   console.error('No se pudo abrir la pantalla:', String(error.error));
+  const online = inject(ConnectionService).online();
+  if (online && MISSING_CODE.test(String(error.error)) && inject(AppUpdate).missingCode()) return;
   void inject(ToastService).showToast('No se pudo abrir la pantalla. Revise su conexión.', {
     duration: 5000,
     position: 'top',

@@ -24,9 +24,23 @@ export class ToastService {
       message,
       duration,
       position,
+      positionAnchor: position === 'top' ? headerOnView() : undefined,
       color,
       swipeGesture: 'vertical',
     });
     void toast.present();
   }
+}
+
+/**
+ * The fixed header of the screen on view: a top toast shows below it, so that its back arrow stays
+ * tappable. Screens without one (the login; home, whose toolbar scrolls with the lists) keep the
+ * top edge.
+ */
+function headerOnView(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const header = pages[pages.length - 1]?.querySelector(':scope > ion-header');
+  return header instanceof HTMLElement && header.getBoundingClientRect().bottom > 0
+    ? header
+    : undefined;
 }

@@ -36,6 +36,10 @@ export class ChatPage extends ConversationPage {
     return this.clientPhone;
   }
 
+  protected routeId(): string {
+    return this.param('clientId');
+  }
+
   protected fetchHistory(): Observable<ApiResponse<Message[]>> {
     return this.clients.getClientMessages(this.clientId, this.userToken);
   }

@@ -11,6 +11,8 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -21,9 +23,12 @@ import {
   image,
 } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
+import { describeFailure } from '../../core/api-failure';
 import { AuthService } from '../../core/auth.service';
-import { recordList } from '../../core/payload';
+import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
+import { HeldLists, SellerDirectory, recipientIn } from '../../core/seller-directory';
+import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
@@ -33,10 +38,14 @@ import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
-import { ConversationHost } from './conversation-host';
+import { ConversationHost, RecipientCheck } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
+
+export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
+export const UNCHECKED_CONVERSATION_TEXT =
+  'No se pudo comprobar que esta conversación es de tus clientes. Revisa tu conexión e inténtalo de nuevo.';
 
 /** The decimal number in a route segment; 0 when absent, empty or not a number. */
 export function routeNumber(text: string): number {
@@ -53,14 +62,18 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly platform = inject(Platform);
   private readonly locale = inject(LOCALE_ID);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
   private readonly connection = inject(ConnectionService);
   private dropReconnect: (() => void) | undefined;
 
+  private readonly directory = inject(SellerDirectory);
   private readonly session = inject(AuthService).getUserData();
   readonly userToken: string = this.session?.token || '';
+  private readonly sellerId = this.session?.userId || 0;
   abstract readonly isGroup: boolean;
   readonly content = viewChild(IonContent);
   private readonly timelineView = viewChild(TimelineComponent);
@@ -95,12 +108,32 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       'document-attach': documentAttach,
     });
     this.startReconnectReload();
+    // Opened by a link, the seller's lists are not at hand yet: they decide whom a send may reach.
+    void this.directory.lists(this.sellerId, this.userToken);
   }
 
   /** The heading: the client's alias or the group's name. */
   abstract title(): string;
+  /** The phone or WhatsApp id as the route gives it. */
   abstract recipient(): string;
+  /** The id as the route gives it, as text. */
+  protected abstract routeId(): string;
   protected abstract fetchHistory(): Observable<ApiResponse<Message[]>>;
+
+  /**
+   * The recipient that the seller's own lists give for this conversation's id, when the route's
+   * phone or WhatsApp id is that entry's. At once when the lists are at hand.
+   */
+  checkedRecipient(): RecipientCheck | Promise<RecipientCheck> {
+    const verdict = (lists: HeldLists | undefined): RecipientCheck => {
+      if (!lists) return { ok: false, reason: UNCHECKED_CONVERSATION_TEXT };
+      const kind = this.isGroup ? 'group' : 'client';
+      const to = recipientIn(lists, kind, this.routeId(), this.recipient());
+      return to === undefined ? { ok: false, reason: FOREIGN_CONVERSATION_TEXT } : { ok: true, to };
+    };
+    const lists = this.directory.lists(this.sellerId, this.userToken);
+    return lists instanceof Promise ? lists.then(verdict) : verdict(lists);
+  }
 
   protected param(name: string): string {
     return fromRouteValue(this.route.snapshot.paramMap.get(name));
@@ -129,6 +162,12 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       this.newMessages.set(true);
     });
     this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+    // Android's back button leaves as the back arrow does, once an open overlay has closed.
+    this.onView.add(
+      this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
+        this.goToPage('inicio'),
+      ),
+    );
     this.startReconnectReload();
   }
 
@@ -147,29 +186,46 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   getClientMessages(): void {
+    void this.loadHistory(true);
+  }
+
+  /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
+  reloadHistory(): Promise<Message[] | undefined> {
+    return this.loadHistory(false);
+  }
+
+  /** `told`: a load of its own, which tells its failures and closes the busy indicator. */
+  private loadHistory(told: boolean): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
-    this.loads.track(this.fetchHistory()).subscribe({
-      next: (answer) => {
-        if (this.isGroup) console.log(answer);
-        if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
-          const messages = recordList<Message>(answer.data);
+    return new Promise((done) => {
+      this.loads.track(this.fetchHistory()).subscribe({
+        next: (answer) => {
+          if (this.isGroup) console.log(answer);
+          const accepted = told
+            ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
+            : isRecord(answer) && answer['status'] === true;
+          const messages = accepted ? recordList<Message>(answer.data) : undefined;
           if (messages) {
             this.history.set(messages);
             this.loads.loaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
           }
-        }
-        void this.loader.dismissLoader();
-      },
-      error: (error: unknown) => {
-        this.report.failed('Error al cargar los mensajes:', error, {
-          duration: 5000,
-          position: 'top',
-          color: 'danger',
-        });
-        void this.loader.dismissLoader();
-      },
+          if (told) void this.loader.dismissLoader();
+          done(messages);
+        },
+        error: (error: unknown) => {
+          if (told) {
+            this.report.failed('Error al cargar los mensajes:', error, {
+              duration: 5000,
+              position: 'top',
+              color: 'danger',
+            });
+            void this.loader.dismissLoader();
+          } else console.error('Error al cargar los mensajes:', describeFailure(error));
+          done(undefined);
+        },
+      });
     });
   }
 
@@ -197,7 +253,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   goToPage(path: string): void {
-    void this.navigation.forward(path);
+    void this.navigation.leaveFor(path, this.outlet);
     if (this.isGroup) console.log(path);
   }
 }

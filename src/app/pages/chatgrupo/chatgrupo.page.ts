@@ -36,6 +36,10 @@ export class ChatgrupoPage extends ConversationPage {
     return this.whatsappId;
   }
 
+  protected routeId(): string {
+    return this.param('groupId');
+  }
+
   protected fetchHistory(): Observable<ApiResponse<Message[]>> {
     return this.groups.getGroupMessages(this.groupId, this.userToken);
   }

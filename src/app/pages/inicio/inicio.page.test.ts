@@ -12,6 +12,9 @@ import {
   SellerLists,
   UserData,
 } from '../../core/records';
+import { SellerDirectory } from '../../core/seller-directory';
+import { SellerMemory } from '../../core/seller-memory';
+import { ComposedInput } from '../../shell/composed-input';
 import { SellerService } from '../../core/seller.service';
 import { NETWORK } from '../../shell/connection.service';
 import { Navigation } from '../../shell/navigation';
@@ -61,7 +64,12 @@ describe('InicioPage', () => {
   let session: UserData | undefined;
   let loads: Subject<ApiResponse<SellerLists>>[];
   let logoutAnswer: Subject<ApiResponse>;
-  let auth: { getUserData: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+  let checkAnswer: Subject<ApiResponse>;
+  let auth: {
+    getUserData: ReturnType<typeof vi.fn>;
+    logout: ReturnType<typeof vi.fn>;
+    checkTokenValidity: ReturnType<typeof vi.fn>;
+  };
   let sellers: { getClientsAndGroupsBySeller: ReturnType<typeof vi.fn> };
   let toast: { showToast: ReturnType<typeof vi.fn> };
   let navigation: { forward: ReturnType<typeof vi.fn> };
@@ -75,7 +83,12 @@ describe('InicioPage', () => {
     network = {};
     loads = [];
     logoutAnswer = new Subject();
-    auth = { getUserData: vi.fn(() => session), logout: vi.fn(() => logoutAnswer) };
+    checkAnswer = new Subject();
+    auth = {
+      getUserData: vi.fn(() => session),
+      logout: vi.fn(() => logoutAnswer),
+      checkTokenValidity: vi.fn(() => checkAnswer),
+    };
     sellers = {
       getClientsAndGroupsBySeller: vi.fn(() => {
         const load = new Subject<ApiResponse<SellerLists>>();
@@ -120,6 +133,14 @@ describe('InicioPage', () => {
     loads[index].complete();
   }
 
+  /** Answers every load still pending. */
+  function answerPending(): void {
+    for (const load of loads.filter((l) => !l.closed && l.observed)) {
+      load.next({ status: true, message: 'ok', data: LISTS_A });
+      load.complete();
+    }
+  }
+
   describe('session and loads', () => {
     it('reads the session once and loads on creation and on becoming visible with it', () => {
       create();
@@ -142,6 +163,32 @@ describe('InicioPage', () => {
       create();
       expect([page.username, page.userId, page.userToken]).toEqual(['', 0, '']);
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledExactlyOnceWith(0, '');
+    });
+
+    it('hands each list it shows to the seller directory, for the conversations', () => {
+      create();
+      page.ionViewDidEnter();
+      const directory = TestBed.inject(SellerDirectory);
+      answer({ status: true, message: 'ok', data: LISTS_A }, 0);
+      expect(directory.lists(42, 'T')).toEqual(LISTS_A);
+      answer({ status: true, message: 'ok', data: { clients: LISTS_B.clients } }, 1);
+      expect(directory.lists(42, 'T')).toEqual({ ...LISTS_A, clients: LISTS_B.clients });
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
+    });
+
+    it('a typed search counts as composed input until the bar is empty again', () => {
+      create();
+      const composed = TestBed.inject(ComposedInput);
+      page.filterClients(searchEvent('an'));
+      expect(composed.any()).toBe(true);
+      page.filterClients(searchEvent(''));
+      expect(composed.any()).toBe(false);
+      page.filterClients(searchEvent('an'));
+      page.onSegmentChange('grupos');
+      expect(composed.any()).toBe(false);
+      page.filterGroups(searchEvent('fa'));
+      fixture.destroy();
+      expect(composed.any()).toBe(false);
     });
 
     it('starts with the clients segment and empty lists', () => {
@@ -253,13 +300,16 @@ describe('InicioPage', () => {
 
     it('is heard only from becoming visible until about to be left', () => {
       create();
+      answerPending();
       notifications.notifyNewMessage();
       expect(count()).toBe(1);
       page.ionViewDidEnter();
       expect(count()).toBe(2);
+      answerPending();
       notifications.notifyNewMessage();
       expect(count()).toBe(3);
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenLastCalledWith(42, 'T');
+      answerPending();
       page.ionViewWillLeave();
       notifications.notifyNewMessage();
       expect(count()).toBe(3);
@@ -271,9 +321,39 @@ describe('InicioPage', () => {
       page.ionViewWillLeave();
       page.ionViewDidEnter();
       page.ionViewDidEnter();
+      answerPending();
       const before = count();
       notifications.notifyNewMessage();
       expect(count()).toBe(before + 1);
+    });
+
+    it('a burst while loads are pending asks for one load more after them, never more', () => {
+      create();
+      page.ionViewDidEnter();
+      // The first display's two loads stay two.
+      expect(count()).toBe(2);
+      for (let n = 0; n < 100; n++) notifications.notifyNewMessage();
+      expect(count()).toBe(2);
+      answer({ status: true, message: 'ok', data: LISTS_A }, 0);
+      expect(count()).toBe(2);
+      answer({ status: false, message: 'no' }, 1);
+      expect(count()).toBe(3);
+      for (let n = 0; n < 100; n++) notifications.notifyNewMessage();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      loads[2].error(new ApiFailure(0));
+      expect(count()).toBe(4);
+      answerPending();
+      expect(count()).toBe(4);
+    });
+
+    it('100 broadcasts on an idle screen give at most two loads', () => {
+      create();
+      page.ionViewDidEnter();
+      answerPending();
+      for (let n = 0; n < 100; n++) notifications.notifyNewMessage();
+      answerPending();
+      answerPending();
+      expect(count()).toBe(4);
     });
 
     it('is not heard once the screen is destroyed', () => {
@@ -302,9 +382,12 @@ describe('InicioPage', () => {
   describe('sign-out', () => {
     let navigate: ReturnType<typeof vi.spyOn>;
 
+    let signedOut: ReturnType<typeof vi.spyOn>;
+
     beforeEach(() => {
       create();
       navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      signedOut = vi.spyOn(TestBed.inject(SellerMemory), 'signedOut');
       page.isLogoutModalOpen.set(true);
     });
 
@@ -319,6 +402,7 @@ describe('InicioPage', () => {
       navigate.mockReturnValue(navigated.promise);
       page.handleLogout();
       logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
+      expect(signedOut).toHaveBeenCalledTimes(1);
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       await settle();
       expect(toast.showToast).not.toHaveBeenCalled();
@@ -331,12 +415,49 @@ describe('InicioPage', () => {
       });
     });
 
-    it('on status false does nothing more', async () => {
+    describe('refused with status false', () => {
+      const RED = { duration: 5000, position: 'top', color: 'danger' };
+      beforeEach(async () => {
+        page.handleLogout();
+        logoutAnswer.next({ status: false, message: 'La sesión no existe o ya fue cerrada' });
+        await settle();
+      });
+
+      it('says why and checks the token; while it holds, the seller stays signed in', async () => {
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+          'La sesión no existe o ya fue cerrada',
+          RED,
+        );
+        expect(auth.checkTokenValidity).toHaveBeenCalledExactlyOnceWith('T', 42);
+        checkAnswer.next({ status: true, message: 'Token válido' });
+        await settle();
+        expect(signedOut).not.toHaveBeenCalled();
+        expect(navigate).not.toHaveBeenCalled();
+      });
+
+      it.each<[string, (answer: Subject<ApiResponse>) => void, boolean]>([
+        ['refused', (a) => a.next({ status: false, message: 'Token no válido' }), true],
+        ['answered 401', (a) => a.error(new ApiFailure(401)), true],
+        ['answered 403', (a) => a.error(new ApiFailure(403)), true],
+        ['answered 503', (a) => a.error(new ApiFailure(503)), false],
+        ['unanswered', (a) => a.error(new ApiFailure(0)), false],
+      ])('a token check %s signs out on the phone: %s', async (_, check, out) => {
+        check(checkAnswer);
+        await settle();
+        expect(signedOut).toHaveBeenCalledTimes(out ? 1 : 0);
+        expect(navigate).toHaveBeenCalledTimes(out ? 1 : 0);
+        if (out) expect(navigate).toHaveBeenCalledWith('/login');
+      });
+    });
+
+    it('a failure that ended the session drops what was held for him, without a toast of its own', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       page.handleLogout();
-      logoutAnswer.next({ status: false, message: 'No se pudo cerrar' });
+      logoutAnswer.error(new ApiFailure(401, { message: 'Token inválido' }, true));
       await settle();
-      expect(navigate).not.toHaveBeenCalled();
+      expect(signedOut).toHaveBeenCalledTimes(1);
       expect(toast.showToast).not.toHaveBeenCalled();
+      error.mockRestore();
     });
 
     it.each<[string, ApiFailure, string]>([

@@ -2,7 +2,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnDestroy,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -35,9 +37,13 @@ import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
-import { answerMessage, isRecord, recordList } from '../../core/payload';
+import { ApiFailure, endedSession } from '../../core/api-failure';
+import { answerMessage, isRecord } from '../../core/payload';
 import { ClientSummary, GroupSummary } from '../../core/records';
+import { SellerDirectory, listsOf } from '../../core/seller-directory';
+import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
+import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
@@ -49,7 +55,6 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
-import { ComposerDrafts } from '../chat/composer/drafts';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -59,6 +64,7 @@ defineSegment();
 export type Segment = 'clientes' | 'grupos';
 
 const ENTRY_HEIGHT = 56;
+const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
 
 @Component({
   selector: 'app-inicio',
@@ -111,7 +117,8 @@ export class InicioPage implements OnDestroy {
   readonly username: string;
   readonly userId: number;
   readonly userToken: string;
-  private readonly drafts = inject(ComposerDrafts);
+  private readonly memory = inject(SellerMemory);
+  private readonly directory = inject(SellerDirectory);
   readonly isLogoutModalOpen = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
@@ -119,6 +126,12 @@ export class InicioPage implements OnDestroy {
   readonly filteredGroups = signal<GroupSummary[]>([]);
   newMessageSub: Subscription | undefined;
   private foregroundSub: Subscription | undefined;
+
+  /** What the search bar on view holds: typed input that a reload of the app would lose. */
+  private readonly searchText = signal('');
+  /** Loads under way, and whether a broadcast asked for one more after them. */
+  private loadsPending = 0;
+  private loadAfter = false;
 
   private readonly loads = new LoadProgress();
   /** The lists have arrived at least once; until then they are not yet known to be empty. */
@@ -135,6 +148,8 @@ export class InicioPage implements OnDestroy {
     this.username = session?.username || '';
     this.userId = session?.userId || 0;
     this.userToken = session?.token || '';
+    const dropReport = inject(ComposedInput).report(computed(() => this.searchText() !== ''));
+    inject(DestroyRef).onDestroy(dropReport);
     this.getClientsAndGroupsBySeller();
   }
 
@@ -161,15 +176,14 @@ export class InicioPage implements OnDestroy {
   /** `done` runs once the load has answered or failed. */
   getClientsAndGroupsBySeller(done?: () => void): void {
     const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
-    const tracked = this.loads.track(load);
+    this.loadsPending++;
+    const tracked = this.loads.track(load).pipe(finalize(() => this.loadEnded()));
     (done ? tracked.pipe(finalize(done)) : tracked).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
         this.listsLoaded.set(true);
-        const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
-        const clients = recordList<ClientSummary>(data['clients']);
-        const groups = recordList<GroupSummary>(data['groups']);
+        const { clients, groups } = listsOf(answer);
         if (clients) {
           this.clientsList.set(clients);
           this.filteredClients.set([...clients]);
@@ -178,6 +192,10 @@ export class InicioPage implements OnDestroy {
           this.groupsList.set(groups);
           this.filteredGroups.set([...groups]);
         }
+        this.directory.record(this.userId, {
+          clients: this.clientsList(),
+          groups: this.groupsList(),
+        });
       },
       error: (error: unknown) =>
         this.report.failed('Error al cargar clientes y grupos:', error, {
@@ -195,15 +213,20 @@ export class InicioPage implements OnDestroy {
   }
 
   onSegmentChange(value: unknown): void {
-    if (value === 'clientes' || value === 'grupos') this.selectedSegment.set(value);
+    if (value !== 'clientes' && value !== 'grupos') return;
+    // The other block's search bar is built anew, empty.
+    if (value !== this.selectedSegment()) this.searchText.set('');
+    this.selectedSegment.set(value);
   }
 
   filterClients(event: Event): void {
-    this.filteredClients.set(filterByName(this.clientsList(), (c) => c.alias, searchText(event)));
+    this.searchText.set(searchText(event));
+    this.filteredClients.set(filterByName(this.clientsList(), (c) => c.alias, this.searchText()));
   }
 
   filterGroups(event: Event): void {
-    this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, searchText(event)));
+    this.searchText.set(searchText(event));
+    this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, this.searchText()));
   }
 
   clientPath(client: ClientSummary): string {
@@ -223,27 +246,55 @@ export class InicioPage implements OnDestroy {
     this.auth.logout(this.userToken).subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
-          this.drafts.clear();
           const message = answerMessage(answer) ?? '';
-          // As the root: this screen, built for the seller signing out, must not be reused.
-          void this.nav
-            .navigateRoot('/login')
-            .then(() =>
-              this.toast.showToast(message, { duration: 5000, position: 'top', color: 'success' }),
-            );
+          void this.signOutHere().then(() =>
+            this.toast.showToast(message, { duration: 5000, position: 'top', color: 'success' }),
+          );
+          return;
         }
+        // Refused: the seller is told why, and whether the token still holds decides the rest.
+        this.report.accepted(answer, RED_5000);
+        this.checkAfterRefusedSignOut();
       },
-      error: (error: unknown) =>
-        this.report.failed('Error al cerrar sesión:', error, {
-          duration: 5000,
-          position: 'top',
-          color: 'danger',
-        }),
+      error: (error: unknown) => {
+        // The back end no longer knows the token: signed out all the same.
+        if (endedSession(error)) this.memory.signedOut();
+        this.report.failed('Error al cerrar sesión:', error, RED_5000);
+      },
+    });
+  }
+
+  /** Everything held for the seller goes, and the login comes as the root. */
+  private signOutHere(): Promise<unknown> {
+    this.memory.signedOut();
+    // As the root: this screen, built for the seller signing out, must not be reused.
+    return this.nav.navigateRoot('/login');
+  }
+
+  /** A sign-out the back end refused: if it no longer takes the token either, he is out. */
+  private checkAfterRefusedSignOut(): void {
+    this.auth.checkTokenValidity(this.userToken, this.userId).subscribe({
+      next: (answer) => {
+        if (isRecord(answer) && answer.status === false) void this.signOutHere();
+      },
+      error: (error: unknown) => {
+        const status = error instanceof ApiFailure ? error.status : 0;
+        if (status === 401 || status === 403) void this.signOutHere();
+      },
     });
   }
 
   private onNewMessage(): void {
+    // A burst of broadcasts while a load is pending asks for one load more, not one each.
+    if (this.loadsPending > 0) this.loadAfter = true;
     // The lists are signals: their writes schedule the view, whoever calls.
+    else this.getClientsAndGroupsBySeller();
+  }
+
+  private loadEnded(): void {
+    this.loadsPending--;
+    if (this.loadsPending > 0 || !this.loadAfter) return;
+    this.loadAfter = false;
     this.getClientsAndGroupsBySeller();
   }
 

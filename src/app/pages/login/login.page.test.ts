@@ -1,14 +1,25 @@
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE, errorStatusMessage } from '../../core/config';
+import {
+  FALLBACK_ERROR_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  errorStatusMessage,
+} from '../../core/config';
 import { ApiResponse, LoginData } from '../../core/records';
+import { SellerMemory } from '../../core/seller-memory';
+import { ComposedInput } from '../../shell/composed-input';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
 import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page';
+
+@Component({ template: '' })
+class Blank {}
 
 describe('LoginPage', () => {
   let calls: string[];
@@ -194,6 +205,59 @@ describe('LoginPage', () => {
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
   });
 
+  describe('after a session that ended', () => {
+    const CHAT = '/chat/1/Bodega%20Do%C3%B1a%20Rosa/51987654321';
+    async function signInAgain(volver: string, earlierSeller?: number): Promise<void> {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'login', component: Blank }]);
+      await router.navigateByUrl(`/login?volver=${encodeURIComponent(volver)}`);
+      if (earlierSeller !== undefined) TestBed.inject(SellerMemory).signedIn(earlierSeller);
+      page.onLogin();
+      await loginCalled();
+      answer.next({
+        status: true,
+        message: 'Bienvenido, Ana',
+        data: { token: 'tok-2', seller: { id: 42, username: 'ana' } },
+      });
+    }
+
+    it.each<[string, number | undefined]>([
+      ['the same seller', 42],
+      ['a seller after a fresh start', undefined],
+    ])('%s returns to the screen he was on', async (_, earlier) => {
+      await signInAgain(CHAT, earlier);
+      expect(navigation.forward).toHaveBeenCalledExactlyOnceWith(CHAT, { replaceUrl: true });
+    });
+
+    it.each<[string, string, number | undefined]>([
+      ['another seller', CHAT, 7],
+      ['an address of another site', 'https://evil.example/inicio', 42],
+      ['an address without scheme', '//evil.example/chat/1/a/b', 42],
+      ['a path of no screen', '/ajustes', 42],
+    ])('%s goes to inicio instead', async (_, volver, earlier) => {
+      await signInAgain(volver, earlier);
+      expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
+    });
+  });
+
+  it('typed fields count as composed input while the screen is on view', () => {
+    const composed = TestBed.inject(ComposedInput);
+    page.ionViewWillEnter();
+    expect(composed.any()).toBe(false);
+    page.username.set('ana');
+    expect(composed.any()).toBe(true);
+    page.ionViewDidLeave();
+    expect(composed.any()).toBe(false);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    page.username.set('');
+    page.password.set('x');
+    expect(composed.any()).toBe(true);
+    fixture.destroy();
+    expect(composed.any()).toBe(false);
+  });
+
   it('says once that the session will not be kept when the phone has no storage', async () => {
     auth.takeNoStorageNotice.mockReturnValueOnce(true);
     page.ionViewDidEnter();
@@ -240,6 +304,38 @@ describe('LoginPage', () => {
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     page.onLogin();
     await loginCalled(2);
+  });
+
+  describe('an acceptance without a usable session', () => {
+    const seller = (id: unknown) => ({ token: 'tok-1', seller: { id, username: 'ana' } });
+
+    it.each<[string, unknown]>([
+      ['seller id 0', seller(0)],
+      ['a negative seller id', seller(-7)],
+      ['a fractional seller id', seller(4.5)],
+      ['a seller id beyond the safe integers', seller(2 ** 53)],
+      ['a seller id in text', seller('42')],
+      ['no seller id', seller(undefined)],
+      ['an empty token', { token: '', seller: { id: 42, username: 'ana' } }],
+      ['no seller', { token: 'tok-1' }],
+      ['no data', undefined],
+    ])('is refused with the failure toast: %s', async (_, data) => {
+      page.username.set('ana');
+      page.password.set('secreto');
+      page.onLogin();
+      await loginCalled();
+      answer.next({ status: true, message: 'Bienvenido, Ana', data } as ApiResponse<LoginData>);
+      // No greeting, nothing saved, no move to inicio: the guard would only send him back.
+      expect({
+        toasts: toast.showToast.mock.calls,
+        calls,
+        fields: [page.username(), page.password()],
+      }).toEqual({
+        toasts: [[UNREADABLE_ANSWER_MESSAGE, { duration: 2000, position: 'top', color: 'danger' }]],
+        calls: ['presentLoader', 'login', 'showToast', 'dismissLoader'],
+        fields: ['ana', 'secreto'],
+      });
+    });
   });
 
   describe('view', () => {

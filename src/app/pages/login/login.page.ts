@@ -2,10 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
+  computed,
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,11 +18,14 @@ import { eye, eyeOff, logInOutline } from 'ionicons/icons';
 import type { AuthService } from '../../core/auth.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
+import { SellerMemory } from '../../core/seller-memory';
+import { ComposedInput } from '../../shell/composed-input';
 import { FailureReport } from '../../shell/failure-report';
 import { whenIdle } from '../../shell/idle';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
+import { RETURN_PARAM, returnPath } from '../../shell/screen-paths';
 import { ToastService } from '../../shell/toast.service';
 
 export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este teléfono';
@@ -47,6 +53,8 @@ export class LoginPage {
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
+  private readonly memory = inject(SellerMemory);
 
   readonly username = signal<string | undefined>(undefined);
   readonly password = signal<string | undefined>(undefined);
@@ -55,9 +63,23 @@ export class LoginPage {
   readonly textPass = signal('Ver contraseña');
   /** From the submit to the outcome: Enter pressed twice must not sign in twice. */
   private signingIn = false;
+  private readonly composed = inject(ComposedInput);
+  /** Typed fields count as composed while the login is on view; left, they are done with. */
+  private readonly typed = computed(() => !!this.username() || !!this.password());
+  private dropReport: (() => void) | undefined;
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
+    inject(DestroyRef).onDestroy(() => this.ionViewDidLeave());
+  }
+
+  ionViewWillEnter(): void {
+    this.dropReport ??= this.composed.report(this.typed);
+  }
+
+  ionViewDidLeave(): void {
+    this.dropReport?.();
+    this.dropReport = undefined;
   }
 
   ionViewDidEnter(): void {
@@ -113,6 +135,7 @@ export class LoginPage {
         this.signingIn = false;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
+          const back = session && this.returnTo(session.id);
           if (session && !auth.saveUserData(session.token, session.id, session.username)) {
             // The fields stay, so that the next tap can try again.
             void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
@@ -128,7 +151,7 @@ export class LoginPage {
               position: 'top',
               color: 'success',
             });
-            this.goToPage('inicio');
+            this.goToPage(back || 'inicio');
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
             void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
@@ -152,6 +175,16 @@ export class LoginPage {
       color: 'danger',
     });
     void this.loader.dismissLoader();
+  }
+
+  /**
+   * The screen the seller was on when his session ended, if the same seller signs in again: an
+   * app path only, checked, never taken as an address elsewhere.
+   */
+  private returnTo(sellerId: number): string | undefined {
+    const earlier = this.memory.sellerId;
+    if (earlier !== undefined && earlier !== sellerId) return undefined;
+    return returnPath(this.router.routerState.snapshot.root.queryParamMap.get(RETURN_PARAM));
   }
 
   /** Replaces the login screen in the history: Back from home does not lead back to it. */

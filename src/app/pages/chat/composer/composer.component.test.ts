@@ -17,8 +17,10 @@ const host: ConversationHost = {
   isGroup: false,
   userToken: 't',
   recipient: () => '51900000000',
+  checkedRecipient: () => ({ ok: true, to: '51900000000' }),
   draftKey: () => '1/chat/51900000000',
   getClientMessages: () => undefined,
+  reloadHistory: () => Promise.resolve([]),
   scrollToBottom: () => undefined,
 };
 

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { close, documentOutline, mic, send, stop, trash } from 'ionicons/icons';
+import { PictureZoomComponent } from '../../../shell/picture-zoom.component';
 import { Composer } from './composer';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
@@ -54,6 +55,7 @@ const SEND_LABELS: Record<string, string> = {
     IonHeader,
     IonToolbar,
     IonContent,
+    PictureZoomComponent,
   ],
   templateUrl: './composer.component.html',
   styleUrl: './composer.component.scss',

@@ -7,14 +7,9 @@ import { MessagingService } from '../../../core/messaging.service';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
 import { Deferred, deferred } from '../../../testing/async';
-import {
-  Composer,
-  ComposerMode,
-  UNSENT_TEXT,
-  UNUPLOADED_IMAGE_TEXT,
-  UNUPLOADED_VOICE_TEXT,
-} from './composer';
-import { ConversationHost } from '../conversation-host';
+import { Composer, UNSENT_TEXT, UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './composer';
+import { ConversationHost, RecipientCheck } from '../conversation-host';
+import type { Message } from '../../../core/records';
 import {
   FILE_SOURCE,
   FileSource,
@@ -29,6 +24,9 @@ import {
 import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
 import { ComposerDrafts } from './drafts';
+import { ComposedInput } from '../../../shell/composed-input';
+import { ComposerMode } from './mode';
+import { SellerMemory } from '../../../core/seller-memory';
 import { STOP_TIMEOUT, TIMERS, Timers } from './microphone';
 
 const TOKEN = 'tok-secreto-123';
@@ -80,6 +78,16 @@ class FakeHost implements ConversationHost {
   readonly userToken = TOKEN;
   readonly getClientMessages = vi.fn();
   readonly scrollToBottom = vi.fn();
+  /** What the seller's lists say of this conversation; at once unless a promise is given. */
+  check: RecipientCheck | Promise<RecipientCheck> = { ok: true, to: PHONE };
+  readonly checkedRecipient = vi.fn(() => this.check);
+  /** Each reload answers when the test says so. */
+  readonly reloads: Deferred<Message[] | undefined>[] = [];
+  readonly reloadHistory = vi.fn(() => {
+    const reload = deferred<Message[] | undefined>();
+    this.reloads.push(reload);
+    return reload.promise;
+  });
   key = `7/chat/${PHONE}`;
   recipient(): string {
     return PHONE;
@@ -275,7 +283,9 @@ describe('checkMessage', () => {
     ['text', 'hola', 0, false, false, 'texto', 'sendTextMessage'],
     ['text', 'hola', 0, true, false, 'texto', 'sendTextMessage'],
     ['text', 'hola', 0, false, true, 'texto', 'sendTextMessage'],
-    ['text', '   ', 0, false, false, 'texto', 'sendTextMessage'],
+    ['text', '  hola ', 0, false, false, 'texto', 'sendTextMessage'],
+    ['text', '   ', 0, false, false, null, null],
+    ['text', ' \u200b\u00a0\ufeff\n', 0, false, false, null, null],
     ['text', 'hola', 2, false, false, 'imagen', 'sendImageMessage'],
     ['text', '', 1, false, false, 'imagen', 'sendImageMessage'],
     ['image', '', 1, false, false, 'imagen', 'sendImageMessage'],
@@ -512,13 +522,24 @@ describe('text send', () => {
   }
 
   it('sends the text exactly as typed, blanks included', () => {
-    const composer = typed('  ');
+    const composer = typed('  hola\n');
     composer.checkMessage();
     expect(backend.names()).toEqual(['sendText']);
-    expect(backend.last().args).toEqual([{ to: PHONE, body: '  ' }, TOKEN]);
+    expect(backend.last().args).toEqual([{ to: PHONE, body: '  hola\n' }, TOKEN]);
     expect(logged().slice(1)).toEqual([['texto'], ['enviar texto']]);
     expect(loader.presentLoader).not.toHaveBeenCalled();
   });
+
+  it.each(['   ', '\u200b\u200c\u200d', '\u2060 \ufeff', '\u3000\t\n\u180e'])(
+    'sends nothing of a text %j that is only blanks and zero-width characters',
+    (blank) => {
+      const composer = typed(blank);
+      composer.checkMessage();
+      composer.sendTextMessage();
+      expect(backend.calls).toEqual([]);
+      expect(composer.message()).toBe(blank);
+    },
+  );
 
   it('500 ms after a "true" answer: reload, empty box, scroll; the mode stays "text"', async () => {
     const composer = typed('hola');
@@ -560,7 +581,6 @@ describe('text send', () => {
 
   it.each([
     ['an error body with a message', new ApiFailure(500, { message: 'caído' }), 'caído'],
-    ['no answer', new ApiFailure(0), UNSENT_TEXT],
     ['an HTML error page', new ApiFailure(502), UNSENT_TEXT],
   ])(
     'a failure with %s is logged, told, and keeps the text and the mode',
@@ -638,6 +658,174 @@ describe('text send', () => {
     await settle();
     expect(logged()).toEqual(lines);
   });
+});
+
+describe('a text send whose answer never came', () => {
+  const sent = (body: string, ms: number, fromMe = true): Message => ({
+    from_me: fromMe,
+    type: 'chat',
+    body,
+    media_url: null,
+    timestamp: new Date(ms).toISOString(),
+    replied_message: null,
+  });
+  const MINUTE = 60_000;
+
+  function lostSend(text = 'hola'): Composer {
+    const composer = makeComposer();
+    composer.message.set(text);
+    composer.onMessageChange(text);
+    composer.checkMessage();
+    backend.fail(backend.last(), new ApiFailure(0));
+    return composer;
+  }
+
+  it('counts as sent when the history, loaded first, holds it as the newest sent message', async () => {
+    const composer = lostSend();
+    await settle();
+    expect(host.reloadHistory).toHaveBeenCalledTimes(1);
+    composer.checkMessage();
+    expect(backend.names()).toEqual(['sendText']);
+
+    const now = Date.now();
+    host.reloads[0].resolve([
+      sent('hola', now - 5 * MINUTE),
+      sent('¿y?', now, false),
+      sent('hola', now),
+    ]);
+    await settle();
+    expect(composer.message()).toBe('');
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(backend.names()).toEqual(['sendText']);
+  });
+
+  it.each([
+    ['not there', (now: number) => [sent('otra cosa', now)]],
+    ['sent before the last two minutes', (now: number) => [sent('hola', now - 3 * MINUTE)]],
+    ['not the newest sent message', (now: number) => [sent('hola', now), sent('y más', now)]],
+    ['received, not sent', (now: number) => [sent('hola', now, false)]],
+  ])('is told as failed when the text is %s; the next tap sends it', async (_, history) => {
+    const composer = lostSend();
+    await settle();
+    host.reloads[0].resolve(history(Date.now()));
+    await settle();
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, RED_5000);
+    expect(composer.message()).toBe('hola');
+    composer.checkMessage();
+    expect(backend.names()).toEqual(['sendText', 'sendText']);
+    expect(host.reloadHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a history it is told as failed, and the next tap checks again before it sends', async () => {
+    const composer = lostSend();
+    await settle();
+    host.reloads[0].resolve(undefined);
+    await settle();
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, RED_5000);
+    expect(composer.message()).toBe('hola');
+
+    // Minutes later the history shows it went after all: nothing goes out again.
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    composer.checkMessage();
+    await settle();
+    expect(host.reloadHistory).toHaveBeenCalledTimes(2);
+    host.reloads[1].resolve([sent('hola', Date.now() - 10 * MINUTE)]);
+    await settle();
+    expect(backend.names()).toEqual(['sendText']);
+    expect(composer.message()).toBe('');
+
+    // Another text is never held back by it.
+    composer.message.set('chau');
+    composer.checkMessage();
+    expect(backend.names()).toEqual(['sendText', 'sendText']);
+  });
+
+  it('an unchecked text that the history then lacks is sent again, once', async () => {
+    const composer = lostSend();
+    await settle();
+    host.reloads[0].resolve(undefined);
+    await settle();
+    composer.checkMessage();
+    composer.checkMessage();
+    await settle();
+    host.reloads[1].resolve([]);
+    await settle();
+    expect(backend.names()).toEqual(['sendText', 'sendText']);
+    expect(backend.last().args).toEqual([{ to: PHONE, body: 'hola' }, TOKEN]);
+  });
+
+  it('a refused send is no lost one: told at once, without a reload', async () => {
+    const composer = makeComposer();
+    composer.message.set('hola');
+    composer.onMessageChange('hola');
+    composer.checkMessage();
+    backend.fail(backend.last(), new ApiFailure(401, { message: 'Sesión no válida' }, true));
+    await settle();
+    expect(host.reloadHistory).not.toHaveBeenCalled();
+    // The session's end is told by the login, not here.
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(composer.message()).toBe('hola');
+  });
+});
+
+describe('the recipient', () => {
+  const REFUSED = 'Esta conversación no está entre tus clientes';
+  const sends: [string, (composer: Composer) => void][] = [
+    ['a text', (c) => (c.message.set('hola'), c.onMessageChange('hola'))],
+    ['photos', (c) => (c.images.set([photo(1)]), c.messageType.set('image'))],
+    ['a voice note', (c) => c.voiceMessage.set(NOTE)],
+  ];
+
+  it.each(sends)("%s goes to the phone the seller's lists give", async (_, compose) => {
+    host.check = { ok: true, to: '51911111111' };
+    const composer = makeComposer();
+    compose(composer);
+    composer.checkMessage();
+    await settle();
+    if (backend.last().name.startsWith('upload')) {
+      backend.reply(backend.last(), { url: 'https://media.example.test/x' });
+      await settle();
+    }
+    expect((backend.last().args[0] as { to: string }).to).toBe('51911111111');
+  });
+
+  it.each(sends)(
+    '%s to a conversation not among his own: nothing sent, told, kept',
+    async (_, compose) => {
+      host.check = { ok: false, reason: REFUSED };
+      const composer = makeComposer();
+      compose(composer);
+      const before = [composer.message(), composer.images(), composer.voiceMessage()];
+      composer.checkMessage();
+      await settle();
+      expect(backend.calls).toEqual([]);
+      expect(loader.presentLoader).not.toHaveBeenCalled();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(REFUSED, RED_5000);
+      expect([composer.message(), composer.images(), composer.voiceMessage()]).toEqual(before);
+
+      host.check = { ok: true, to: PHONE };
+      composer.checkMessage();
+      await settle();
+      expect(backend.calls).toHaveLength(1);
+    },
+  );
+
+  it.each(sends)(
+    '%s waits for lists still loading; taps meanwhile start nothing more',
+    async (_, compose) => {
+      const lists = deferred<RecipientCheck>();
+      host.check = lists.promise;
+      const composer = makeComposer();
+      compose(composer);
+      composer.checkMessage();
+      composer.checkMessage();
+      await settle();
+      expect(backend.calls).toEqual([]);
+      lists.resolve({ ok: true, to: PHONE });
+      await settle();
+      expect(backend.calls).toHaveLength(1);
+    },
+  );
 });
 
 describe('photo send', () => {
@@ -1138,6 +1326,33 @@ describe('drafts', () => {
     return composer;
   }
 
+  it('the box, the attachments and the drafts kept count as composed input, until sent or gone', () => {
+    const composed = TestBed.inject(ComposedInput);
+    const composer = makeComposer();
+    expect(composed.any()).toBe(false);
+    for (const [field, value, empty] of [
+      [composer.message, ' ', ''],
+      [composer.images, [photo(1)], []],
+      [composer.voiceMessage, NOTE, undefined],
+      [composer.documentName, 'lista.pdf', undefined],
+      [composer.isRecording, true, false],
+    ] as const) {
+      const each = field as { set(v: unknown): void };
+      each.set(value);
+      expect(composed.any()).toBe(true);
+      each.set(empty);
+      expect(composed.any()).toBe(false);
+    }
+    const fresh = makeComposer();
+    fresh.message.set('hola');
+    fresh.leave();
+    fresh.message.set('');
+    // What he left in a conversation is kept there, and counts.
+    expect(composed.any()).toBe(true);
+    TestBed.inject(SellerMemory).signedOut();
+    expect(composed.any()).toBe(false);
+  });
+
   it('what was composed is there again in that conversation only, for that seller only', () => {
     const composer = composerIn({ mode: 'text', message: 'Hola', images: [photo(1)], note: NOTE });
     composer.document.set('data:application/pdf;base64,JVBERi0=');
@@ -1204,20 +1419,30 @@ describe('drafts', () => {
     expect(reopened().images()).toEqual([photo(2)]);
   });
 
-  it('a sign-out drops every draft, and a send finishing later does not bring one back', async () => {
-    const composer = composerIn({ mode: 'text', message: 'Hola' });
-    composer.checkMessage();
-    backend.reply(backend.last(), { response: { sent: false } });
-    await settle();
-    composer.leave();
-    composerIn({ mode: 'image', images: [photo(3)] }).leave();
-    drafts().clear();
-    expect(contents(reopened())).toEqual(EMPTY);
-    composer.document.set('data:application/pdf;base64,JVBERi0=');
-    composer.documentName.set('tarde.pdf');
-    composer.leave();
-    expect(drafts().get(host.key)).toBeUndefined();
-  });
+  it.each([
+    { end: 'a sign-out', run: (memory: SellerMemory) => memory.signedOut() },
+    { end: 'another seller', run: (memory: SellerMemory) => memory.signedIn(9) },
+  ])(
+    '$end drops every draft, and a send finishing later does not bring one back',
+    async ({ run }) => {
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedIn(7);
+      const composer = composerIn({ mode: 'text', message: 'Hola' });
+      composer.checkMessage();
+      backend.reply(backend.last(), { response: { sent: false } });
+      await settle();
+      composer.leave();
+      composerIn({ mode: 'image', images: [photo(3)] }).leave();
+      memory.signedIn(7);
+      expect(drafts().get(host.key)).toBeDefined();
+      run(memory);
+      expect(contents(reopened())).toEqual(EMPTY);
+      composer.document.set('data:application/pdf;base64,JVBERi0=');
+      composer.documentName.set('tarde.pdf');
+      composer.leave();
+      expect(drafts().get(host.key)).toBeUndefined();
+    },
+  );
 });
 
 describe('voice send', () => {

@@ -1,20 +1,21 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { describeFailure, failureMessage } from '../../../core/api-client';
+import { describeFailure, endedSession, failureMessage, noAnswer } from '../../../core/api-client';
 import { attempt } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { answerMessage } from '../../../core/payload';
 import { TextSendBody, UploadAnswer } from '../../../core/records';
+import { ComposedInput } from '../../../shell/composed-input';
 import { LoaderService } from '../../../shell/loader.service';
 import { ToastService } from '../../../shell/toast.service';
-import { ConversationHost } from '../conversation-host';
+import { ConversationHost, RecipientCheck } from '../conversation-host';
 import { ComposerDraft, ComposerDrafts } from './drafts';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
 import { Microphone, StopTimeout } from './microphone';
+import { ComposerMode } from './mode';
+import { LOST_ANSWER_WINDOW_MS, LostSend, isBlankText, lastSentIs } from './sent-text';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
-
-export type ComposerMode = 'voice' | 'text' | 'image' | 'camera' | 'document';
 
 export const TEXT_RELOAD_DELAY = 500;
 export const MEDIA_RELOAD_DELAY = 2500;
@@ -89,6 +90,8 @@ export class Composer {
 
   /** Texts whose send has not yet answered, or whose 500 ms reload is still to come. */
   private readonly textsInFlight = new Set<string>();
+  /** A lost send that no history has shown since: the same text waits for a history first. */
+  private unconfirmed: LostSend | undefined;
   // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
   private mediaSending = false;
   /** The screen has been left; sends still under way keep the draft up to date. */
@@ -96,7 +99,19 @@ export class Composer {
   private draftEpoch = this.drafts.epoch;
 
   constructor(private readonly host: ConversationHost) {
-    inject(DestroyRef).onDestroy(() => this.thumbnails.dispose());
+    const composed = computed(
+      () =>
+        this.message() !== '' ||
+        this.images().length > 0 ||
+        this.voiceMessage() !== undefined ||
+        this.documentName() !== undefined ||
+        this.isRecording(),
+    );
+    const dropReport = inject(ComposedInput).report(composed);
+    inject(DestroyRef).onDestroy(() => {
+      dropReport();
+      this.thumbnails.dispose();
+    });
   }
 
   /** Takes up what the seller composed in this conversation before he last left it. */
@@ -189,7 +204,7 @@ export class Composer {
     const recording = this.isRecording();
     const photos = this.images().length > 0;
     console.log(mode, text, note);
-    if (mode === 'text' && text !== '' && !photos) {
+    if (mode === 'text' && !isBlankText(text) && !photos) {
       console.log('texto');
       this.sendTextMessage();
     } else if ((mode === 'text' && photos) || mode === 'image' || mode === 'camera') {
@@ -207,13 +222,26 @@ export class Composer {
   }
 
   sendTextMessage(): void {
-    const body: TextSendBody = { to: this.host.recipient(), body: this.message() };
+    const text = this.message();
+    if (isBlankText(text)) return;
     // A second tap on the same text while it is still going out would send it twice.
-    if (this.textsInFlight.has(body.body)) return;
-    this.textsInFlight.add(body.body);
-    const group = this.host.isGroup;
+    if (this.textsInFlight.has(text)) return;
+    this.textsInFlight.add(text);
     console.log('enviar texto');
+    this.toRecipient(
+      (to) => {
+        const lost = this.unconfirmed;
+        if (lost && lost.body.to === to && lost.body.body === text) void this.resendIfLost(lost);
+        else this.postText({ to, body: text });
+      },
+      () => this.textsInFlight.delete(text),
+    );
+  }
+
+  private postText(body: TextSendBody): void {
+    const group = this.host.isGroup;
     if (group) console.log(body);
+    const since = Date.now() - LOST_ANSWER_WINDOW_MS;
     answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken))
       .then((answer) => {
         if (group) console.log(answer);
@@ -231,18 +259,57 @@ export class Composer {
         }, TEXT_RELOAD_DELAY);
       })
       .catch((error: unknown) => {
-        this.textsInFlight.delete(body.body);
         console.error(describeFailure(error));
-        this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
+        if (noAnswer(error)) {
+          void this.afterLostAnswer({ body, since });
+          return;
+        }
+        this.textsInFlight.delete(body.body);
+        if (!endedSession(error)) this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
       });
+  }
+
+  /** No answer: the history, loaded before the text can go again, tells whether it went. */
+  private async afterLostAnswer(lost: LostSend): Promise<void> {
+    const went = await this.wentOut(lost);
+    this.textsInFlight.delete(lost.body.body);
+    this.unconfirmed = went === undefined ? lost : undefined;
+    if (went) this.textWent(lost.body.body);
+    else this.showFailure(UNSENT_TEXT);
+  }
+
+  /** The same text again while its lost send is unchecked: sent only if the history lacks it. */
+  private async resendIfLost(lost: LostSend): Promise<void> {
+    const went = await this.wentOut(lost);
+    if (went === false) {
+      this.unconfirmed = undefined;
+      this.postText(lost.body);
+      return;
+    }
+    this.textsInFlight.delete(lost.body.body);
+    if (went) {
+      this.unconfirmed = undefined;
+      this.textWent(lost.body.body);
+    } else this.showFailure(UNSENT_TEXT);
+  }
+
+  /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
+  private async wentOut({ body, since }: LostSend): Promise<boolean | undefined> {
+    const history = await this.host.reloadHistory();
+    return history && lastSentIs(history, body.body, since);
+  }
+
+  /** The lost send did go (the reload showed it): the box empties, unless it holds more now. */
+  private textWent(text: string): void {
+    if (this.message() === text) this.message.set('');
+    this.keepDraftIfLeft();
   }
 
   sendImageMessage(): void {
     if (this.mediaSending) return;
-    this.runImageSend().catch((error: unknown) => {
-      this.mediaSending = false;
-      console.error('Error al enviar imagen:', describeFailure(error));
-    });
+    console.log('Imagen');
+    if (this.images().length === 0) return;
+    this.startMediaSend((to) => this.runImageSend(to), 'Error al enviar imagen:');
   }
 
   recordVoiceMessage(): void {
@@ -295,10 +362,35 @@ export class Composer {
 
   sendVoiceMessage(): void {
     if (this.mediaSending) return;
-    this.runVoiceSend().catch((error: unknown) => {
-      this.mediaSending = false;
-      console.error('Error al enviar audio:', describeFailure(error));
-    });
+    this.startMediaSend((to) => this.runVoiceSend(to), 'Error al enviar audio:');
+  }
+
+  /** One photo or voice send at a time, from the check of its recipient to its end. */
+  private startMediaSend(run: (to: string) => Promise<void>, failure: string): void {
+    this.mediaSending = true;
+    this.toRecipient(
+      (to) =>
+        void run(to).catch((error: unknown) => {
+          this.mediaSending = false;
+          console.error(failure, describeFailure(error));
+        }),
+      () => (this.mediaSending = false),
+    );
+  }
+
+  /** Runs `send` with the checked recipient, at once when the lists are at hand; else says why. */
+  private toRecipient(send: (to: string) => void, refused: () => void): void {
+    const go = (check: RecipientCheck) => {
+      if (check.ok) {
+        send(check.to);
+        return;
+      }
+      refused();
+      this.showFailure(check.reason);
+    };
+    const check = this.host.checkedRecipient();
+    if (check instanceof Promise) void check.then(go);
+    else go(check);
   }
 
   private addPhoto(origin: PhotoOrigin, mode: ComposerMode, failure: string): void {
@@ -317,13 +409,9 @@ export class Composer {
     this.thumbnails.sync(images);
   }
 
-  private async runImageSend(): Promise<void> {
-    console.log('Imagen');
+  private async runImageSend(to: string): Promise<void> {
     const photos = this.images();
-    if (photos.length === 0) return;
-    const caption = this.message();
-    const to = this.host.recipient();
-    this.mediaSending = true;
+    const caption = isBlankText(this.message()) ? '' : this.message();
     await this.showLoader('Enviando imágenes');
     this.imagesAwsLinks.set([]);
     for (const photo of photos) {
@@ -366,11 +454,9 @@ export class Composer {
     }, MEDIA_RELOAD_DELAY);
   }
 
-  private async runVoiceSend(): Promise<void> {
+  private async runVoiceSend(to: string): Promise<void> {
     console.log('Audio');
     const note = this.voiceMessage();
-    const to = this.host.recipient();
-    this.mediaSending = true;
     await this.showLoader('Enviando audio');
     this.voiceMessageLink.set('');
     if (!note) {

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
-import type { ComposerMode } from './composer';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { SellerMemory } from '../../../core/seller-memory';
+import { ComposedInput } from '../../../shell/composed-input';
+import type { ComposerMode } from './mode';
 
 /** What the seller has composed in one conversation and not sent. */
 export interface ComposerDraft {
@@ -22,30 +24,35 @@ export function isEmptyDraft(draft: ComposerDraft): boolean {
 
 /**
  * Drafts by conversation, for as long as the app runs. In memory only: photos and notes are the
- * seller's and never go to the device's storage. A sign-out drops them all.
+ * seller's and never go to the device's storage. A sign-out or another seller drops them all.
  */
 @Injectable({ providedIn: 'root' })
 export class ComposerDrafts {
+  private readonly memory = inject(SellerMemory);
   private readonly drafts = new Map<string, ComposerDraft>();
-  private generation = 0;
+  private readonly count = signal(0);
 
-  /** Changes with every `clear`; a save made for an older one is dropped. */
+  constructor() {
+    this.memory.register(() => {
+      this.drafts.clear();
+      this.count.set(0);
+    });
+    inject(ComposedInput).report(computed(() => this.count() > 0));
+  }
+
+  /** Changes with every clearing; a save made for an older one is dropped. */
   get epoch(): number {
-    return this.generation;
+    return this.memory.epoch;
   }
 
   get(key: string): ComposerDraft | undefined {
     return this.drafts.get(key);
   }
 
-  save(key: string, draft: ComposerDraft, epoch = this.generation): void {
-    if (epoch !== this.generation) return;
+  save(key: string, draft: ComposerDraft, epoch = this.epoch): void {
+    if (epoch !== this.epoch) return;
     if (isEmptyDraft(draft)) this.drafts.delete(key);
     else this.drafts.set(key, draft);
-  }
-
-  clear(): void {
-    this.drafts.clear();
-    this.generation++;
+    this.count.set(this.drafts.size);
   }
 }

@@ -1,4 +1,4 @@
-import { safeMediaUrl } from './safe-media';
+import { safeMediaUrl } from '../../../core/safe-media';
 import { MessageEntry, MessageKind, QuotedPart, TimelineEntry } from './timeline';
 
 /** The rows' markup, one piece per kind, plus the alias line of the group screen. */

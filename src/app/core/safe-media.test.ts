@@ -12,6 +12,10 @@ describe('safeMediaUrl', () => {
     ['data:text/html,<script>alert(1)</script>', false],
     ['data:image/svg+xml;base64,AAAA', true],
     ['assets/imgs/muestra.jpg', false],
+    // An allowed scheme later in the address does not make a hostile one loadable.
+    ['javascript:x//https://a', false],
+    ['javascript:alert(1)//http://media.example.test/a.jpg', false],
+    ['data:text/html,x;data:image/png;base64,AAAA', false],
     ['', false],
     [null, false],
   ])('%j is loaded: %s', (url, loaded) => {

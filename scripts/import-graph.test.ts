@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+// The app's own import graph: screens stay apart, and no module waits on itself.
+const SRC = resolve(import.meta.dirname, '..', 'src');
+
+/** Screens that may use another's code: the group screen is the conversation plus a little,
+ * and the conversation opens the modal pages. */
+const ALLOWED = new Set(['chatgrupo>chat', 'chat>modals']);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const SPECIFIER = /(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g;
+
+function importsOf(file: string, known: Set<string>): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(SPECIFIER)]
+    .map((m) => resolve(dirname(file), m[1]))
+    .map((target) => [`${target}.ts`, join(target, 'index.ts')].find((f) => known.has(f)))
+    .filter((f): f is string => f !== undefined);
+}
+
+function screenOf(file: string): string | undefined {
+  return /^app\/pages\/([^/]+)\//.exec(relative(SRC, file))?.[1];
+}
+
+const files = sources(SRC);
+const known = new Set(files);
+const graph = new Map(files.map((file) => [file, importsOf(file, known)]));
+
+describe('the import graph of src/', () => {
+  it('is read at all', () => {
+    expect(files.length).toBeGreaterThan(50);
+    const edges = [...graph.values()].reduce((n, targets) => n + targets.length, 0);
+    expect(edges).toBeGreaterThan(100);
+  });
+
+  it('has no screen that imports another screen', () => {
+    const crossings: string[] = [];
+    for (const [file, targets] of graph) {
+      const from = screenOf(file);
+      for (const target of targets) {
+        const to = screenOf(target);
+        if (from && to && from !== to && !ALLOWED.has(`${from}>${to}`)) {
+          crossings.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
+        }
+      }
+    }
+    expect(crossings).toEqual([]);
+  });
+
+  it('has no circle', () => {
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string) => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const target of graph.get(file) ?? []) {
+        if (state.get(target) === 'open') {
+          circles.push(
+            [...path.slice(path.indexOf(target)), target].map((f) => relative(SRC, f)).join(' -> '),
+          );
+        } else if (!state.has(target)) visit(target);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of files) if (!state.has(file)) visit(file);
+    expect(circles).toEqual([]);
+  });
+});

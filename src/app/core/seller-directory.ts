@@ -1,0 +1,86 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { isRecord, recordList } from './payload';
+import { ClientSummary, GroupSummary } from './records';
+import { SellerMemory } from './seller-memory';
+import { SellerService } from './seller.service';
+
+export interface HeldLists {
+  readonly clients: readonly ClientSummary[];
+  readonly groups: readonly GroupSummary[];
+}
+
+/** The lists of a list answer; a list that is not there, or not a list, is undefined. */
+export function listsOf(answer: unknown): { clients?: ClientSummary[]; groups?: GroupSummary[] } {
+  const data = isRecord(answer) && isRecord(answer['data']) ? answer['data'] : {};
+  return {
+    clients: recordList<ClientSummary>(data['clients']),
+    groups: recordList<GroupSummary>(data['groups']),
+  };
+}
+
+/**
+ * The recipient of a conversation whose route names `id` and `to`: that entry's own phone or
+ * WhatsApp id, when the seller has such an entry and `to` is its own; else undefined.
+ */
+export function recipientIn(
+  lists: HeldLists,
+  kind: 'client' | 'group',
+  id: string,
+  to: string,
+): string | undefined {
+  const own =
+    kind === 'client'
+      ? lists.clients.find((c) => String(c.id) === id)?.phone
+      : lists.groups.find((g) => String(g.id) === id)?.whatsapp_id;
+  return typeof own === 'string' && own !== '' && own === to ? own : undefined;
+}
+
+/**
+ * The seller's own clients and groups as home last loaded them: whom a conversation may send to.
+ * Kept for one seller, in memory only, and cleared with everything else held for him.
+ */
+@Injectable({ providedIn: 'root' })
+export class SellerDirectory {
+  private readonly sellers = inject(SellerService);
+  private readonly memory = inject(SellerMemory);
+  private held: { seller: number; lists: HeldLists } | undefined;
+  private loading: { seller: number; lists: Promise<HeldLists | undefined> } | undefined;
+
+  constructor() {
+    this.memory.register(() => {
+      this.held = undefined;
+      this.loading = undefined;
+    });
+  }
+
+  /** Home's lists after each of its successful loads. */
+  record(seller: number, lists: HeldLists): void {
+    this.held = { seller, lists };
+  }
+
+  /**
+   * The lists held for `seller`, at once; else loaded now (a conversation opened by a link).
+   * Undefined when they cannot be loaded: then nobody can be checked.
+   */
+  lists(seller: number, token: string): HeldLists | Promise<HeldLists | undefined> {
+    if (this.held?.seller === seller) return this.held.lists;
+    if (this.loading?.seller === seller) return this.loading.lists;
+    const epoch = this.memory.epoch;
+    const lists = firstValueFrom(this.sellers.getClientsAndGroupsBySeller(seller, token))
+      .then((answer): HeldLists | undefined => {
+        if (!isRecord(answer) || answer['status'] !== true) return undefined;
+        const { clients = [], groups = [] } = listsOf(answer);
+        const got = { clients, groups };
+        // Home's own loads are at least as fresh; a clearing meanwhile drops this one.
+        if (epoch === this.memory.epoch && this.held?.seller !== seller) this.record(seller, got);
+        return got;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.loading?.lists === lists) this.loading = undefined;
+      });
+    this.loading = { seller, lists };
+    return lists;
+  }
+}

@@ -1,0 +1,158 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AwsUploadService } from '../../core/aws-upload.service';
+import { MessagingService } from '../../core/messaging.service';
+import { Subject } from 'rxjs';
+import { ApiFailure } from '../../core/api-failure';
+import { AuthService } from '../../core/auth.service';
+import { ClientService } from '../../core/client.service';
+import { GroupService } from '../../core/group.service';
+import { ApiResponse, Message, SellerLists } from '../../core/records';
+import { SellerDirectory } from '../../core/seller-directory';
+import { SellerService } from '../../core/seller.service';
+import { LoaderService } from '../../shell/loader.service';
+import { ToastService } from '../../shell/toast.service';
+import { settle } from '../../testing/async';
+import { heldCalls } from '../../testing/held-calls';
+import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
+import { ChatPage } from './chat.page';
+import {
+  ConversationPage,
+  FOREIGN_CONVERSATION_TEXT,
+  UNCHECKED_CONVERSATION_TEXT,
+} from './conversation.page';
+
+const LISTS: SellerLists = {
+  clients: [{ id: 1, alias: 'Bodega Doña Rosa', phone: '51987654321', pending_messages: 0 }],
+  groups: [{ id: 4, name: 'Clientes Lima', whatsapp_id: '120363@g.us', pending_messages: 0 }],
+};
+const message = (body: string): Message => ({
+  from_me: true,
+  type: 'chat',
+  body,
+  media_url: null,
+  timestamp: '2026-12-24T10:00:00Z',
+  replied_message: null,
+});
+
+describe('a conversation and its recipient', () => {
+  let listLoads: Subject<ApiResponse<SellerLists>>[];
+  let histories: Subject<ApiResponse<Message[]>>[];
+  let toast: { showToast: ReturnType<typeof vi.fn> };
+  let params: Record<string, string>;
+
+  beforeEach(() => {
+    const lists = heldCalls<ApiResponse<SellerLists>>();
+    const history = heldCalls<ApiResponse<Message[]>>();
+    listLoads = lists.calls;
+    histories = history.calls;
+    toast = { showToast: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        {
+          provide: AuthService,
+          useValue: { getUserData: () => ({ token: 'T', userId: 7, username: 'ana' }) },
+        },
+        { provide: SellerService, useValue: { getClientsAndGroupsBySeller: lists.call } },
+        { provide: ClientService, useValue: { getClientMessages: history.call } },
+        { provide: GroupService, useValue: { getGroupMessages: history.call } },
+        { provide: LoaderService, useValue: { dismissLoader: vi.fn() } },
+        { provide: ToastService, useValue: toast },
+        ...[
+          MessagingService,
+          AwsUploadService,
+          ActionSheetController,
+          AlertController,
+          ModalController,
+        ].map((provide) => ({ provide, useValue: {} })),
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              get paramMap() {
+                return convertToParamMap(params);
+              },
+            },
+          },
+        },
+      ],
+    });
+    for (const page of [ChatPage, ChatgrupoPage])
+      TestBed.overrideComponent(page, { set: { template: '' } });
+  });
+
+  function open(page: Type<ConversationPage>, id: string, to: string): ConversationPage {
+    const names =
+      page === (ChatPage as Type<ConversationPage>)
+        ? ['clientId', 'clientName', 'clientPhone']
+        : ['groupId', 'groupName', 'whatsappId'];
+    params = { [names[0]]: id, [names[1]]: 'x', [names[2]]: to };
+    return TestBed.createComponent(page).componentInstance;
+  }
+
+  it('opened from home, checks at once against the lists home holds', () => {
+    TestBed.inject(SellerDirectory).record(7, LISTS);
+    const page = open(ChatPage, '1', '51987654321');
+    expect(listLoads).toHaveLength(0);
+    expect(page.checkedRecipient()).toEqual({ ok: true, to: '51987654321' });
+  });
+
+  it.each<[string, Type<ConversationPage>, string, string, boolean]>([
+    ['a client link', ChatPage, '1', '51987654321', true],
+    ['a group link', ChatgrupoPage, '4', '120363@g.us', true],
+    ['a client link with another client’s phone', ChatPage, '1', '51987654322', false],
+    ['a group link with a client’s phone', ChatgrupoPage, '4', '51987654321', false],
+    ['a link with an id not his', ChatPage, '99', '51987654321', false],
+    ['a link with an id that is no number', ChatPage, 'abc', '51987654321', false],
+  ])('opened by %s, loads his lists first and checks against them', async (_, page, id, to, ok) => {
+    const screen = open(page, id, to);
+    expect(listLoads).toHaveLength(1);
+    const check = screen.checkedRecipient();
+    listLoads[0].next({ status: true, message: 'ok', data: LISTS });
+    listLoads[0].complete();
+    expect(await check).toEqual(
+      ok ? { ok: true, to } : { ok: false, reason: FOREIGN_CONVERSATION_TEXT },
+    );
+    // The history is still the route's, as the screen always loaded it.
+    expect(histories).toHaveLength(1);
+  });
+
+  it('while the lists cannot be loaded, nobody is checked, and the next send tries again', async () => {
+    const screen = open(ChatPage, '1', '51987654321');
+    listLoads[0].error(new ApiFailure(0));
+    expect(await screen.checkedRecipient()).toEqual({
+      ok: false,
+      reason: UNCHECKED_CONVERSATION_TEXT,
+    });
+    const again = screen.checkedRecipient();
+    expect(listLoads).toHaveLength(2);
+    listLoads[1].next({ status: true, message: 'ok', data: LISTS });
+    listLoads[1].complete();
+    expect(await again).toEqual({ ok: true, to: '51987654321' });
+  });
+
+  it('reloadHistory shows the new history and gives it back; a failure is not told', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(SellerDirectory).record(7, LISTS);
+    const screen = open(ChatPage, '1', '51987654321') as ChatPage;
+    const reloaded = screen.reloadHistory();
+    histories[1].next({ status: true, message: 'ok', data: [message('hola')] });
+    expect(await reloaded).toEqual([message('hola')]);
+    expect(screen.clientMessagesList).toEqual([message('hola')]);
+
+    const failed = screen.reloadHistory();
+    histories[2].error(new ApiFailure(503));
+    const refused = screen.reloadHistory();
+    histories[3].next({ status: false, message: 'No' });
+    expect([await failed, await refused]).toEqual([undefined, undefined]);
+    await settle();
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(screen.clientMessagesList).toEqual([message('hola')]);
+    error.mockRestore();
+  });
+});

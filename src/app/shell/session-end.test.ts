@@ -1,0 +1,96 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { deferred, settle } from '../testing/async';
+import { RETURN_PARAM, returnPath } from './screen-paths';
+import { SESSION_ENDED_TEXT, SessionEnd } from './session-end';
+import { ToastService } from './toast.service';
+
+@Component({ template: '' })
+class Blank {}
+
+describe('returnPath', () => {
+  it.each([
+    '/inicio',
+    '/chat/1/Bodega%20Do%C3%B1a%20Rosa/51987654321',
+    '/chat/3/~/51900000003',
+    '/chatgrupo/2/Ferreter%C3%ADa%2050%25%20(Sur)%20%2F%20%C2%BFN%C2%BA%20%231%3F/120363@g.us',
+  ])('takes the path of a session screen: %s', (path) => {
+    expect(returnPath(path)).toBe(path);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/inicio'],
+    ['another site without scheme', '//evil.example/inicio'],
+    ['a backslash host', '/\\evil.example'],
+    ['a script', 'javascript:alert(1)'],
+    ['a relative path', 'inicio'],
+    ['the login', '/login'],
+    ['a path of no screen', '/ajustes'],
+    ['a conversation short of a segment', '/chat/1/Ana'],
+    ['a conversation with a segment too many', '/chat/1/Ana/519/x'],
+    ['an empty segment', '/chat/1//519'],
+    ['a query', '/inicio?x=1'],
+    ['a fragment', '/inicio#x'],
+    ['a broken escape', '/chat/1/%E0%A4%A/519'],
+    ['a control character', '/chat/1/A\nB/519'],
+    ['nothing', null],
+  ])('refuses %s', (_, path) => {
+    expect(returnPath(path)).toBeUndefined();
+  });
+});
+
+describe('SessionEnd', () => {
+  let toast: { showToast: ReturnType<typeof vi.fn> };
+  let navigateRoot: ReturnType<typeof vi.spyOn>;
+  let router: Router;
+
+  beforeEach(async () => {
+    toast = { showToast: vi.fn().mockResolvedValue(undefined) };
+    const screens = ['login', 'inicio', 'chat/:id/:name/:phone'];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastService, useValue: toast },
+        provideRouter(screens.map((path) => ({ path, component: Blank }))),
+      ],
+    });
+    router = TestBed.inject(Router);
+    navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+  });
+
+  it('takes the seller to the login, carrying the screen he was on, then says why', async () => {
+    await router.navigateByUrl('/chat/1/Ana%20L%C3%B3pez/51987654321');
+    const navigated = deferred<boolean>();
+    navigateRoot.mockReturnValue(navigated.promise);
+    TestBed.inject(SessionEnd).end();
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', {
+      queryParams: { [RETURN_PARAM]: '/chat/1/Ana%20L%C3%B3pez/51987654321' },
+    });
+    await settle();
+    expect(toast.showToast).not.toHaveBeenCalled();
+    navigated.resolve(true);
+    await settle();
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED_TEXT, {
+      duration: 5000,
+      position: 'top',
+      color: 'danger',
+    });
+  });
+
+  it('ends it once for calls refused together, and not again at the login', async () => {
+    await router.navigateByUrl('/inicio');
+    const navigated = deferred<boolean>();
+    navigateRoot.mockReturnValue(navigated.promise);
+    const end = TestBed.inject(SessionEnd);
+    end.end();
+    end.end();
+    navigated.resolve(true);
+    await settle();
+    await router.navigateByUrl('/login?volver=%2Finicio');
+    end.end();
+    await settle();
+    expect(navigateRoot).toHaveBeenCalledTimes(1);
+    expect(toast.showToast).toHaveBeenCalledTimes(1);
+  });
+});
