@@ -73,8 +73,11 @@ describe('WebKit: conversations', () => {
   test('a client conversation: rows of every kind, at their Lima times, under their date rows', async () => {
     const { browser } = session;
     await open(browser, 'Bodega Doña Rosa');
-    await until(browser, 'el historial', async () => (await timeline(browser)).rows === 26);
-    const shown = await timeline(browser);
+    // The rows first, their pictures' addresses and players right after.
+    const shown = await until(browser, 'el historial con sus medios', async () => {
+      const now = await timeline(browser);
+      return now.rows === 26 && now.audios === 6 && now.pictures.every(Boolean) && now;
+    });
     expect(shown.dates).toEqual(['20 dic 2026', '21 dic 2026', '22 dic 2026']);
     expect(shown.times).toContain('23:59');
     expect(shown.times).toContain('0:00');
