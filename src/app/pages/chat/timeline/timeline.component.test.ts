@@ -611,7 +611,17 @@ describe('media of a long history', () => {
     root.parentElement?.remove();
   });
 
-  it('are in at once at the end, and wait elsewhere until their block stays near the screen', async () => {
+  it('come at the end once it has been drawn, with its rows', async () => {
+    give(media(200));
+    fixture.detectChanges();
+    const drawn = inPlace();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((state) => state === 'waiting')).toBe(true);
+    await fixture.whenStable();
+    expect(inPlace().slice(-drawn.length)).toEqual(run(drawn.length, 'in'));
+  });
+
+  it('are in at the end, and wait elsewhere until their block stays near the screen', async () => {
     const list = blocks();
     const [first, second] = list;
     const tail = rowsIn(list.at(-1)!);
