@@ -29,16 +29,19 @@ const only = (
 )
   .split(',')
   .map((s) => s.trim());
+// The largest has no floor: `timeline100k` compares its end shown with the 10,000's.
 const SIZES = quick
   ? [
       { count: 200, runs: 2 },
       { count: 2000, runs: 2 },
       { count: 10000, runs: 1 },
+      { count: 100000, runs: 1, floor: false },
     ]
   : [
       { count: 200, runs: 5 },
       { count: 2000, runs: 9 },
       { count: 10000, runs: 7 },
+      { count: 100000, runs: 3, floor: false },
     ];
 const STARTUP_RUNS = quick ? 2 : 7;
 const HOME_RUNS = quick ? 1 : 3;
@@ -76,22 +79,20 @@ try {
     writeFloorPage(app.dir);
     servers = await startServers(app.dir, blank.dir);
   }
-  let rows10k;
   if (['timeline', 'scrolling', 'memory'].some((o) => only.includes(o))) {
     const context = await newContext(browser);
     await signIn(context);
     if (only.includes('timeline')) {
       log('Timeline...');
       report.timeline = await measureTimeline(context, servers, SIZES, log);
-      rows10k = report.timeline.find((t) => t.count === 10000)?.rows;
     }
     if (only.includes('scrolling')) {
       log('Scrolling...');
-      report.scrolling = await measureScrolling(context, servers, rows10k, log);
+      report.scrolling = await measureScrolling(context, servers, log);
     }
     if (only.includes('memory')) {
       log('Memory...');
-      report.memory = await measureMemory(browser, context, servers, rows10k, log);
+      report.memory = await measureMemory(browser, context, servers, log);
     }
     await context.close();
   }

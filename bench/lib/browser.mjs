@@ -6,6 +6,7 @@ import { APP_ORIGIN } from './servers.mjs';
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 /** Client 1 belongs to the seller: the guard and the back end let the conversation open. */
 export const CLIENT_NAME = 'Bodega Doña Rosa';
+export const TIME_ZONE = 'America/Lima';
 
 export function launch() {
   return chromium.launch({ executablePath: chromiumOrExit(), args: CHROMIUM_FLAGS });
@@ -16,7 +17,7 @@ export function newContext(browser) {
     baseURL: APP_ORIGIN,
     viewport: { width: 390, height: 844 },
     locale: 'es-PE',
-    timezoneId: 'America/Lima',
+    timezoneId: TIME_ZONE,
     // The service worker's background download of the whole app would land inside the spans.
     serviceWorkers: 'block',
   });
