@@ -1,6 +1,7 @@
 // Production build for the end-to-end runs, pointed at the router of E2E_SLOT (default 0), which
 // hands each call to the back end of the lane that made it (e2e/settings.ts).
 import { spawnSync } from 'node:child_process';
+import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
 
@@ -21,8 +22,11 @@ const env = {
 let status = 1;
 if (configure(true, env)) {
   const args = ['ng', 'build', '--configuration', 'e2e'];
-  if (slot) args.push('--output-path', `www-e2e-${slot}`);
+  const output = slot ? `www-e2e-${slot}` : 'www-e2e';
+  if (slot) args.push('--output-path', output);
   status = spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+  // Served as the company's server should serve the app: compressed.
+  if (status === 0) compressFolder(output);
 }
 configure(false);
 process.exit(status);

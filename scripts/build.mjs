@@ -1,11 +1,13 @@
 // Production web build into www/ (or a development build with --dev).
 import { spawnSync } from 'node:child_process';
+import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 
 const dev = process.argv.includes('--dev');
 if (!configure(!dev)) process.exit(1);
 const args = ['ng', 'build', '--configuration', dev ? 'development' : 'production'];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
+if (!dev && result.status === 0) compressFolder('www');
 // Repeated after the builder's long output, where it would otherwise scroll away.
 if (!dev && !process.env.PUSH_APP_ID) {
   console.warn(

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { compressFolder } from '../../scripts/compress-www.mjs';
 import {
   configure,
   renderIndex,
@@ -100,6 +101,8 @@ export async function buildApp(env, outDir = join(RESULTS, 'www')) {
   const ws = writeAppWorkspace(env, outDir);
   const started = Date.now();
   await run(NG, ['build', '--stats-json', '--no-progress'], ws);
+  // As the production build: the server sends these copies.
+  compressFolder(outDir);
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
 
