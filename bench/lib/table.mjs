@@ -67,6 +67,7 @@ export function ratios(report) {
     timeline10k: timeline(10000),
     bundle,
     startup: report.startup?.ratio?.median ?? NaN,
+    home: report.startup?.sessionRatio?.median ?? NaN,
     dom10k: report.memory?.history?.domNodes ?? NaN,
     keys5k: report.home?.slowestKey ?? NaN,
   };
@@ -161,7 +162,8 @@ export function render(report) {
   }
 
   if (report.startup) {
-    const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const { login, session, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const ratioText = (x) => `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
     out.push(
       '### Start-up',
@@ -180,6 +182,11 @@ export function render(report) {
             requests(login.requests),
           ],
           [
+            'app, stored session: navigation to the first home entry shown',
+            `${ms(session.ms)} (${spread(session)})`,
+            requests(session.requests),
+          ],
+          [
             'blank app: navigation to its page interactive',
             `${ms(blank.ms)} (${spread(blank)})`,
             requests(blank.requests),
@@ -192,9 +199,10 @@ export function render(report) {
         ],
       ),
       '',
-      `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
-        `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
-        `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+      `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
+        `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
+        `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
+        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
       '',
     );
   }
@@ -303,7 +311,8 @@ export function render(report) {
   const whole = (value) => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
   out.push(
     `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} ` +
-      `bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} dom10k=${whole(r.dom10k)} ` +
+      `bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} home=${fixed2(r.home)} ` +
+      `dom10k=${whole(r.dom10k)} ` +
       `keys5k=${whole(r.keys5k)}`,
   );
   return out.join('\n');
