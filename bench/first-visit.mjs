@@ -29,6 +29,8 @@ async function visit(browser, origin) {
   await page.waitForFunction(() => window.__bench.interactive !== undefined, null, {
     timeout: 180_000,
   });
+  // The paint marks are written a little after the frame that they mark.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
   const result = await page.evaluate(() => {
     const interactive = window.__bench.interactive;
     const files = performance
