@@ -33,7 +33,7 @@ test.describe('a dropping network', () => {
     context,
   }) => {
     await page.goto('/login');
-    await expect(page.locator('app-login ion-input').first()).toBeVisible();
+    await expect(page.locator('app-login input').first()).toBeVisible();
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
     await context.setOffline(true);
     await expect(offlineBar(page, 'app-login')).toBeVisible();

@@ -163,7 +163,8 @@ export function render(report) {
 
   if (report.startup) {
     const { login, session, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
-    const ratioText = (x) => `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
+    const ratioText = (x) =>
+      `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
     out.push(
       '### Start-up',

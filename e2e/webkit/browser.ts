@@ -147,7 +147,7 @@ export async function tap(browser: Browser, selector: string, text?: string): Pr
     });
 }
 
-/** Types into the field (an Ionic input's own input or textarea). */
+/** Types into the field (an input, or an Ionic input's own input or textarea). */
 export async function type(browser: Browser, selector: string, text: string): Promise<void> {
   await stillness(browser);
   const element = await shownElement(browser, selector);
@@ -159,9 +159,9 @@ export async function type(browser: Browser, selector: string, text: string): Pr
 
 export async function signIn(browser: Browser, username = 'vendedor', password = 'vendedor123') {
   await browser.url(`${appUrl}/login`);
-  await type(browser, 'ion-input input[type="text"], ion-input input:not([type])', username);
-  await type(browser, 'ion-input input[type="password"]', password);
-  await tap(browser, 'ion-button', 'Iniciar sesión');
+  await type(browser, 'app-login input[name="username"]', username);
+  await type(browser, 'app-login input[name="password"]', password);
+  await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
   await expectPath(browser, /\/inicio$/);
 }
 
