@@ -1,28 +1,24 @@
-import { EnvironmentInjector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router, Routes } from '@angular/router';
-import { from, isObservable, of, switchMap } from 'rxjs';
 import { SESSION_STORAGE, holdsSession } from '../core/session-storage';
+import { SessionCheck } from './session-check';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
  * the first guarded navigation instead of with the first load.
  */
-const sessionGuard: CanActivateFn = () => {
-  const injector = inject(EnvironmentInjector);
-  return from(import('./auth.guard')).pipe(
-    switchMap(({ AuthGuard }) => {
-      const answer = injector.get(AuthGuard).canActivate();
-      return isObservable(answer) ? answer : of(answer);
-    }),
-  );
-};
+const sessionGuard: CanActivateFn = () => inject(SessionCheck).answer();
 
 /**
  * Without a stored session, straight to the login: the router would otherwise fetch the screen
  * (its children are loaded before guards run) and then the guard's code, only to be sent away.
+ * With one, the session check starts here, beside the screen's code.
  */
-const storedSession: CanMatchFn = () =>
-  holdsSession(inject(SESSION_STORAGE)) || inject(Router).createUrlTree(['/login']);
+const storedSession: CanMatchFn = () => {
+  if (!holdsSession(inject(SESSION_STORAGE))) return inject(Router).createUrlTree(['/login']);
+  inject(SessionCheck).answer();
+  return true;
+};
 
 const guarded = [sessionGuard];
 const matched = [storedSession];
