@@ -429,6 +429,30 @@ describe('InicioPage', () => {
       expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
     });
 
+    it('makes its pull-to-refresh and account modal once it has entered and the page is idle', async () => {
+      const later = () => [
+        !!root.querySelector('ion-refresher'),
+        !!root.querySelector('ion-modal'),
+      ];
+      const idle = vi.fn();
+      vi.stubGlobal('requestIdleCallback', idle);
+      expect(later()).toEqual([false, false]);
+      expect(root.querySelector('ion-item')).not.toBeNull();
+      page.ionViewDidEnter();
+      await fixture.whenStable();
+      expect(later()).toEqual([false, false]);
+      idle.mock.calls[0][0]({ didTimeout: false, timeRemaining: () => 50 });
+      await fixture.whenStable();
+      expect(later()).toEqual([true, true]);
+      vi.unstubAllGlobals();
+    });
+
+    it('opens the account modal at once when it is asked for before then', async () => {
+      page.isLogoutModalOpen.set(true);
+      await fixture.whenStable();
+      expect(root.querySelector('ion-modal')).not.toBeNull();
+    });
+
     it('a tap on an entry opens its conversation', async () => {
       (root.querySelectorAll('ion-item')[0] as HTMLElement).click();
       (root.querySelectorAll('ion-item')[1] as HTMLElement).click();

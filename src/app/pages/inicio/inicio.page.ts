@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { answerMessage, isRecord, recordList } from '../../core/payload';
@@ -42,6 +42,7 @@ import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
 import { ForegroundService } from '../../shell/foreground';
+import { whenIdle } from '../../shell/idle';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -113,6 +114,11 @@ export class InicioPage implements OnDestroy {
   readonly userToken: string;
   private readonly drafts = inject(ComposerDrafts);
   readonly isLogoutModalOpen = signal(false);
+  /**
+   * The pull-to-refresh and the account modal, made once the screen is up: the first entries are
+   * drawn without waiting for them.
+   */
+  readonly restReady = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
   readonly filteredClients = signal<ClientSummary[]>([]);
@@ -126,11 +132,7 @@ export class InicioPage implements OnDestroy {
   readonly showProgress = this.loads.shown;
 
   constructor() {
-    addIcons({
-      'person-outline': personOutline,
-      'people-outline': peopleOutline,
-      'log-out-outline': logOutOutline,
-    });
+    addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
     this.userId = session?.userId || 0;
@@ -148,6 +150,7 @@ export class InicioPage implements OnDestroy {
     this.dropReconnect?.();
     this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
+    if (!this.restReady()) whenIdle(() => this.restReady.set(true));
   }
 
   ionViewWillLeave(): void {
