@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, CanMatchFn, Router, Routes } from '@angular/router';
+import { CanActivateFn, CanMatchFn, RedirectFunction, Router, Routes } from '@angular/router';
 import { SESSION_STORAGE, holdsSession } from '../core/session-storage';
 import { SessionCheck } from './session-check';
 
@@ -23,30 +23,53 @@ const storedSession: CanMatchFn = () => {
 const guarded = [sessionGuard];
 const matched = [storedSession];
 
+/** The start path leads home, or to the login when there is no session to check. */
+const toStart: RedirectFunction = () =>
+  holdsSession(inject(SESSION_STORAGE)) ? 'inicio' : 'login';
+
+const screens = {
+  login: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
+  inicio: () => import('../pages/inicio/inicio.module').then((m) => m.InicioPageModule),
+  chat: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
+  chatgrupo: () => import('../pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
+};
+
 export const routes: Routes = [
-  { path: '', redirectTo: 'inicio', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
-  },
-  {
-    path: 'inicio',
-    canMatch: matched,
-    canActivate: guarded,
-    loadChildren: () => import('../pages/inicio/inicio.module').then((m) => m.InicioPageModule),
-  },
+  { path: '', redirectTo: toStart, pathMatch: 'full' },
+  { path: 'login', loadChildren: screens.login },
+  { path: 'inicio', canMatch: matched, canActivate: guarded, loadChildren: screens.inicio },
   {
     path: 'chat/:clientId/:clientName/:clientPhone',
     canMatch: matched,
     canActivate: guarded,
-    loadChildren: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
+    loadChildren: screens.chat,
   },
   {
     path: 'chatgrupo/:groupId/:groupName/:whatsappId',
     canMatch: matched,
     canActivate: guarded,
-    loadChildren: () =>
-      import('../pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
+    loadChildren: screens.chatgrupo,
   },
   { path: '**', redirectTo: 'inicio' },
 ];
+
+/** The screen a start at `path` opens (a path that matches none of them leads home). */
+export function firstScreen(path: string, session: boolean): keyof typeof screens {
+  if (!session) return 'login';
+  const [first, ...rest] = path.split(/[?#]/)[0].split('/').filter(Boolean);
+  if (first === 'login' && !rest.length) return 'login';
+  if ((first === 'chat' || first === 'chatgrupo') && rest.length === 3) return first;
+  return 'inicio';
+}
+
+/**
+ * The first screen's code and, before a session screen, the guard's: fetched as the app starts,
+ * while it builds its root screen, instead of once the router asks for them after that.
+ */
+export function prefetchFirstScreen(path: string, session: boolean): void {
+  const screen = firstScreen(path, session);
+  const code: Promise<unknown>[] = [screens[screen]()];
+  if (screen !== 'login') code.push(import('./auth.guard'));
+  // Told, if it fails, when the router asks for the same code.
+  for (const loading of code) loading.catch(() => undefined);
+}

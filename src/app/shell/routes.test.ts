@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { Subject } from 'rxjs';
 import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
 import { deferred, settle } from '../testing/async';
-import { routes } from './app.routes';
+import { firstScreen, routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { conversationPath, fromRouteValue } from './route-values';
 
@@ -99,6 +99,27 @@ describe('routes', () => {
         expect(router.url, url).toBe('/login');
       }
       expect(canActivate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      '/',
+      '/inicio',
+      '/login',
+      '/login/x',
+      '/Inicio',
+      '/nada?x=1',
+      '/chat/7/Ana/600111222',
+      '/chat/7/Ana',
+      '/chatgrupo/9/Familia%20Ruiz/1203630@g.us',
+      '/chatgrupo/9/F/1@g.us/mas',
+    ])('names the screen a start at %s opens, with a session and without', async (url) => {
+      const opened = async () => {
+        await router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
+        return leaf().routeConfig?.path?.split('/')[0];
+      };
+      expect(firstScreen(url, true)).toBe(await opened());
+      stored.clear();
+      expect(firstScreen(url, false)).toBe(await opened());
     });
 
     it('resolves a path without leading slash from the root', async () => {
