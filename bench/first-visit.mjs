@@ -9,7 +9,7 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SLOW_NETWORK, launch, median, newContext } from './lib/browser.mjs';
 import { RESULTS, buildApp } from './lib/build.mjs';
-import { APP_ORIGIN, BENCH_ENV, BLANK_ORIGIN, PORTS } from './lib/servers.mjs';
+import { APP_ORIGIN, BENCH_ENV, BEFORE_ORIGIN, PORTS } from './lib/servers.mjs';
 import { probe } from './lib/startup.mjs';
 import { serveFolder } from '../scripts/serve-www.mjs';
 
@@ -64,8 +64,8 @@ try {
   servers.push(await serveFolder(dir, PORTS.app));
   builds.push({ name: before ? 'after' : 'this build', origin: APP_ORIGIN, visits: [] });
   if (before) {
-    servers.push(await serveFolder(resolve(before), PORTS.blank));
-    builds.unshift({ name: 'before', origin: BLANK_ORIGIN, visits: [] });
+    servers.push(await serveFolder(resolve(before), PORTS.before));
+    builds.unshift({ name: 'before', origin: BEFORE_ORIGIN, visits: [] });
   }
   for (let i = 0; i < runs; i++) {
     for (const build of i % 2 ? [...builds].reverse() : builds) {

@@ -1,7 +1,7 @@
 // Start-up on a phone's CPU: Chromium slowed 4×, the app and the blank app in turn, each from
 // navigation to an interactive first screen: the app's login, and with a stored session its home
 // list; for the login also the tap on "Iniciar sesión" to the home lists.
-import { APP_ORIGIN, BLANK_ORIGIN } from './servers.mjs';
+import { APP_ORIGIN, BEFORE_ORIGIN, BLANK_ORIGIN } from './servers.mjs';
 import { SELLER, median, newContext, signIn } from './browser.mjs';
 
 /** How much slower than this machine's the CPU is made (CDP Emulation.setCPUThrottlingRate). */
@@ -87,26 +87,39 @@ function countIn(requests, origin, from, to) {
   return { total: inSpan.length, app: own, backEnd: inSpan.length - own, preflights };
 }
 
-/** The browser storage of a signed-in seller: what a return to the app starts with. */
+/** What each run opens: the probe's target, the origin, whether a session is stored. */
+const TARGETS = {
+  app: { probe: 'app', origin: APP_ORIGIN },
+  session: { probe: 'session', origin: APP_ORIGIN, stored: true },
+  blank: { probe: 'blank', origin: BLANK_ORIGIN },
+  before: { probe: 'app', origin: BEFORE_ORIGIN },
+  'before session': { probe: 'session', origin: BEFORE_ORIGIN, stored: true },
+};
+
+/**
+ * The browser storage of a signed-in seller, what a return to the app starts with; the same
+ * values for the older build's origin (both builds share the bench's passphrase).
+ */
 async function storedSession(browser) {
   const context = await newContext(browser);
   await signIn(context);
   const state = await context.storageState();
   await context.close();
-  return state;
+  const before = state.origins.map((o) => ({ ...o, origin: BEFORE_ORIGIN }));
+  return { ...state, origins: [...state.origins, ...before] };
 }
 
 async function once(browser, target, session) {
-  const origin = target === 'blank' ? BLANK_ORIGIN : APP_ORIGIN;
-  const context = await newContext(browser, target === 'session' ? { storageState: session } : {});
+  const { probe: kind, origin, stored } = TARGETS[target];
+  const context = await newContext(browser, stored ? { storageState: session } : {});
   const page = await context.newPage();
-  await page.addInitScript(probe, target);
+  await page.addInitScript(probe, kind);
   const requests = await instrument(page);
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => window.__bench.interactive !== undefined, null, {
     timeout: 120_000,
   });
-  if (target === 'app') {
+  if (kind === 'app') {
     await page.getByLabel('Usuario').fill(SELLER.username);
     await page.getByLabel('Contraseña').fill(SELLER.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -135,7 +148,7 @@ async function once(browser, target, session) {
       bytes,
     },
   };
-  if (target === 'app') {
+  if (kind === 'app') {
     result.home = {
       ms: marks.homeShown - marks.tap,
       requests: countIn(requests, origin, wall(marks.tap), wall(marks.homeShown)),
@@ -146,13 +159,19 @@ async function once(browser, target, session) {
 
 const range = (values) => [Math.min(...values), Math.max(...values)];
 
-/** App and blank app runs in turn, so that both see the same drift of the machine's speed. */
-export async function measureStartup(browser, runs, log) {
+/**
+ * App and blank app runs in turn, so that both see the same drift of the machine's speed; with
+ * `before`, the older build's runs are in each round too.
+ */
+export async function measureStartup(browser, runs, log, before = false) {
   const session = await storedSession(browser);
-  const samples = { app: [], session: [], blank: [] };
+  const targets = before
+    ? ['app', 'before', 'session', 'before session', 'blank']
+    : ['app', 'session', 'blank'];
+  const samples = Object.fromEntries(targets.map((t) => [t, []]));
   for (let i = 0; i < runs; i++) {
     // Alternating the order keeps a steady drift from favouring either.
-    const order = i % 2 ? ['blank', 'session', 'app'] : ['app', 'session', 'blank'];
+    const order = i % 2 ? [...targets].reverse() : targets;
     for (const target of order) samples[target].push(await once(browser, target, session));
     const [a, s, b] = [samples.app, samples.session, samples.blank].map((x) => x.at(-1));
     log(
@@ -160,7 +179,11 @@ export async function measureStartup(browser, runs, log) {
         `(${a.interactive.requests.total} requests), stored session to home ` +
         `${s.interactive.ms.toFixed(0)} ms (${s.interactive.requests.total}), blank ` +
         `${b.interactive.ms.toFixed(0)} ms (${b.interactive.requests.total}), tap to home ` +
-        `${a.home.ms.toFixed(0)} ms`,
+        `${a.home.ms.toFixed(0)} ms` +
+        (before
+          ? `; before: app interactive ${samples.before.at(-1).interactive.ms.toFixed(0)} ms, ` +
+            `stored session to home ${samples['before session'].at(-1).interactive.ms.toFixed(0)} ms`
+          : ''),
     );
   }
   const { app, blank } = samples;
@@ -174,18 +197,28 @@ export async function measureStartup(browser, runs, log) {
     bytes: median(samples.map((s) => s.interactive.bytes)),
     requests: samples.at(-1).interactive.requests,
   });
+  const tapToHome = (samples) => ({
+    ms: median(samples.map((a) => a.home.ms)),
+    range: range(samples.map((a) => a.home.ms)),
+    requests: samples.at(-1).home.requests,
+  });
   return {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
+    ...(before && {
+      before: {
+        login: summary(samples.before),
+        session: summary(samples['before session']),
+        ratio: over(samples.before),
+        sessionRatio: over(samples['before session']),
+        home: tapToHome(samples.before),
+      },
+    }),
     login: summary(app),
     session: summary(samples.session),
     blank: summary(blank),
     ratio: over(app),
     sessionRatio: over(samples.session),
-    home: {
-      ms: median(app.map((a) => a.home.ms)),
-      range: range(app.map((a) => a.home.ms)),
-      requests: app.at(-1).home.requests,
-    },
+    home: tapToHome(app),
   };
 }

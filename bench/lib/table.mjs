@@ -197,13 +197,31 @@ export function render(report) {
             `${ms(home.ms)} (${spread(home)})`,
             requests(home.requests),
           ],
+          ...(report.startup.before
+            ? [
+                ['navigation to the login screen interactive', report.startup.before.login],
+                [
+                  'stored session, navigation to the first home entry shown',
+                  report.startup.before.session,
+                ],
+                ['tap on "Iniciar sesión" to the home lists shown', report.startup.before.home],
+              ].map(([label, x]) => [
+                `older build (\`--before\`): ${label}`,
+                `${ms(x.ms)} (${spread(x)})`,
+                requests(x.requests),
+              ])
+            : []),
         ],
       ),
       '',
       `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
         `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
         `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
-        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
+        (report.startup.before
+          ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
+            `first home entry ${ratioText(report.startup.before.sessionRatio)}.`
+          : ''),
       '',
     );
   }
