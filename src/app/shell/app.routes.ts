@@ -68,8 +68,16 @@ export function firstScreen(path: string, session: boolean): keyof typeof screen
  */
 export function prefetchFirstScreen(path: string, session: boolean): void {
   const screen = firstScreen(path, session);
-  const code: Promise<unknown>[] = [screens[screen]()];
-  if (screen !== 'login') code.push(import('./auth.guard'));
-  // Told, if it fails, when the router asks for the same code.
-  for (const loading of code) loading.catch(() => undefined);
+  prefetch(screens[screen]());
+  if (screen !== 'login') prefetch(import('./auth.guard'));
+}
+
+/** The home screen's code, while the login waits for the seller: a sign-in then opens it at once. */
+export function prefetchHome(): void {
+  prefetch(screens.inicio());
+}
+
+// Told, if it fails, when the router asks for the same code.
+function prefetch(loading: Promise<unknown>): void {
+  loading.catch(() => undefined);
 }

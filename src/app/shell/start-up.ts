@@ -9,6 +9,7 @@ import {
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { prefetchHome } from './app.routes';
 import { AppUpdate } from './app-update';
 import { dismissBootScreen } from './boot-screen';
 import { ConnectionService } from './connection.service';
@@ -39,7 +40,14 @@ export function provideStartUp(): (Provider | EnvironmentProviders)[] {
         .events.pipe(
           first((event) => event instanceof NavigationEnd || event instanceof NavigationError),
         )
-        .subscribe(() => whenIdle(() => void preloadFailurePath(injector)));
+        .subscribe((event) =>
+          whenIdle(() => {
+            void preloadFailurePath(injector);
+            if (event instanceof NavigationEnd && event.urlAfterRedirects === '/login') {
+              prefetchHome();
+            }
+          }),
+        );
       inject(AppUpdate).start();
     }),
   ];
