@@ -51,29 +51,27 @@ describe('serve-www', () => {
     },
   );
 
-  it.each([
-    '/chunk-GONE1234.js',
-    '/styles-OLD.css',
-    '/manifest.json',
-    '/assets/imgs/gone.png',
-    '/assets/imgs',
-  ])('answers a missing file with a plain 404, never the page: %s', async (url) => {
-    const answer = await app.inject({ url });
-    expect(answer.statusCode).toBe(404);
-    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-    expect(answer.body).toBe('No encontrado');
-  });
-
-  it.each([
-    '/inicio',
-    '/login?volver=1',
-    '/chat/7/Sr.%20P%C3%A9rez%20e%20hijos/51987654321',
-    '/chatgrupo/2/Grupo.js/120363012345678901@g.us',
-  ])('answers a route with the page: %s', async (url) => {
-    const answer = await app.inject({ url });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe('<p>app</p>');
-  });
+  it.each<[string, number]>([
+    ['/chunk-GONE1234.js', 404],
+    ['/styles-OLD.css', 404],
+    ['/manifest.json', 404],
+    ['/assets/imgs/gone.png', 404],
+    ['/assets/imgs', 404],
+    ['/inicio', 200],
+    ['/login?volver=1', 200],
+    ['/chat/7/Sr.%20P%C3%A9rez%20e%20hijos/51987654321', 200],
+    ['/chatgrupo/2/Grupo.js/120363012345678901@g.us', 200],
+  ])(
+    'answers %s with %i: a missing file never gets the page, a route does',
+    async (url, status) => {
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.body).toBe(status === 404 ? 'No encontrado' : '<p>app</p>');
+      expect(answer.headers['content-type']).toMatch(
+        status === 404 ? /^text\/plain/ : /^text\/html/,
+      );
+    },
+  );
 
   it('answers a folder without index.html with a plain 404', async () => {
     const answer = await build({ 'a.txt': 'a' }).inject({ url: '/x' });

@@ -50,14 +50,13 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
+import { SEGMENTS, Segment } from './segments';
 import { ComposerDrafts } from '../chat/composer/drafts';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
 defineSearchbar();
 defineSegment();
-
-export type Segment = 'clientes' | 'grupos';
 
 const ENTRY_HEIGHT = 56;
 
@@ -108,6 +107,7 @@ export class InicioPage implements OnDestroy {
   readonly entryHeight = ENTRY_HEIGHT;
   /** Entries keep their place on a reload or a new filter: only their texts change. */
   readonly byPosition = (index: number): number => index;
+  readonly segments = SEGMENTS;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;

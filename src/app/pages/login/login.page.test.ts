@@ -282,22 +282,20 @@ describe('LoginPage', () => {
 
     it('the visibility button toggles the input, its icon and its label', async () => {
       const [toggle] = buttons();
-      const icon = () => toggle.querySelector('svg')?.getAttribute('data-icon');
-      expect(icon()).toBe('eye-off');
-      toggle.click();
-      await fixture.whenStable();
-      expect([inputs()[1].type, icon(), toggle.textContent?.trim()]).toEqual([
-        'text',
-        'eye',
-        'Ocultar contraseña',
-      ]);
-      toggle.click();
-      await fixture.whenStable();
-      expect([inputs()[1].type, icon(), toggle.textContent?.trim()]).toEqual([
-        'password',
-        'eye-off',
-        'Ver contraseña',
-      ]);
+      const shown = () => [
+        inputs()[1].type,
+        toggle.querySelector('svg')?.getAttribute('data-icon'),
+        toggle.textContent?.trim(),
+      ];
+      expect(shown()).toEqual(['password', 'eye-off', 'Ver contraseña']);
+      for (const expected of [
+        ['text', 'eye', 'Ocultar contraseña'],
+        ['password', 'eye-off', 'Ver contraseña'],
+      ]) {
+        toggle.click();
+        await fixture.whenStable();
+        expect(shown()).toEqual(expected);
+      }
     });
 
     it('the inputs set the fields on every edit, emptied ones to the empty text', async () => {
