@@ -8,9 +8,10 @@ import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SLOW_NETWORK, launch, median, newContext } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { RESULTS, benchBuild } from './lib/build.mjs';
 import { APP_ORIGIN, BENCH_ENV, BEFORE_ORIGIN, PORTS } from './lib/servers.mjs';
 import { probe } from './lib/startup.mjs';
+import { table } from './lib/table.mjs';
 import { serveFolder } from '../scripts/serve-www.mjs';
 
 const args = process.argv.slice(2);
@@ -55,11 +56,7 @@ const builds = [];
 const servers = [];
 const browser = await launch();
 try {
-  let dir = join(RESULTS, 'www');
-  if (!args.includes('--skip-build')) {
-    log('Building the app (production, bench back end)...');
-    dir = (await buildApp(BENCH_ENV)).dir;
-  }
+  const dir = await benchBuild(args, BENCH_ENV, log);
   // The login calls no server before it is interactive: the static files are all it needs.
   servers.push(await serveFolder(dir, PORTS.app));
   builds.push({ name: before ? 'after' : 'this build', origin: APP_ORIGIN, visits: [] });
@@ -104,9 +101,10 @@ const text = [
   `Slow network: ${SLOW_NETWORK.latency} ms latency, ${SLOW_NETWORK.downloadThroughput / 1024} KB/s ` +
     `each way (CDP), cold cache, no service worker; medians of ${runs} visits, the builds in turn.`,
   '',
-  `| measure | ${builds.map((b) => b.name).join(' | ')} |`,
-  `| --- | ${builds.map(() => '---').join(' | ')} |`,
-  ...rows.map(([label, cell]) => `| ${label} | ${builds.map(cell).join(' | ')} |`),
+  table(
+    ['measure', ...builds.map((b) => b.name)],
+    rows.map(([label, cell]) => [label, ...builds.map(cell)]),
+  ),
 ].join('\n');
 writeFileSync(join(RESULTS, 'first-visit-latest.md'), `${text}\n`);
 writeFileSync(join(RESULTS, 'first-visit-latest.json'), JSON.stringify(builds, null, 2));

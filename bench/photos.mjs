@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SLOW_NETWORK as SLOW, launch, newContext, pause, signIn } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { RESULTS, benchBuild } from './lib/build.mjs';
 import { heap } from './lib/memory.mjs';
 import { BENCH_ENV, MEDIA_ORIGIN, startServers } from './lib/servers.mjs';
 
@@ -274,11 +274,7 @@ function table(made, runs) {
 
 const browser = await launch();
 try {
-  let dir = join(RESULTS, 'www');
-  if (!args.includes('--skip-build')) {
-    log('Building the app (production, bench back end)...');
-    dir = (await buildApp(BENCH_ENV)).dir;
-  }
+  const dir = await benchBuild(args, BENCH_ENV, log);
   const made = await pictures(browser);
   const runs = [];
   if (before) {

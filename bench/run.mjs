@@ -7,6 +7,7 @@
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
 //   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
 //                  after measured under the same conditions
+//   --runs=N       start-up rounds (7 by default, 2 with --quick)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -42,7 +43,7 @@ const SIZES = quick
       { count: 2000, runs: 9 },
       { count: 10000, runs: 7 },
     ];
-const STARTUP_RUNS = quick ? 2 : 7;
+const STARTUP_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || (quick ? 2 : 7);
 const HOME_RUNS = quick ? 1 : 3;
 
 const log = (line) => process.stderr.write(`${line}\n`);

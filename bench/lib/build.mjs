@@ -106,6 +106,13 @@ export async function buildApp(env, outDir = join(RESULTS, 'www')) {
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
 
+/** bench/results/www with `env`'s settings: built first, unless `args` hold `--skip-build`. */
+export async function benchBuild(args, env, log) {
+  if (args.includes('--skip-build')) return join(RESULTS, 'www');
+  log('Building the app (production, bench back end)...');
+  return (await buildApp(env)).dir;
+}
+
 export async function buildBlank() {
   const dir = join(ROOT, 'bench', 'blank-app');
   const started = Date.now();

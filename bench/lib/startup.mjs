@@ -187,8 +187,8 @@ export async function measureStartup(browser, runs, log, before = false) {
     );
   }
   const { app, blank } = samples;
-  const over = (samples) => {
-    const ratios = samples.map((a, i) => a.interactive.ms / blank[i].interactive.ms);
+  const over = (samples, base = blank) => {
+    const ratios = samples.map((a, i) => a.interactive.ms / base[i].interactive.ms);
     return { median: median(ratios), range: range(ratios) };
   };
   const summary = (samples) => ({
@@ -211,6 +211,9 @@ export async function measureStartup(browser, runs, log, before = false) {
         session: summary(samples['before session']),
         ratio: over(samples.before),
         sessionRatio: over(samples['before session']),
+        // This build over the older one, round by round.
+        loginChange: over(app, samples.before),
+        sessionChange: over(samples.session, samples['before session']),
         home: tapToHome(samples.before),
       },
     }),

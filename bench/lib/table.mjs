@@ -7,7 +7,8 @@ const task = (value) => (value >= 50 ? value.toFixed(0) : '<50');
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const fixed2 = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-function table(head, rows) {
+/** A Markdown table. */
+export function table(head, rows) {
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
@@ -220,7 +221,9 @@ export function render(report) {
         `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
         (report.startup.before
           ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
-            `first home entry ${ratioText(report.startup.before.sessionRatio)}.`
+            `first home entry ${ratioText(report.startup.before.sessionRatio)}; this build over the older ` +
+            `one, round by round: login interactive ${ratioText(report.startup.before.loginChange)}, first ` +
+            `home entry ${ratioText(report.startup.before.sessionChange)}.`
           : ''),
       '',
     );
