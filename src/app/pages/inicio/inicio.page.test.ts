@@ -390,8 +390,13 @@ describe('InicioPage', () => {
     const searchbars = () =>
       [...root.querySelectorAll('ion-searchbar')].map((el) => el.getAttribute('placeholder'));
 
-    it('shows the user name and the client entries, counts in bold', () => {
+    it('shows the user name, the two segments and the client entries, counts in bold', () => {
       expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
+      const segments = [...root.querySelectorAll('ion-segment-button')];
+      expect(segments.map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
+        ['clientes', 'Clientes'],
+        ['grupos', 'Grupos'],
+      ]);
       expect(searchbars()).toEqual(['Buscar cliente...']);
       expect(entries()).toEqual([
         { label: 'Ana (tienda) / sur', note: '3', bold: true },
