@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { listsAnswered } from './screens/home';
 import { apiUrl, chatControlUrl } from './settings';
 
 // Client 5 has an empty history: the only row is the one a test makes the client write.
@@ -58,10 +59,11 @@ async function pullDown(page: Page): Promise<void> {
 test('pull-to-refresh on home loads both lists again and shows what came meanwhile', async ({
   page,
 }) => {
+  const firstDisplay = listsAnswered(page);
   await signIn(page);
   const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
   await expect(pending).toHaveText('0');
-  await page.waitForLoadState('networkidle');
+  await firstDisplay;
   await clientWrites(page, 'Hola, ¿tiene stock?');
   const loads = collect(page, LISTS);
 
@@ -75,13 +77,14 @@ test('pull-to-refresh on home loads both lists again and shows what came meanwhi
 test.describe('back in the foreground', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
+    const firstDisplay = listsAnswered(page);
     await signIn(page);
+    await firstDisplay;
   });
 
   test('home loads both lists once after 30 s away, not after 29 s', async ({ page }) => {
     const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
     await expect(pending).toHaveText('0');
-    await page.waitForLoadState('networkidle');
     await clientWrites(page, 'Buenas tardes');
     const loads = collect(page, LISTS);
 

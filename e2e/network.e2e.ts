@@ -1,9 +1,9 @@
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
 import { addPhoto, composer, rows } from './screens/conversation';
-import { backHome, conversation, homeEntries, openEntry } from './screens/home';
+import { backHome, conversation, homeEntries, listsAnswered, openEntry } from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
@@ -26,18 +26,6 @@ function progressBar(page: Page, screen: string) {
 const answered = (page: Page, path: RegExp) =>
   page.waitForResponse((r) => r.request().method() !== 'OPTIONS' && path.test(r.url()));
 const SELLER_LIST = /\/api\/get-clients-groups-by-seller\//;
-/** Resolves once `times` answers (preflights aside) whose address matches have come in. */
-function answeredTimes(page: Page, path: RegExp, times: number): Promise<void> {
-  let seen = 0;
-  return new Promise((done) => {
-    const count = (r: Response) => {
-      if (r.request().method() === 'OPTIONS' || !path.test(r.url()) || ++seen < times) return;
-      page.off('response', count);
-      done();
-    };
-    page.on('response', count);
-  });
-}
 const CLIENT_HISTORY = /\/api\/client\/\d+\/messages$/;
 
 test.describe('a dropping network', () => {
@@ -53,8 +41,7 @@ test.describe('a dropping network', () => {
     await context.setOffline(false);
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
 
-    // Both loads of the first display (on creation and on entering) answered before the count.
-    const firstDisplay = answeredTimes(page, SELLER_LIST, 2);
+    const firstDisplay = listsAnswered(page);
     await signIn(page);
     await expect(homeEntries(page)).toHaveCount(6);
     await firstDisplay;

@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Response } from '@playwright/test';
 import { expect } from '../fixtures';
 
 export function homeEntries(page: Page): Locator {
@@ -20,4 +20,21 @@ export async function backHome(page: Page): Promise<void> {
 /** The conversation screen in front, of a client or of a group. */
 export function conversation(page: Page): Locator {
   return page.locator('app-chat, app-chatgrupo');
+}
+
+/**
+ * Resolves once the home lists have answered `times` times from now (preflights aside): the
+ * first display loads them twice, on creation and on entering.
+ */
+export function listsAnswered(page: Page, times = 2): Promise<void> {
+  let seen = 0;
+  return new Promise((done) => {
+    const count = (r: Response) => {
+      if (r.request().method() === 'OPTIONS') return;
+      if (!/\/api\/get-clients-groups-by-seller\//.test(r.url()) || ++seen < times) return;
+      page.off('response', count);
+      done();
+    };
+    page.on('response', count);
+  });
 }
