@@ -49,11 +49,18 @@ export async function until<T>(
   return value as T;
 }
 
-/** Texts of the elements that match, with a box on screen (their rendered text). */
+/**
+ * Texts of the elements that match, with a box on screen (their rendered text). A page that Ionic
+ * has not shown yet (`ion-page-invisible`, while its parts get ready) or has hidden does not count:
+ * WebDriver refuses a tap on what is in it.
+ */
 export function shownTexts(browser: Browser, selector: string): Promise<string[]> {
   return browser.execute((css: string) => {
     return Array.from(document.querySelectorAll<HTMLElement>(css))
-      .filter((el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, .ion-page-invisible'),
+      )
       .map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
   }, selector);
 }
@@ -109,7 +116,7 @@ async function shownElement(browser: Browser, selector: string, text?: string) {
           return (
             box.width > 0 &&
             box.height > 0 &&
-            !el.closest('.ion-page-hidden') &&
+            !el.closest('.ion-page-hidden, .ion-page-invisible') &&
             (wanted === null || (el.textContent ?? '').includes(wanted))
           );
         }) ?? null,
