@@ -7,7 +7,8 @@ const task = (value) => (value >= 50 ? value.toFixed(0) : '<50');
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const fixed2 = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-function table(head, rows) {
+/** A Markdown table. */
+export function table(head, rows) {
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
@@ -69,6 +70,7 @@ export function ratios(report) {
     timeline100k: ratio(row(100000)?.app.endMs ?? NaN, row(10000)?.app.endMs ?? NaN),
     bundle,
     startup: report.startup?.ratio?.median ?? NaN,
+    home: report.startup?.sessionRatio?.median ?? NaN,
     dom10k: report.memory?.history?.domNodes ?? NaN,
     keys5k: report.home?.slowestKey ?? NaN,
   };
@@ -172,7 +174,9 @@ export function render(report) {
   }
 
   if (report.startup) {
-    const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const { login, session, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const ratioText = (x) =>
+      `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
     out.push(
       '### Start-up',
@@ -191,6 +195,11 @@ export function render(report) {
             requests(login.requests),
           ],
           [
+            'app, stored session: navigation to the first home entry shown',
+            `${ms(session.ms)} (${spread(session)})`,
+            requests(session.requests),
+          ],
+          [
             'blank app: navigation to its page interactive',
             `${ms(blank.ms)} (${spread(blank)})`,
             requests(blank.requests),
@@ -200,12 +209,33 @@ export function render(report) {
             `${ms(home.ms)} (${spread(home)})`,
             requests(home.requests),
           ],
+          ...(report.startup.before
+            ? [
+                ['navigation to the login screen interactive', report.startup.before.login],
+                [
+                  'stored session, navigation to the first home entry shown',
+                  report.startup.before.session,
+                ],
+                ['tap on "Iniciar sesión" to the home lists shown', report.startup.before.home],
+              ].map(([label, x]) => [
+                `older build (\`--before\`): ${label}`,
+                `${ms(x.ms)} (${spread(x)})`,
+                requests(x.requests),
+              ])
+            : []),
         ],
       ),
       '',
-      `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
-        `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
-        `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+      `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
+        `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
+        `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
+        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
+        (report.startup.before
+          ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
+            `first home entry ${ratioText(report.startup.before.sessionRatio)}; this build over the older ` +
+            `one, round by round: login interactive ${ratioText(report.startup.before.loginChange)}, first ` +
+            `home entry ${ratioText(report.startup.before.sessionChange)}.`
+          : ''),
       '',
     );
   }
@@ -321,7 +351,7 @@ export function render(report) {
   out.push(
     `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} ` +
       `timeline100k=${fixed2(r.timeline100k)} bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} ` +
-      `dom10k=${whole(r.dom10k)} keys5k=${whole(r.keys5k)}`,
+      `home=${fixed2(r.home)} dom10k=${whole(r.dom10k)} keys5k=${whole(r.keys5k)}`,
   );
   return out.join('\n');
 }
