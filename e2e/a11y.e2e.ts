@@ -85,6 +85,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/login');
       await expect(page.getByText('Bienvenido')).toBeVisible();
       expect(await violations(page)).toEqual([]);
+      await page.getByLabel('Contraseña').fill('secreto');
+      await page.getByRole('button', { name: 'Ver contraseña' }).click();
+      expect(await violations(page)).toEqual([]);
     });
 
     test('home screen and its account modal', async ({ page }) => {

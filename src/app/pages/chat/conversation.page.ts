@@ -40,8 +40,7 @@ import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost, RecipientCheck } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
-import { scrollToEnd } from './timeline/scroll-to-end';
-import { TimelineEntry, buildTimeline } from './timeline/timeline';
+import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 
 export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
@@ -81,9 +80,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** The history as last loaded; replaced whole by each successful load. */
   protected readonly history = signal<Message[]>([]);
-  /** Rows derived once per loaded history, never during change detection. */
-  readonly timeline: Signal<TimelineEntry[]> = computed(() =>
-    buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
+  /** The loaded history as the timeline lays it out, a stretch at a time. */
+  readonly timeline: Signal<Timeline> = computed(
+    () => new Timeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
   /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
@@ -231,15 +230,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   scrollToBottom(): void {
+    const asked = performance.now();
     setTimeout(() => {
-      const scroll = () => {
-        const content = this.content();
-        if (content) void scrollToEnd(content, 500);
-      };
-      // A long history may still be being laid out; its end is where the scroll must go.
-      const timeline = this.timelineView();
-      if (timeline) timeline.afterLayout(scroll);
-      else scroll();
+      const content = this.content();
+      if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
     }, 300);
   }
 

@@ -34,7 +34,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { ApiFailure, endedSession } from '../../core/api-failure';
@@ -50,6 +50,7 @@ import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
 import { LogoComponent } from '../../shell/logo.component';
 import { ForegroundService } from '../../shell/foreground';
+import { whenIdle } from '../../shell/idle';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -59,13 +60,12 @@ import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { EntryHeightDirective } from './entry-height.directive';
 import { filterByName } from './name-filter';
+import { SEGMENTS, Segment } from './segments';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
 defineSearchbar();
 defineSegment();
-
-export type Segment = 'clientes' | 'grupos';
 
 /** An entry's height at the default text size, until a sample entry has been measured. */
 const ENTRY_HEIGHT = 56;
@@ -125,6 +125,7 @@ export class InicioPage implements OnDestroy {
   readonly pendingText = pendingText;
   /** Entries keep their place on a reload or a new filter: only their texts change. */
   readonly byPosition = (index: number): number => index;
+  readonly segments = SEGMENTS;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;
@@ -132,6 +133,11 @@ export class InicioPage implements OnDestroy {
   private readonly memory = inject(SellerMemory);
   private readonly directory = inject(SellerDirectory);
   readonly isLogoutModalOpen = signal(false);
+  /**
+   * The pull-to-refresh and the account modal, made once the screen is up: the first entries are
+   * drawn without waiting for them.
+   */
+  readonly restReady = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
   readonly filteredClients = signal<ClientSummary[]>([]);
@@ -151,11 +157,7 @@ export class InicioPage implements OnDestroy {
   readonly showProgress = this.loads.shown;
 
   constructor() {
-    addIcons({
-      'person-outline': personOutline,
-      'people-outline': peopleOutline,
-      'log-out-outline': logOutOutline,
-    });
+    addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
     this.userId = session?.userId || 0;
@@ -175,6 +177,7 @@ export class InicioPage implements OnDestroy {
     this.dropReconnect?.();
     this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
+    if (!this.restReady()) whenIdle(() => this.restReady.set(true));
   }
 
   ionViewWillLeave(): void {
