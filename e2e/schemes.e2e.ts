@@ -31,16 +31,19 @@ test.describe('colour schemes', () => {
     ['dark', true],
     ['light', false],
   ] as const) {
-    test(`in the ${scheme} scheme home and the conversation follow it`, async ({ page }) => {
+    test(`in the ${scheme} scheme login, home and the conversation follow it`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
+      const logoShown = (logo: Locator) =>
+        expect
+          .poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc))
+          .toMatch(dark ? /lumora-logo-dark\.png$/ : /lumora-logo\.png$/);
+      await page.goto('/login');
+      await logoShown(page.getByRole('img', { name: 'Imagen de Login' }));
       await signInToHome(page);
       const lumen = (content: Locator) =>
         backgroundLuminance(content).then((l) => (dark ? l < 0.05 : l > 0.8));
       expect(await lumen(page.locator('app-inicio ion-content'))).toBe(true);
-      const logo = page.locator('ion-button.account img');
-      await expect
-        .poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc))
-        .toMatch(dark ? /lumora-logo-dark\.png$/ : /lumora-logo\.png$/);
+      await logoShown(page.locator('ion-button.account img'));
 
       await openEntry(page, 'Bodega Doña Rosa');
       expect(await lumen(conversation(page).locator('ion-content'))).toBe(true);
