@@ -100,6 +100,18 @@ describe('WebKit: conversations', () => {
         ),
       ),
     );
+    // Drawn whole, at their own proportions, no taller than 60 % of the window.
+    const drawn = await browser.execute(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('app-chat img.picture')).map((img) => {
+        const box = img.getBoundingClientRect();
+        return {
+          off: Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) > 0.02,
+          tall: box.height > window.innerHeight * 0.6 + 1,
+          fit: getComputedStyle(img).objectFit,
+        };
+      }),
+    );
+    expect(drawn).toEqual(drawn.map(() => ({ off: false, tall: false, fit: 'contain' })));
   });
 
   test('a group conversation: received rows carry their sender line, sent rows none', async () => {
