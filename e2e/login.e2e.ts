@@ -1,4 +1,5 @@
 import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
+import { homeEntries } from './screens/home';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -98,6 +99,8 @@ test.describe('session guard', () => {
     page,
   }) => {
     await signIn(page);
+    // Once the entries show, the home's own list load has come back: it is not the reload's.
+    await expect(homeEntries(page).first()).toBeVisible();
     const checks: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);

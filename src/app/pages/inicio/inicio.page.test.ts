@@ -631,8 +631,10 @@ describe('InicioPage', () => {
       answer({ status: true, message: 'ok', data: LISTS_A });
       await fixture.whenStable();
       const root = fixture.nativeElement as HTMLElement;
-      const [probe] = observed;
-      expect(observed).toHaveLength(1);
+      // Other parts of the screen (the windowed list) may watch sizes of their own.
+      const probes = observed.filter((watch) => watch.element.closest('.probe'));
+      expect(probes).toHaveLength(1);
+      const [probe] = probes;
       expect(probe.element.closest('.probe')?.getAttribute('aria-hidden')).toBe('true');
       const heights = () =>
         [...root.querySelectorAll<HTMLElement>('cdk-virtual-scroll-viewport ion-item')].map(
