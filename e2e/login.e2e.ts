@@ -1,5 +1,5 @@
 import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
-import { homeEntries } from './screens/home';
+import { signInToHome } from './screens/home';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -98,9 +98,8 @@ test.describe('session guard', () => {
   test('a reload of a guarded path with a stored session checks the token first', async ({
     page,
   }) => {
-    await signIn(page);
-    // Once the entries show, the home's own list load has come back: it is not the reload's.
-    await expect(homeEntries(page).first()).toBeVisible();
+    // Home's own first loads have come back: a request after this is the reload's.
+    await signInToHome(page);
     const checks: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);

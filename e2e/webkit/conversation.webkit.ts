@@ -226,7 +226,7 @@ describe('WebKit: conversations', () => {
     );
     // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
     await stillness(browser);
-    await browser.setTimeout({ script: 50_000 });
+    await browser.setTimeout({ script: 120_000 });
     const back = await browser.execute(scrollBack, {
       screen: 'app-chat',
       first: '1 mar 2026',
@@ -235,7 +235,8 @@ describe('WebKit: conversations', () => {
     });
     expect(back.jumps).toEqual([]);
     expect(back.reached).toBe(true);
-  });
+    // Beside the Chromium pass, frames come far slower than on a quiet machine: a frame a step.
+  }, 180_000);
 
   test('a hostile alias and body from a group member show as text', async () => {
     const { browser } = session;
