@@ -209,6 +209,7 @@ describe('WebKit: conversations', () => {
   test('a long history shows its end, and scrolling up reaches its first message with no jump', async () => {
     const { browser } = session;
     // A few hundred: WebKit under Xvfb draws some ten frames a second, and this is a frame a step.
+    // Beside the Chromium pass frames come far slower still: the test has a slow test's time.
     const messages = buildBigHistory((file) => `${mediaUrl}/media/seed/${file}`, 240);
     await fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
     await open(browser, 'Bodega Doña Rosa');
@@ -235,7 +236,6 @@ describe('WebKit: conversations', () => {
     });
     expect(back.jumps).toEqual([]);
     expect(back.reached).toBe(true);
-    // Beside the Chromium pass, frames come far slower than on a quiet machine: a frame a step.
   }, 180_000);
 
   test('a hostile alias and body from a group member show as text', async () => {
