@@ -13,6 +13,7 @@ import { ClientService } from '../../core/client.service';
 import { GroupService } from '../../core/group.service';
 import { ApiResponse, Message, SellerLists } from '../../core/records';
 import { SellerDirectory } from '../../core/seller-directory';
+import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
 import { LoaderService } from '../../shell/loader.service';
 import { ToastService } from '../../shell/toast.service';
@@ -154,5 +155,80 @@ describe('a conversation and its recipient', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
     expect(screen.clientMessagesList).toEqual([message('hola')]);
     error.mockRestore();
+  });
+
+  describe('opened again', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+
+    /** The client conversation 1 opened, its history answered with `data`, and left. */
+    function visitAndLeave(data: Message[]) {
+      open(ChatPage, '1', '51987654321');
+      answer(histories.length - 1, data);
+    }
+
+    beforeEach(() => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    it('shows the history last drawn at once, with the progress bar; the answer replaces it', () => {
+      visitAndLeave([message('hola')]);
+
+      const again = open(ChatPage, '1', '51987654321') as ChatPage;
+      expect(again.clientMessagesList).toEqual([message('hola')]);
+      expect(again.showProgress()).toBe(true);
+      expect(again.emptyHistory()).toBe(false);
+      answer(histories.length - 1, [message('hola'), message('¿y?')]);
+      expect(again.clientMessagesList).toEqual([message('hola'), message('¿y?')]);
+      expect(again.showProgress()).toBe(false);
+    });
+
+    it('a failed load leaves the kept rows and says so', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      visitAndLeave([message('hola')]);
+      const again = open(ChatPage, '1', '51987654321') as ChatPage;
+      histories[histories.length - 1].error(new ApiFailure(503, { message: 'caído' }));
+      await settle();
+      expect(again.clientMessagesList).toEqual([message('hola')]);
+      expect(toast.showToast).toHaveBeenCalledWith(
+        'caído',
+        expect.objectContaining({ color: 'danger' }),
+      );
+    });
+
+    it.each<[string, Type<ConversationPage>, string, string]>([
+      ['another client', ChatPage, '2', '51987654322'],
+      ['the group of the same id', ChatgrupoPage, '1', '120363@g.us'],
+    ])('%s starts from nothing', (_, page, id, to) => {
+      visitAndLeave([message('hola')]);
+      expect(open(page, id, to).timeline()).toEqual([]);
+    });
+
+    it('nothing is kept past a sign-out, nor an answer that comes after one', () => {
+      visitAndLeave([message('hola')]);
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedOut();
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([]);
+
+      memory.signedIn(7);
+      open(ChatPage, '1', '51987654321');
+      memory.signedOut();
+      memory.signedIn(7);
+      answer(histories.length - 1, [message('de antes')]);
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([]);
+    });
+
+    it('a shown answer replaces the pending bubbles whose sends were taken before it began', () => {
+      const page = open(ChatPage, '1', '51987654321');
+      const hola = page.pending.add('text', 'hola');
+      page.pending.sent(hola);
+      page.pending.add('text', 'aún no');
+      page.getClientMessages();
+      answer(histories.length - 1, [message('hola')]);
+      expect(page.pending.list().map((send) => send.text)).toEqual(['aún no']);
+    });
   });
 });

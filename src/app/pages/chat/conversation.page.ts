@@ -25,6 +25,7 @@ import {
 import { Observable, Subscription } from 'rxjs';
 import { describeFailure } from '../../core/api-failure';
 import { AuthService } from '../../core/auth.service';
+import { KeptHistories } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { HeldLists, SellerDirectory, recipientIn } from '../../core/seller-directory';
@@ -40,6 +41,7 @@ import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost, RecipientCheck } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
+import { PendingSends } from './pending-sends';
 import { scrollToEnd } from './timeline/scroll-to-end';
 import { TimelineEntry, buildTimeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
@@ -72,6 +74,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private dropReconnect: (() => void) | undefined;
 
   private readonly directory = inject(SellerDirectory);
+  private readonly kept = inject(KeptHistories);
+  private readonly keptEpoch = this.kept.epoch;
   private readonly session = inject(AuthService).getUserData();
   readonly userToken: string = this.session?.token || '';
   private readonly sellerId = this.session?.userId || 0;
@@ -96,6 +100,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly showProgress = this.loads.shown;
   readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
+  /** Sends under way, drawn after the last row until a reloaded history holds them. */
+  readonly pending = new PendingSends();
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -134,6 +140,20 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     };
     const lists = this.directory.lists(this.sellerId, this.userToken);
     return lists instanceof Promise ? lists.then(verdict) : verdict(lists);
+  }
+
+  /**
+   * When the screen is created: the history last drawn of this conversation shows at once, if
+   * any, while its fresh load runs.
+   */
+  protected open(): void {
+    const kept = this.kept.get(this.historyKey());
+    if (kept) this.history.set(kept);
+    this.getClientMessages();
+  }
+
+  private historyKey(): string {
+    return [this.sellerId, this.isGroup ? 'chatgrupo' : 'chat', this.routeId()].join('/');
   }
 
   protected param(name: string): string {
@@ -198,6 +218,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   /** `told`: a load of its own, which tells its failures and closes the busy indicator. */
   private loadHistory(told: boolean): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
+    const load = this.pending.loadBegins();
     return new Promise((done) => {
       this.loads.track(this.fetchHistory()).subscribe({
         next: (answer) => {
@@ -208,6 +229,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
           if (messages) {
             this.history.set(messages);
+            this.pending.loaded(load);
+            this.kept.keep(this.historyKey(), messages, this.keptEpoch);
             this.loads.loaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
             this.scrollToBottom();
