@@ -3,7 +3,7 @@ import { expect, signIn, test, toastWith } from './fixtures';
 import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
 import { openEntry } from './screens/home';
 import { busy, listenToMicrophone } from './screens/overlays';
-import { apiUrl, uploadUrl } from './settings';
+import { apiUrl } from './settings';
 
 // An empty history: every row on screen is one the test sent.
 const CLIENT = 'María José Ñique';
