@@ -45,6 +45,7 @@ import { PendingSends } from './pending-sends';
 import { scrollToEnd } from './timeline/scroll-to-end';
 import { TimelineEntry, buildTimeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
+import { UnreadMark, unreadMark } from './timeline/unread';
 
 export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
 export const UNCHECKED_CONVERSATION_TEXT =
@@ -89,6 +90,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly timeline: Signal<TimelineEntry[]> = computed(() =>
     buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
+
+  /** The pending count of the conversation's entry, until the first history shows it. */
+  private unreadCount: number | undefined;
+  /** The first history loaded on this visit: the unread messages are its last ones. */
+  private freshHistory: Message[] | undefined;
+  /** Where the messages unread at the opening start; kept for the visit, as histories only grow. */
+  readonly unread = signal<UnreadMark | undefined>(undefined);
 
   /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
   readonly newMessages = signal(false);
@@ -147,9 +155,38 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
    * any, while its fresh load runs.
    */
   protected open(): void {
+    this.countUnread();
     const kept = this.kept.get(this.historyKey());
-    if (kept) this.history.set(kept);
-    this.getClientMessages();
+    if (!kept) {
+      this.getClientMessages();
+      return;
+    }
+    this.history.set(kept);
+    // Drawn at the end; the answer keeps the seller where he has scrolled to meanwhile.
+    void this.loadHistory(true, false);
+  }
+
+  /** The entry's pending messages in the seller's lists as the conversation opens. */
+  private countUnread(): void {
+    const count = (lists: HeldLists | undefined) => {
+      const id = this.routeId();
+      const entry = this.isGroup
+        ? lists?.groups.find((group) => String(group.id) === id)
+        : lists?.clients.find((client) => String(client.id) === id);
+      const pending = entry?.pending_messages;
+      this.unreadCount = typeof pending === 'number' ? pending : 0;
+      this.markUnread();
+    };
+    const lists = this.directory.lists(this.sellerId, this.userToken);
+    if (lists instanceof Promise) void lists.then(count);
+    else count(lists);
+  }
+
+  /** Once the count and a fresh history are both at hand: where the unread messages start. */
+  private markUnread(): void {
+    if (this.unread() || this.unreadCount === undefined || !this.freshHistory) return;
+    this.unread.set(unreadMark(this.freshHistory, this.unreadCount));
+    this.unreadCount = undefined;
   }
 
   private historyKey(): string {
@@ -182,7 +219,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       this.broadcasts++;
       this.newMessages.set(true);
     });
-    this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+    this.onView.add(this.foreground.returned$.subscribe(() => this.refresh()));
     // Android's back button leaves as the back arrow does, once an open overlay has closed.
     this.onView.add(
       this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
@@ -210,13 +247,21 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     void this.loadHistory(true);
   }
 
+  /** A load the seller did not ask for: the rows he is looking at stay, unless he was at the end. */
+  private refresh(): void {
+    void this.loadHistory(true, false);
+  }
+
   /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
   reloadHistory(): Promise<Message[] | undefined> {
     return this.loadHistory(false);
   }
 
-  /** `told`: a load of its own, which tells its failures and closes the busy indicator. */
-  private loadHistory(told: boolean): Promise<Message[] | undefined> {
+  /**
+   * `told`: a load of its own, which tells its failures and closes the busy indicator. `toEnd`:
+   * the answer is shown at its end; otherwise where the seller is (at its end if he was there).
+   */
+  private loadHistory(told: boolean, toEnd = true): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
     const load = this.pending.loadBegins();
     return new Promise((done) => {
@@ -231,9 +276,11 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             this.history.set(messages);
             this.pending.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
+            this.freshHistory ??= messages;
+            this.markUnread();
             this.loads.loaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
-            this.scrollToBottom();
+            if (toEnd) this.scrollToBottom();
           }
           if (told) void this.loader.dismissLoader();
           done(messages);
@@ -278,7 +325,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** From creation, not from the end of the entry transition: the network may come back during it. */
   private startReconnectReload(): void {
-    this.dropReconnect ??= this.connection.onReconnect(() => this.getClientMessages());
+    this.dropReconnect ??= this.connection.onReconnect(() => this.refresh());
   }
 
   goToPage(path: string): void {
