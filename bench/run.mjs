@@ -10,6 +10,7 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { RESULTS, analyseBundle, buildApp, buildBlank, ROOT } from './lib/build.mjs';
 import { launch, newContext, signIn } from './lib/browser.mjs';
+import { chromiumOrExit } from '../scripts/chromium.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
 import { measureHome } from './lib/home.mjs';
@@ -43,6 +44,8 @@ const STARTUP_RUNS = quick ? 2 : 7;
 const HOME_RUNS = quick ? 1 : 3;
 
 const log = (line) => process.stderr.write(`${line}\n`);
+// Before the builds: a missing browser is told at once, not minutes later.
+chromiumOrExit();
 const started = Date.now();
 mkdirSync(RESULTS, { recursive: true });
 

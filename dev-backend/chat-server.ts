@@ -4,7 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isRecord } from '../src/app/core/payload.js';
 import { readConfig } from './config.js';
 import { registerCors } from './cors.js';
-import { type FaultRegistry, faultHook, registerFaultRoutes, resolveFaults } from './faults.js';
+import {
+  type FaultEndpoint,
+  type FaultRegistry,
+  faultHook,
+  registerFaultRoutes,
+  resolveFaults,
+} from './faults.js';
 import { HttpError, installJsonErrors } from './http-errors.js';
 import { registerIncomingRoute } from './incoming-route.js';
 import { Store } from './store.js';
@@ -36,23 +42,47 @@ const ID_PARAMS = {
 const recipient = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const mediaUrl = { type: 'string', minLength: 1, maxLength: 2048, pattern: '^https?://' } as const;
 
-const SEND_BODIES = {
-  text: {
-    type: 'object',
-    required: ['to', 'body'],
-    properties: { to: recipient, body: { type: 'string', minLength: 1, maxLength: 65536 } },
+/** What a send's body may hold; each route's schema requires the members its message reads. */
+type SendBody = Record<'to' | 'body' | 'caption' | 'image' | 'audio', string>;
+
+// The three sends differ only in their body and in what the stored message holds.
+const SENDS: {
+  path: string;
+  fault: FaultEndpoint;
+  body: object;
+  message: (body: SendBody) => Pick<Message, 'type' | 'body' | 'media_url'>;
+}[] = [
+  {
+    path: '/send-text-message',
+    fault: 'send-text',
+    body: {
+      type: 'object',
+      required: ['to', 'body'],
+      properties: { to: recipient, body: { type: 'string', minLength: 1, maxLength: 65536 } },
+    },
+    message: (body) => ({ type: 'chat', body: body.body, media_url: null }),
   },
-  image: {
-    type: 'object',
-    required: ['to', 'image', 'caption'],
-    properties: { to: recipient, image: mediaUrl, caption: { type: 'string', maxLength: 4096 } },
+  {
+    path: '/send-image-message',
+    fault: 'send-image',
+    body: {
+      type: 'object',
+      required: ['to', 'image', 'caption'],
+      properties: { to: recipient, image: mediaUrl, caption: { type: 'string', maxLength: 4096 } },
+    },
+    message: (body) => ({ type: 'image', body: body.caption, media_url: body.image }),
   },
-  audio: {
-    type: 'object',
-    required: ['to', 'audio'],
-    properties: { to: recipient, audio: mediaUrl },
+  {
+    path: '/send-audio-message',
+    fault: 'send-audio',
+    body: {
+      type: 'object',
+      required: ['to', 'audio'],
+      properties: { to: recipient, audio: mediaUrl },
+    },
+    message: (body) => ({ type: 'ptt', body: '', media_url: body.audio }),
   },
-} as const;
+];
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
@@ -197,53 +227,14 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
         );
       }
 
-      api.post<{ Body: { to: string; body: string } }>(
-        '/send-text-message',
-        {
-          config: { fault: 'send-text' },
-          schema: { body: SEND_BODIES.text },
-          preValidation: authenticate,
-        },
-        async (request) =>
-          send(request, request.body.to, {
-            type: 'chat',
-            body: request.body.body,
-            media_url: null,
-            replied_message: null,
-          }),
-      );
-
-      api.post<{ Body: { to: string; image: string; caption: string } }>(
-        '/send-image-message',
-        {
-          config: { fault: 'send-image' },
-          schema: { body: SEND_BODIES.image },
-          preValidation: authenticate,
-        },
-        async (request) =>
-          send(request, request.body.to, {
-            type: 'image',
-            body: request.body.caption,
-            media_url: request.body.image,
-            replied_message: null,
-          }),
-      );
-
-      api.post<{ Body: { to: string; audio: string } }>(
-        '/send-audio-message',
-        {
-          config: { fault: 'send-audio' },
-          schema: { body: SEND_BODIES.audio },
-          preValidation: authenticate,
-        },
-        async (request) =>
-          send(request, request.body.to, {
-            type: 'ptt',
-            body: '',
-            media_url: request.body.audio,
-            replied_message: null,
-          }),
-      );
+      for (const { path, fault, body, message } of SENDS) {
+        api.post<{ Body: SendBody }>(
+          path,
+          { config: { fault }, schema: { body }, preValidation: authenticate },
+          async (request) =>
+            send(request, request.body.to, { ...message(request.body), replied_message: null }),
+        );
+      }
     },
     { prefix: '/api' },
   );

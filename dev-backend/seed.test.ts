@@ -21,7 +21,7 @@ function rowKind(m: Message): string | undefined {
   return undefined;
 }
 
-const ALL_KINDS = [
+const PLAIN_KINDS = [
   'text',
   'picture',
   'picture with caption',
@@ -29,6 +29,9 @@ const ALL_KINDS = [
   'audio',
   'ptt',
   'video',
+];
+const ALL_KINDS = [
+  ...PLAIN_KINDS,
   ...['chat', 'document', 'audio', 'ptt', 'image', 'video'].map((t) => `reply to ${t}`),
 ];
 
@@ -140,17 +143,7 @@ describe('group histories', () => {
 
   it('draw every row kind, replies included, in the main group', () => {
     const kinds = new Set(group(1).history.map(rowKind));
-    for (const kind of [
-      'text',
-      'picture',
-      'picture with caption',
-      'document',
-      'audio',
-      'ptt',
-      'video',
-    ]) {
-      expect(kinds).toContain(kind);
-    }
+    for (const kind of PLAIN_KINDS) expect(kinds).toContain(kind);
     expect([...kinds].some((k) => k?.startsWith('reply'))).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 import { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, signIn, test } from './fixtures';
+import { Backend, expect, signIn, test } from './fixtures';
+import { requestsMade } from './recorders';
 import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
+import { openEntry } from './screens/home';
 import { busy, listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
 
@@ -31,19 +33,29 @@ const UPLOAD_AUDIO = post(`${uploadUrl}/upload-audio`);
 const answerTo = (match: (request: Request) => boolean) => (response: Response) =>
   match(response.request());
 
-/** Every request the page makes that `match` accepts, as it happens. */
-function collect(page: Page, match: (request: Request) => boolean): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (match(request)) seen.push(request);
-  });
-  return seen;
+/**
+ * Taps send with the upload held until its busy indicator has been seen; waits for the indicator
+ * to go and gives the address the media server answered.
+ */
+async function sendWhileBusy(
+  page: Page,
+  backend: Backend,
+  endpoint: 'upload-image' | 'upload-audio',
+  text: string,
+): Promise<string> {
+  await backend.fault({ endpoint, hold: true, times: 1 });
+  const uploaded = page.waitForResponse(answerTo(post(`${uploadUrl}/${endpoint}`)));
+  await composer(page).send.click();
+  await expect(busy(page, text)).toBeVisible();
+  await backend.release(endpoint);
+  const { url } = await (await uploaded).json();
+  await expect(busy(page, text)).toHaveCount(0);
+  return url;
 }
 
 test.beforeEach(async ({ page }) => {
   await signIn(page);
-  await page.locator('app-inicio ion-list ion-item').filter({ hasText: CLIENT.name }).click();
-  await expect(page.locator('app-chat h1')).toHaveText(CLIENT.name);
+  await openEntry(page, CLIENT.name);
 });
 
 test.describe('text', () => {
@@ -79,7 +91,7 @@ test.describe('text', () => {
     backend,
   }) => {
     await backend.fault({ endpoint: 'send-text', hold: true, times: 1 });
-    const sends = collect(page, SEND_TEXT);
+    const sends = requestsMade(page, SEND_TEXT);
     const c = composer(page);
     await c.box.fill('Solo una vez');
     const first = page.waitForRequest(SEND_TEXT);
@@ -98,8 +110,8 @@ test.describe('photos', () => {
     page,
     backend,
   }) => {
-    const uploads = collect(page, UPLOAD_IMAGE);
-    const sends = collect(page, SEND_IMAGE);
+    const uploads = requestsMade(page, UPLOAD_IMAGE);
+    const sends = requestsMade(page, SEND_IMAGE);
     const c = composer(page);
     await addPhoto(page, PHOTO);
     await expect(c.tiles).toHaveCount(1);
@@ -113,14 +125,7 @@ test.describe('photos', () => {
     await expect(c.icon).toHaveAttribute('name', 'send');
     await c.box.fill('Nuevo empaque de 5 kg');
 
-    // The upload waits until the indicator has been seen.
-    await backend.fault({ endpoint: 'upload-image', hold: true, times: 1 });
-    const uploaded = page.waitForResponse(answerTo(UPLOAD_IMAGE));
-    await c.send.click();
-    await expect(busy(page, 'Enviando imágenes')).toBeVisible();
-    await backend.release('upload-image');
-    const { url } = await (await uploaded).json();
-    await expect(busy(page, 'Enviando imágenes')).toHaveCount(0);
+    const url = await sendWhileBusy(page, backend, 'upload-image', 'Enviando imágenes');
     await expect(sentRows(page)).toHaveCount(1);
     await expect(sentRows(page).locator('img.picture')).toHaveAttribute('src', url);
     await expect(sentRows(page).locator('.caption')).toHaveText('Nuevo empaque de 5 kg');
@@ -164,8 +169,8 @@ test.describe('photos', () => {
 
   test('a failed upload keeps the photos; the next tap sends them', async ({ page, backend }) => {
     await backend.fault({ endpoint: 'upload-image', status: 500 });
-    const uploads = collect(page, UPLOAD_IMAGE);
-    const sends = collect(page, SEND_IMAGE);
+    const uploads = requestsMade(page, UPLOAD_IMAGE);
+    const sends = requestsMade(page, SEND_IMAGE);
     const c = composer(page);
     await addPhoto(page, PHOTO);
     await c.box.fill('Precio especial');
@@ -210,17 +215,11 @@ test.describe('voice notes', () => {
   }
 
   test('a recorded note is uploaded as a data URL and sent', async ({ page, backend }) => {
-    const uploads = collect(page, UPLOAD_AUDIO);
-    const sends = collect(page, SEND_AUDIO);
+    const uploads = requestsMade(page, UPLOAD_AUDIO);
+    const sends = requestsMade(page, SEND_AUDIO);
     const { c, note } = await record(page);
 
-    await backend.fault({ endpoint: 'upload-audio', hold: true, times: 1 });
-    const uploaded = page.waitForResponse(answerTo(UPLOAD_AUDIO));
-    await c.send.click();
-    await expect(busy(page, 'Enviando audio')).toBeVisible();
-    await backend.release('upload-audio');
-    const { url } = await (await uploaded).json();
-    await expect(busy(page, 'Enviando audio')).toHaveCount(0);
+    const url = await sendWhileBusy(page, backend, 'upload-audio', 'Enviando audio');
     await expect(sentRows(page)).toHaveCount(1);
     const player = sentRows(page).locator('audio source');
     await expect(player).toHaveAttribute('src', url);
@@ -235,7 +234,7 @@ test.describe('voice notes', () => {
   });
 
   test('the discard button drops the pending note unsent', async ({ page }) => {
-    const uploads = collect(page, UPLOAD_AUDIO);
+    const uploads = requestsMade(page, UPLOAD_AUDIO);
     const { c } = await record(page);
     await c.discard.click();
     await expect(c.note).toHaveCount(0);

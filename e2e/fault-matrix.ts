@@ -145,12 +145,13 @@ const ODD: Record<string, MatrixCase['fault']> = {
   'upload-audio answer of wrong type': { body: { url: null } },
 };
 
-const red = (text: string, duration: number): ExpectedToast => ({
+/** A red toast of this text shown this long; `green` an acceptance's. */
+export const red = (text: string, duration: number): ExpectedToast => ({
   text,
   color: 'danger',
   duration,
 });
-const green = (text: string, duration: number): ExpectedToast => ({
+export const green = (text: string, duration: number): ExpectedToast => ({
   text,
   color: 'success',
   duration,
@@ -216,23 +217,17 @@ export const MATRIX: MatrixCase[] = [
   row('seller-list',     'data of wrong type',     null,                   'skipped',  ['lists']),
   row('seller-list',     'records of wrong types', null,                   'shown',    ['lists'], { shows: SHOWN_GROUPS }),
 
-  row('client-messages', 'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['history']),
-  row('client-messages', 'error without message',  red(ERROR_503, 5000),   'failed',   ['history']),
-  row('client-messages', 'not JSON',               red(UNREADABLE, 5000),  'failed',   ['history']),
-  row('client-messages', 'empty body',             red(UNREADABLE, 2000),  'failed',   ['history']),
-  row('client-messages', 'slow',                   null,                   'late',     ['history', 'draft']),
-  row('client-messages', 'data null',              null,                   'skipped',  ['history']),
-  row('client-messages', 'data of wrong type',     null,                   'skipped',  ['history']),
-  row('client-messages', 'records of wrong types', null,                   'shown',    [], { shows: SHOWN_ROWS }),
-
-  row('group-messages',  'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['history']),
-  row('group-messages',  'error without message',  red(ERROR_503, 5000),   'failed',   ['history']),
-  row('group-messages',  'not JSON',               red(UNREADABLE, 5000),  'failed',   ['history']),
-  row('group-messages',  'empty body',             red(UNREADABLE, 2000),  'failed',   ['history']),
-  row('group-messages',  'slow',                   null,                   'late',     ['history', 'draft']),
-  row('group-messages',  'data null',              null,                   'skipped',  ['history']),
-  row('group-messages',  'data of wrong type',     null,                   'skipped',  ['history']),
-  row('group-messages',  'records of wrong types', null,                   'shown',    [], { shows: SHOWN_ROWS }),
+  // The client's and the group's histories answer every fault alike.
+  ...(['client-messages', 'group-messages'] as const).flatMap((history) => [
+    row(history,           'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['history']),
+    row(history,           'error without message',  red(ERROR_503, 5000),   'failed',   ['history']),
+    row(history,           'not JSON',               red(UNREADABLE, 5000),  'failed',   ['history']),
+    row(history,           'empty body',             red(UNREADABLE, 2000),  'failed',   ['history']),
+    row(history,           'slow',                   null,                   'late',     ['history', 'draft']),
+    row(history,           'data null',              null,                   'skipped',  ['history']),
+    row(history,           'data of wrong type',     null,                   'skipped',  ['history']),
+    row(history,           'records of wrong types', null,                   'shown',    [], { shows: SHOWN_ROWS }),
+  ]),
 
   row('send-text',       'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['draft', 'history'], { console: 'HTTP 500' }),
   row('send-text',       'error without message',  UNSENT_TEXT,            'failed',   ['draft', 'history'], { console: 'HTTP 503' }),

@@ -1,5 +1,5 @@
 import { Page, Response } from '@playwright/test';
-import { ExpectedToast, Endpoint, Kept } from './fault-matrix';
+import { ExpectedToast, Endpoint, Kept, green } from './fault-matrix';
 import { SELLER, expect, signIn } from './fixtures';
 import { ShownToast, incoming } from './recorders';
 import {
@@ -17,12 +17,6 @@ import { apiUrl, uploadUrl } from './settings';
 export const CLIENT_WITH_HISTORY = 'Ferretería 50% (Sur) / ¿Nº #1?';
 export const EMPTY_CLIENT = 'María José Ñique';
 export const GROUP = 'Clientes Lima Centro';
-
-const green = (text: string, duration: number): ExpectedToast => ({
-  text,
-  color: 'success',
-  duration,
-});
 
 // toHaveText compares with blanks folded the same way.
 const norm = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ' ').trim());

@@ -1,30 +1,16 @@
 import { Page, Request } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import { apiUrl, chatControlUrl } from './settings';
+import { expect, test } from './fixtures';
+import { incoming, requestsAnswered, requestsMade } from './recorders';
+import { homeEntries as entries, isListLoad, signInToHome } from './screens/home';
+import { enteredAfter } from './screens/overlays';
+import { apiUrl } from './settings';
 
 // Client 5 has an empty history: the only row is the one a test makes the client write.
 const CLIENT = { id: 5, name: 'María José Ñique' };
-const LISTS = (request: Request) =>
-  request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
-const HISTORY = (request: Request) => request.url() === `${apiUrl}/client/${CLIENT.id}/messages`;
+const HISTORY = (request: Request) =>
+  request.method() === 'GET' && request.url() === `${apiUrl}/client/${CLIENT.id}/messages`;
 
-function entries(page: Page) {
-  return page.locator('app-inicio ion-list ion-item');
-}
-
-/** Every request the page makes that `match` accepts, from now on. */
-function collect(page: Page, match: (request: Request) => boolean): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => match(request) && seen.push(request));
-  return seen;
-}
-
-async function clientWrites(page: Page, body: string): Promise<void> {
-  const answer = await page.request.post(`${chatControlUrl}/__incoming`, {
-    data: { client: CLIENT.id, body },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
+const clientWrites = (page: Page, body: string) => incoming(page, { client: CLIENT.id, body });
 
 /** The page hidden or shown, as when the seller switches to another app and back. */
 async function becomes(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -58,12 +44,11 @@ async function pullDown(page: Page): Promise<void> {
 test('pull-to-refresh on home loads both lists again and shows what came meanwhile', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInToHome(page);
   const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
   await expect(pending).toHaveText('0');
-  await page.waitForLoadState('networkidle');
   await clientWrites(page, 'Hola, ¿tiene stock?');
-  const loads = collect(page, LISTS);
+  const loads = requestsMade(page, isListLoad);
 
   await pullDown(page);
   await expect(pending).toHaveText('1');
@@ -75,15 +60,14 @@ test('pull-to-refresh on home loads both lists again and shows what came meanwhi
 test.describe('back in the foreground', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
-    await signIn(page);
+    await signInToHome(page);
   });
 
   test('home loads both lists once after 30 s away, not after 29 s', async ({ page }) => {
     const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
     await expect(pending).toHaveText('0');
-    await page.waitForLoadState('networkidle');
     await clientWrites(page, 'Buenas tardes');
-    const loads = collect(page, LISTS);
+    const loads = requestsMade(page, isListLoad);
 
     await away(page, 29_000);
     await away(page, 30_000);
@@ -94,12 +78,14 @@ test.describe('back in the foreground', () => {
   test('the conversation on view loads its history once after 30 s away, not after 29 s', async ({
     page,
   }) => {
-    await entries(page).filter({ hasText: CLIENT.name }).click();
+    const first = requestsAnswered(page, HISTORY);
+    // On view, not just on screen: only then does it listen for the return.
+    await enteredAfter(page, () => entries(page).filter({ hasText: CLIENT.name }).click());
     await expect(page.locator('app-chat h1')).toHaveText(CLIENT.name);
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => first.length).toBe(1);
     await clientWrites(page, '¿Me confirma el pedido?');
-    const histories = collect(page, HISTORY);
-    const lists = collect(page, LISTS);
+    const histories = requestsMade(page, HISTORY);
+    const lists = requestsMade(page, isListLoad);
 
     await away(page, 29_000);
     await away(page, 31_000);

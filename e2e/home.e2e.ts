@@ -1,21 +1,13 @@
-import { Page } from '@playwright/test';
-import { expect, signIn, test, toastWith } from './fixtures';
-import { backHome, homeEntries as entries, openEntry } from './screens/home';
+import { expect, test, toastWith } from './fixtures';
+import { backHome, homeEntries as entries, openEntry, signInToHome } from './screens/home';
 import { pageAnswers } from './screens/overlays';
 
 const SPECIAL = 'Ferretería 50% (Sur) / ¿Nº #1?';
 
-/** The lists' loads that have answered on this page. */
-const listLoads = new WeakMap<Page, number>();
-
 test.describe('home screen', () => {
   test.beforeEach(async ({ page }) => {
-    listLoads.set(page, 0);
-    page.on('requestfinished', (request) => {
-      if (/\/api\/get-clients-groups-by-seller\//.test(request.url()))
-        listLoads.set(page, (listLoads.get(page) ?? 0) + 1);
-    });
-    await signIn(page);
+    // Both loads of the first display answered: a later answer would reset a filter.
+    await signInToHome(page);
   });
 
   test('lists the clients with counts, then the groups', async ({ page }) => {
@@ -38,8 +30,6 @@ test.describe('home screen', () => {
 
   test('filters as the seller types, without asking the back end', async ({ page }) => {
     await expect(entries(page)).toHaveCount(6);
-    // Both loads of the first display must have answered: a later answer resets the filter.
-    await expect.poll(() => listLoads.get(page)).toBe(2);
     expect(await pageAnswers(page)).toBe(true);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));

@@ -1,8 +1,16 @@
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
+import { requestsMade } from './recorders';
 import { addPhoto, composer, rows } from './screens/conversation';
-import { backHome, conversation, homeEntries, listAnswers, openEntry } from './screens/home';
+import {
+  backHome,
+  conversation,
+  homeEntries,
+  isListLoad,
+  openEntry,
+  signInToHome,
+} from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
@@ -40,15 +48,9 @@ test.describe('a dropping network', () => {
     await context.setOffline(false);
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
 
-    const firstLoads = listAnswers(page);
-    await signIn(page);
+    await signInToHome(page);
     await expect(homeEntries(page)).toHaveCount(6);
-    // Both loads of the first display have answered: only the reconnect's is still to come.
-    await expect.poll(() => firstLoads.count).toBe(2);
-    const lists: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'GET' && SELLER_LIST.test(r.url())) lists.push(r.url());
-    });
+    const lists = requestsMade(page, isListLoad);
     await context.setOffline(true);
     await expect(offlineBar(page, 'app-inicio')).toBeVisible();
     const reloaded = answered(page, SELLER_LIST);
@@ -67,67 +69,70 @@ test.describe('a dropping network', () => {
     await expect(offlineBar(page, 'app-chat')).toHaveCount(0);
   });
 
-  test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
-    page,
-    context,
-  }) => {
-    await signIn(page);
-    await openEntry(page, EMPTY_CLIENT);
-    const chatUrl = page.url();
-    const storage = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
-    await composer(page).box.fill('Le confirmo el pedido');
-
-    await context.setOffline(true);
-    await tapBack(page);
-    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-    await expect(page).toHaveURL(chatUrl);
-    await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
-    expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).toBe(storage);
-
-    await context.setOffline(false);
-    await dismissToasts(page);
-    await backHome(page);
-    await expect(page).toHaveURL(/\/inicio$/);
-    await expect(homeEntries(page)).toHaveCount(6);
-  });
-
-  test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
-    page,
-    context,
-  }) => {
-    await signIn(page);
-    await openEntry(page, EMPTY_CLIENT);
-    await composer(page).box.fill('Precio especial');
-    await context.setOffline(true);
-    await composer(page).send.click();
-    expect(await toastWith(page, 'No se pudo enviar el mensaje')).toMatchObject({
-      ...RED_TOP,
-      duration: 5000,
+  test.describe('in a conversation', () => {
+    test.beforeEach(async ({ page }) => {
+      await signIn(page);
+      await openEntry(page, EMPTY_CLIENT);
     });
-    await expect(composer(page).box).toHaveValue('Precio especial');
-    await expect(rows(page)).toHaveCount(0);
 
-    // Picking a photo needs the camera plugin's web code, fetched on first use.
-    await context.setOffline(false);
-    await dismissToasts(page);
-    await addPhoto(page);
-    await context.setOffline(true);
-    await composer(page).send.click();
-    expect(await toastWith(page, 'No se pudo subir la imagen')).toMatchObject({
-      ...RED_TOP,
-      duration: 5000,
+    test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
+      page,
+      context,
+    }) => {
+      const chatUrl = page.url();
+      const storage = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+      await composer(page).box.fill('Le confirmo el pedido');
+
+      await context.setOffline(true);
+      await tapBack(page);
+      expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
+      await expect(page).toHaveURL(chatUrl);
+      await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
+      expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).toBe(storage);
+
+      await context.setOffline(false);
+      await dismissToasts(page);
+      await backHome(page);
+      await expect(page).toHaveURL(/\/inicio$/);
+      await expect(homeEntries(page)).toHaveCount(6);
     });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(composer(page).tiles).toHaveCount(1);
-    await expect(composer(page).box).toHaveValue('Precio especial');
 
-    await context.setOffline(false);
-    await dismissToasts(page);
-    const sent = answered(page, /\/api\/send-image-message$/);
-    await composer(page).send.click();
-    expect((await sent).status()).toBe(200);
-    await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
-    await expect(composer(page).tiles).toHaveCount(0);
+    test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
+      page,
+      context,
+    }) => {
+      await composer(page).box.fill('Precio especial');
+      await context.setOffline(true);
+      await composer(page).send.click();
+      expect(await toastWith(page, 'No se pudo enviar el mensaje')).toMatchObject({
+        ...RED_TOP,
+        duration: 5000,
+      });
+      await expect(composer(page).box).toHaveValue('Precio especial');
+      await expect(rows(page)).toHaveCount(0);
+
+      // Picking a photo needs the camera plugin's web code, fetched on first use.
+      await context.setOffline(false);
+      await dismissToasts(page);
+      await addPhoto(page);
+      await context.setOffline(true);
+      await composer(page).send.click();
+      expect(await toastWith(page, 'No se pudo subir la imagen')).toMatchObject({
+        ...RED_TOP,
+        duration: 5000,
+      });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(composer(page).tiles).toHaveCount(1);
+      await expect(composer(page).box).toHaveValue('Precio especial');
+
+      await context.setOffline(false);
+      await dismissToasts(page);
+      const sent = answered(page, /\/api\/send-image-message$/);
+      await composer(page).send.click();
+      expect((await sent).status()).toBe(200);
+      await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
+      await expect(composer(page).tiles).toHaveCount(0);
+    });
   });
 
   test('a page that has shown no toast yet still tells a failure once the network is gone', async ({

@@ -1,4 +1,4 @@
-import { Endpoint, ExpectedToast, FALLBACK, Kept } from './fault-matrix';
+import { Endpoint, ExpectedToast, FALLBACK, Kept, red } from './fault-matrix';
 import { KEPT, PATHS, SCENARIOS, Scenario, asShown, snapshot, sortToasts } from './fault-scenarios';
 import { expect, test, toastWith } from './fixtures';
 import { loggedErrors, recordToasts } from './recorders';
@@ -17,12 +17,6 @@ interface NoAnswerCase {
   /** Instead of the scenario's own, where no answer ends differently from an error answer. */
   settle?: Scenario['settle'];
 }
-
-const red = (text: string, duration: number): ExpectedToast => ({
-  text,
-  color: 'danger',
-  duration,
-});
 
 /** Every endpoint without an answer: what the seller is told and what he keeps. */
 // prettier-ignore

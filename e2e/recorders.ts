@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 import { Watch, expect } from './fixtures';
 import { chatControlUrl } from './settings';
 
@@ -26,6 +26,20 @@ export async function recordToasts(page: Page): Promise<ShownToast[]> {
     });
   });
   return shown;
+}
+
+/** The requests `match` accepts that the page makes from now on; the array fills as they go. */
+export function requestsMade(page: Page, match: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => match(request) && seen.push(request));
+  return seen;
+}
+
+/** The requests `match` accepts that get their answer from now on; the array fills as they do. */
+export function requestsAnswered(page: Page, match: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('requestfinished', (request) => match(request) && seen.push(request));
+  return seen;
 }
 
 /** Errors that Angular caught and logged instead of letting them reach the page. */

@@ -2,7 +2,7 @@ import { Page, Request } from '@playwright/test';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { SELLER, expect, signIn, test, toastWith, toasts } from './fixtures';
 import { composer, sentRows } from './screens/conversation';
-import { backHome, conversation, homeEntries, listAnswers, openEntry } from './screens/home';
+import { backHome, conversation, homeEntries, openEntry, signInToHome } from './screens/home';
 import { animationsDone, dismissToasts } from './screens/overlays';
 
 const FOREIGN = 'Esta conversación no está entre tus clientes';
@@ -148,10 +148,7 @@ test.describe('a session that ends', () => {
     page,
     backend,
   }) => {
-    const lists = listAnswers(page);
-    await signIn(page);
-    // The first display's two loads have answered: nothing else is under way.
-    await expect.poll(() => lists.count).toBe(2);
+    await signInToHome(page);
     await page.locator('ion-button.account').click();
     await backend.revokeSessions();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
 import { composer } from './screens/conversation';
-import { backHome, conversation, homeEntries, listAnswers, openEntry } from './screens/home';
+import { backHome, conversation, homeEntries, openEntry, signInToHome } from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { appUrl } from './settings';
 
@@ -111,10 +111,7 @@ test.describe('screen code missing after a deployment', () => {
   });
 
   test('with a search typed, waits until the bar is empty again', async ({ page }) => {
-    const lists = listAnswers(page);
-    await signIn(page);
-    // Both loads of the first display have answered: a later answer would undo the filter.
-    await expect.poll(() => lists.count).toBe(2);
+    await signInToHome(page);
     await deploy(page);
     const search = page.locator('input[placeholder="Buscar cliente..."]');
     await search.fill('María');

@@ -1,5 +1,6 @@
 // The headless Chromium of the end-to-end tests and of the bench: where it is, and its flags.
 import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 /** Quiet, steady and equal for every page: no background work, no throttled timers. */
 export const CHROMIUM_FLAGS = [
@@ -31,4 +32,23 @@ export function chromiumPath(env = process.env) {
   } catch {
     return '/usr/bin/chromium';
   }
+}
+
+/** What stands in the way of running Chromium, said plainly with how to get it; undefined if nothing. */
+export function missingChromium(env = process.env, exists = existsSync) {
+  if (exists(chromiumPath(env))) return undefined;
+  const what = env.CHROME_BIN
+    ? `CHROME_BIN indica ${env.CHROME_BIN}, que no existe`
+    : 'No se encontró Chromium (ni chromium ni chromium-browser en el PATH)';
+  return `${what}. Instálalo con "apt-get install chromium", o indica en CHROME_BIN la ruta de su ejecutable.`;
+}
+
+/** The Chromium to launch; without one, a plain line on stderr and exit 1 instead of a stack trace. */
+export function chromiumOrExit(env = process.env) {
+  const missing = missingChromium(env);
+  if (missing) {
+    console.error(`ERROR: ${missing}`);
+    process.exit(1);
+  }
+  return chromiumPath(env);
 }

@@ -1,7 +1,10 @@
 // Takes the README's screenshots from the end-to-end build (npm test makes www-e2e/) and the local back end.
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { chromiumOrExit } from './chromium.mjs';
 import { serveFolder } from './serve-www.mjs';
+
+const executablePath = chromiumOrExit();
 
 const chatPort = 3100;
 const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
@@ -15,8 +18,6 @@ const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
   stdio: 'ignore',
 });
 const server = await serveFolder('www-e2e', 8200);
-const executablePath =
-  process.env.CHROME_BIN || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
 const browser = await chromium.launch({ executablePath });
 try {
   await new Promise((r) => setTimeout(r, 2500));

@@ -1,6 +1,6 @@
 // One headless Chromium for the whole run, with the phone-sized settings of the end-to-end tests.
 import { chromium } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, chromiumOrExit } from '../../scripts/chromium.mjs';
 import { APP_ORIGIN } from './servers.mjs';
 
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
@@ -8,7 +8,7 @@ export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 export const CLIENT_NAME = 'Bodega Doña Rosa';
 
 export function launch() {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  return chromium.launch({ executablePath: chromiumOrExit(), args: CHROMIUM_FLAGS });
 }
 
 export function newContext(browser) {

@@ -1,8 +1,24 @@
-import { Locator, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { Locator, Page, Request } from '@playwright/test';
+import { expect, signIn } from '../fixtures';
+import { requestsAnswered } from '../recorders';
+import { apiUrl } from '../settings';
 
 export function homeEntries(page: Page): Locator {
   return page.locator('app-inicio ion-list ion-item');
+}
+
+/** One load of home's lists (its CORS preflight is no load). */
+export const isListLoad = (request: Request): boolean =>
+  request.method() === 'GET' && request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
+
+/**
+ * Signs in and waits until home's two first loads (on creation, on view) have answered: a load
+ * after that is the test's own, and an answer after it no longer replaces the lists.
+ */
+export async function signInToHome(page: Page, username?: string, password?: string) {
+  const first = requestsAnswered(page, isListLoad);
+  await signIn(page, username, password);
+  await expect.poll(() => first.length).toBe(2);
 }
 
 export async function openEntry(page: Page, name: string, segment?: 'grupos'): Promise<void> {
@@ -20,14 +36,4 @@ export async function backHome(page: Page): Promise<void> {
 /** The conversation screen in front, of a client or of a group. */
 export function conversation(page: Page): Locator {
   return page.locator('app-chat, app-chatgrupo');
-}
-
-/** Counts the list loads answered from now on (the first display asks twice). */
-export function listAnswers(page: Page): { count: number } {
-  const answers = { count: 0 };
-  page.on('response', (r) => {
-    if (r.request().method() === 'GET' && /get-clients-groups-by-seller/.test(r.url()))
-      answers.count++;
-  });
-  return answers;
 }

@@ -10,9 +10,22 @@ type OverlayEvent =
   | 'ionToastDidPresent';
 
 /** Runs `action` and waits until it has made an overlay fire `event` (presented or dismissed). */
-export async function overlayAfter(
+export function overlayAfter(
   page: Page,
   event: OverlayEvent,
+  action: () => Promise<void>,
+): Promise<void> {
+  return firedAfter(page, event, action);
+}
+
+/** Runs `action` and waits until a screen it opens has entered: its on-view hook has run. */
+export function enteredAfter(page: Page, action: () => Promise<void>): Promise<void> {
+  return firedAfter(page, 'ionViewDidEnter', action);
+}
+
+async function firedAfter(
+  page: Page,
+  event: OverlayEvent | 'ionViewDidEnter',
   action: () => Promise<void>,
 ): Promise<void> {
   await page.evaluate((name) => {
@@ -20,7 +33,8 @@ export async function overlayAfter(
     w[`__${name}`] = 0;
     if (w[`__${name}Heard`]) return;
     w[`__${name}Heard`] = 1;
-    document.addEventListener(name, () => (w[`__${name}`] += 1));
+    // Capturing: a screen's lifecycle events do not bubble.
+    document.addEventListener(name, () => (w[`__${name}`] += 1), true);
   }, event);
   await action();
   await page.waitForFunction(

@@ -4,7 +4,11 @@ import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-client';
 import { AuthService } from '../../core/auth.service';
-import { FALLBACK_ERROR_MESSAGE, errorStatusMessage } from '../../core/config';
+import {
+  FALLBACK_ERROR_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  errorStatusMessage,
+} from '../../core/config';
 import { ApiResponse, LoginData } from '../../core/records';
 import { SellerMemory } from '../../core/seller-memory';
 import { ComposedInput } from '../../shell/composed-input';
@@ -300,6 +304,38 @@ describe('LoginPage', () => {
     answer.next({ status: false, message: 'Credenciales incorrectas' });
     page.onLogin();
     await loginCalled(2);
+  });
+
+  describe('an acceptance without a usable session', () => {
+    const seller = (id: unknown) => ({ token: 'tok-1', seller: { id, username: 'ana' } });
+
+    it.each<[string, unknown]>([
+      ['seller id 0', seller(0)],
+      ['a negative seller id', seller(-7)],
+      ['a fractional seller id', seller(4.5)],
+      ['a seller id beyond the safe integers', seller(2 ** 53)],
+      ['a seller id in text', seller('42')],
+      ['no seller id', seller(undefined)],
+      ['an empty token', { token: '', seller: { id: 42, username: 'ana' } }],
+      ['no seller', { token: 'tok-1' }],
+      ['no data', undefined],
+    ])('is refused with the failure toast: %s', async (_, data) => {
+      page.username.set('ana');
+      page.password.set('secreto');
+      page.onLogin();
+      await loginCalled();
+      answer.next({ status: true, message: 'Bienvenido, Ana', data } as ApiResponse<LoginData>);
+      // No greeting, nothing saved, no move to inicio: the guard would only send him back.
+      expect({
+        toasts: toast.showToast.mock.calls,
+        calls,
+        fields: [page.username(), page.password()],
+      }).toEqual({
+        toasts: [[UNREADABLE_ANSWER_MESSAGE, { duration: 2000, position: 'top', color: 'danger' }]],
+        calls: ['presentLoader', 'login', 'showToast', 'dismissLoader'],
+        fields: ['ana', 'secreto'],
+      });
+    });
   });
 
   describe('view', () => {

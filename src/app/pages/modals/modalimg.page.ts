@@ -1,34 +1,16 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/config';
 import { safeMediaUrl } from '../../core/safe-media';
-import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { PictureZoomComponent } from '../../shell/picture-zoom.component';
+import { ModalHeaderComponent } from './modal-header.component';
 
 @Component({
   selector: 'app-modalimg',
   templateUrl: './modalimg.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    OfflineBarComponent,
-    PictureZoomComponent,
-  ],
+  imports: [IonContent, ModalHeaderComponent, PictureZoomComponent],
 })
 export class ModalimgPage {
   private readonly modals = inject(ModalController);
@@ -46,10 +28,6 @@ export class ModalimgPage {
   }
   get imgSrc(): string {
     return this.src();
-  }
-
-  constructor() {
-    addIcons({ 'arrow-back-outline': arrowBackOutline });
   }
 
   closeModal(): void {

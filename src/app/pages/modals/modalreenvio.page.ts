@@ -1,20 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
-import { OfflineBarComponent } from '../../shell/offline-bar.component';
+import { ModalHeaderComponent } from './modal-header.component';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
@@ -41,27 +33,11 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
   templateUrl: './modalreenvio.page.html',
   styleUrl: './modalreenvio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    OfflineBarComponent,
-  ],
+  imports: [IonContent, IonList, IonItem, IonAvatar, ModalHeaderComponent],
 })
 export class ModalreenvioPage {
   private readonly modals = inject(ModalController);
   protected readonly entries = FORWARD_ENTRIES;
-
-  constructor() {
-    addIcons({ 'arrow-back-outline': arrowBackOutline });
-  }
 
   closeModal(): void {
     this.modals.dismiss().catch((error: unknown) => console.error('Error al cerrar:', error));

@@ -1,3 +1,4 @@
+import { deferred, settle } from '../../../testing/async';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
 
 /** A scroll area whose content takes the next of `heights` each time it is scrolled to the end. */
@@ -49,6 +50,39 @@ describe('scrollToEnd', () => {
       await scrolling;
       expect(calls).toEqual([500]);
       expect(element.scrollTop).toBe(100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('looks where it is only once its animation has run to the end', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    try {
+      const { fake, element, calls } = area([5000]);
+      const animation = deferred();
+      const jump = fake.scrollToBottom;
+      fake.scrollToBottom = async (duration = 0) => {
+        if (duration === 0) return jump(0);
+        calls.push(duration);
+        // Part of the way down, until the animation ends.
+        element.scrollTop = 1200;
+        await animation.promise;
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      };
+      let ended = false;
+      const scrolling = scrollToEnd(fake, 500).then(() => (ended = true));
+      await settle();
+      expect([frames.length, calls, ended]).toEqual([0, [500], false]);
+
+      animation.resolve();
+      for (let turn = 0; turn < 100 && !ended; turn++) {
+        await settle();
+        frames.shift()?.(0);
+      }
+      await scrolling;
+      expect(calls).toEqual([500]);
+      expect(element.scrollTop).toBe(5000 - element.clientHeight);
     } finally {
       vi.unstubAllGlobals();
     }
