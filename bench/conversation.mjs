@@ -86,16 +86,12 @@ try {
     dir = (await buildApp(BENCH_ENV)).dir;
   }
   const photo = await phonePhoto(browser);
+  const builds = before ? { before: resolve(before), after: dir } : { 'this build': dir };
   const runs = [];
-  if (before) {
-    log(`Before: ${before}`);
-    runs.push({ name: 'before', ...(await measureBuild(browser, resolve(before), photo)) });
+  for (const [name, at] of Object.entries(builds)) {
+    log(`${name}: ${at}`);
+    runs.push({ name, ...(await measureBuild(browser, at, photo)) });
   }
-  log(`This build: ${dir}`);
-  runs.push({
-    name: before ? 'after' : 'this build',
-    ...(await measureBuild(browser, dir, photo)),
-  });
   const text = table(runs);
   writeFileSync(join(RESULTS, 'conversation-latest.md'), `${text}\n`);
   writeFileSync(join(RESULTS, 'conversation-latest.json'), JSON.stringify(runs, null, 2));

@@ -4,24 +4,23 @@ import { ApiClient, UploadProgress } from './api-client';
 import { ENVIRONMENT, UPLOAD_TIMEOUT_MS } from './config';
 import { UploadAnswer } from './records';
 
+const untold: UploadProgress = () => undefined;
+
 @Injectable({ providedIn: 'root' })
 export class AwsUploadService {
   private readonly api = inject(ApiClient);
   readonly awsUrl = inject(ENVIRONMENT).awsUrl;
 
-  uploadImage(
-    dataUrl: string,
-    progress: UploadProgress = () => undefined,
-  ): Observable<UploadAnswer> {
-    const url = `${this.awsUrl}/upload-image`;
-    return this.api.upload(url, { image: dataUrl }, progress, UPLOAD_TIMEOUT_MS);
+  /** `progress` hears how far the photo has gone up, 0 to 1. */
+  uploadImage(dataUrl: string, progress = untold): Observable<UploadAnswer> {
+    return this.upload('upload-image', { image: dataUrl }, progress);
   }
 
-  uploadAudio(
-    dataUrl: string,
-    progress: UploadProgress = () => undefined,
-  ): Observable<UploadAnswer> {
-    const url = `${this.awsUrl}/upload-audio`;
-    return this.api.upload(url, { audio: dataUrl }, progress, UPLOAD_TIMEOUT_MS);
+  uploadAudio(dataUrl: string, progress = untold): Observable<UploadAnswer> {
+    return this.upload('upload-audio', { audio: dataUrl }, progress);
+  }
+
+  private upload(path: string, body: object, progress: UploadProgress): Observable<UploadAnswer> {
+    return this.api.upload(`${this.awsUrl}/${path}`, body, progress, UPLOAD_TIMEOUT_MS);
   }
 }

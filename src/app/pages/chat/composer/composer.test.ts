@@ -164,6 +164,16 @@ function composerIn(state: {
   return composer;
 }
 
+/** 2500 ms after a media send's last answer: the reload and the scroll, the indicator not closed again. */
+async function mediaReloadDue(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2499);
+  expect(host.getClientMessages).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+  expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+  expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   backend = new Backend();
@@ -953,12 +963,7 @@ describe('photo send', () => {
     );
     expect(composer.messageType()).toBe('text');
 
-    await vi.advanceTimersByTimeAsync(2499);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    await mediaReloadDue();
     host.pending.loaded(host.pending.loadBegins());
     expect(host.pending.list()).toEqual([]);
     expect(toast.showToast).not.toHaveBeenCalled();
@@ -1574,12 +1579,7 @@ describe('voice send', () => {
       composer.sendButtonIcon(),
     ]).toEqual([undefined, '', 'mic']);
     expect(host.pending.list()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(2499);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    await mediaReloadDue();
     expect(toast.showToast).not.toHaveBeenCalled();
   });
 
