@@ -67,7 +67,12 @@ module.exports = tseslint.config(
   },
   {
     // These hand functions to page.evaluate, which runs them in the browser.
-    files: ['bench/lib/**/*.mjs', 'bench/photos.mjs', 'scripts/make-assets/verify.mjs'],
+    files: [
+      'bench/lib/**/*.mjs',
+      'bench/photos.mjs',
+      'bench/first-visit.mjs',
+      'scripts/make-assets/verify.mjs',
+    ],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

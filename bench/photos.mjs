@@ -9,8 +9,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launch, newContext, pause, signIn } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { SLOW_NETWORK as SLOW, launch, newContext, pause, signIn } from './lib/browser.mjs';
+import { RESULTS, benchBuild } from './lib/build.mjs';
 import { heap } from './lib/memory.mjs';
 import { BENCH_ENV, MEDIA_ORIGIN, startServers } from './lib/servers.mjs';
 
@@ -19,12 +19,6 @@ const before = args.find((a) => a.startsWith('--before='))?.slice(9);
 const slow = !args.includes('--no-slow');
 const CLIENT_NAME = 'María José Ñique'; // an empty history
 const PENDING = 20;
-const SLOW = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: 50 * 1024,
-  uploadThroughput: 50 * 1024,
-};
 const log = (line) => process.stderr.write(`${line}\n`);
 const MB = 2 ** 20;
 /** What an upload's body holds besides the photo's data URL. */
@@ -280,11 +274,7 @@ function table(made, runs) {
 
 const browser = await launch();
 try {
-  let dir = join(RESULTS, 'www');
-  if (!args.includes('--skip-build')) {
-    log('Building the app (production, bench back end)...');
-    dir = (await buildApp(BENCH_ENV)).dir;
-  }
+  const dir = await benchBuild(args, BENCH_ENV, log);
   const made = await pictures(browser);
   const runs = [];
   if (before) {

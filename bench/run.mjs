@@ -5,6 +5,9 @@
 //   --only=a,b     any of timeline, scrolling, bundle, startup, memory, home
 //   --www=DIR      measure another production build of the app (built with the bench settings and
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
+//   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
+//                  after measured under the same conditions
+//   --runs=N       start-up rounds (7 by default, 2 with --quick)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,24 +26,28 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const skipBuild = args.includes('--skip-build');
 const otherBuild = args.find((a) => a.startsWith('--www='))?.slice(6);
+const beforeBuild = args.find((a) => a.startsWith('--before='))?.slice(9);
 const only = (
   args.find((a) => a.startsWith('--only='))?.slice(7) ??
   'timeline,scrolling,bundle,startup,memory,home'
 )
   .split(',')
   .map((s) => s.trim());
+// The largest has no floor: `timeline100k` compares its end shown with the 10,000's.
 const SIZES = quick
   ? [
       { count: 200, runs: 2 },
       { count: 2000, runs: 2 },
       { count: 10000, runs: 1 },
+      { count: 100000, runs: 1, floor: false },
     ]
   : [
       { count: 200, runs: 5 },
       { count: 2000, runs: 9 },
       { count: 10000, runs: 7 },
+      { count: 100000, runs: 3, floor: false },
     ];
-const STARTUP_RUNS = quick ? 2 : 7;
+const STARTUP_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || (quick ? 2 : 7);
 const HOME_RUNS = quick ? 1 : 3;
 
 const log = (line) => process.stderr.write(`${line}\n`);
@@ -74,24 +81,22 @@ try {
   }
   if (only.some((o) => ['timeline', 'scrolling', 'startup', 'memory', 'home'].includes(o))) {
     writeFloorPage(app.dir);
-    servers = await startServers(app.dir, blank.dir);
+    servers = await startServers(app.dir, blank.dir, beforeBuild && resolve(beforeBuild));
   }
-  let rows10k;
   if (['timeline', 'scrolling', 'memory'].some((o) => only.includes(o))) {
     const context = await newContext(browser);
     await signIn(context);
     if (only.includes('timeline')) {
       log('Timeline...');
       report.timeline = await measureTimeline(context, servers, SIZES, log);
-      rows10k = report.timeline.find((t) => t.count === 10000)?.rows;
     }
     if (only.includes('scrolling')) {
       log('Scrolling...');
-      report.scrolling = await measureScrolling(context, servers, rows10k, log);
+      report.scrolling = await measureScrolling(context, servers, log);
     }
     if (only.includes('memory')) {
       log('Memory...');
-      report.memory = await measureMemory(browser, context, servers, rows10k, log);
+      report.memory = await measureMemory(browser, context, servers, log);
     }
     await context.close();
   }
@@ -101,7 +106,7 @@ try {
   }
   if (only.includes('startup')) {
     log('Start-up...');
-    report.startup = await measureStartup(browser, STARTUP_RUNS, log);
+    report.startup = await measureStartup(browser, STARTUP_RUNS, log, !!beforeBuild);
   }
 } finally {
   await browser.close();

@@ -64,11 +64,17 @@ async function openClient(page: Page): Promise<void> {
 }
 
 test.describe('accessibility', () => {
-  test('login screen', async ({ page }) => {
-    await page.goto('/login');
-    await expect(page.getByText('Bienvenido')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`login screen, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/login');
+      await expect(page.getByText('Bienvenido')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByLabel('Contraseña').fill('secreto');
+      await page.getByRole('button', { name: 'Ver contraseña' }).click();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
 
   test('home screen and its account modal', async ({ page }) => {
     await signIn(page);

@@ -6,9 +6,14 @@ import {
   playerOptions,
   restsAtEnd,
   rowWith as row,
+  rows,
 } from './screens/conversation';
+import { buildBigHistory } from '../dev-backend/big-history';
+import { DateEntry, MessageEntry, buildTimeline } from '../src/app/pages/chat/timeline/timeline';
 import { homeEntries, openEntry } from './screens/home';
 import { closeSheet, sheet } from './screens/menus';
+import { animationsDone } from './screens/overlays';
+import { scrollBack } from './screens/scroll-back.mjs';
 import { appUrl, mediaUrl } from './settings';
 
 async function openClient(page: Page, name = 'Bodega Doña Rosa'): Promise<void> {
@@ -347,6 +352,42 @@ test.describe('a long history', () => {
     await expect
       .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('a history of thousands of messages', () => {
+  test('shows its end at once, and scrolling up reaches the first message with no jump', async ({
+    page,
+    backend,
+  }) => {
+    // Some five hundred frames of scrolling, each a frame of the display.
+    test.slow();
+    const messages = buildBigHistory(seed, 3000);
+    const entries = buildTimeline(messages, {
+      showAlias: false,
+      locale: 'es',
+      timeZone: 'America/Lima',
+    });
+    await signIn(page);
+    await backend.fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
+    await homeEntries(page).filter({ hasText: 'Bodega Doña Rosa' }).first().click();
+    const last = rows(page).last();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await expect(last.locator('.time')).toHaveText((entries.at(-1) as MessageEntry).time);
+    // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
+    await animationsDone(page);
+
+    const back = await page.evaluate(scrollBack, {
+      screen: 'app-chat',
+      first: (entries[0] as DateEntry).label,
+      stepPx: 600,
+      maxSteps: 1500,
+    });
+    expect(back.jumps).toEqual([]);
+    expect(back.reached).toBe(true);
+    await expect(page.locator('app-chat app-timeline').locator('.row, .date-row')).toHaveCount(
+      entries.length,
+    );
   });
 });
 

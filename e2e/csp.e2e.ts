@@ -49,6 +49,10 @@ test('the app runs its screens without a single violation', async ({ page, watch
     .filter({ hasText: 'Ferretería 50% (Sur) / ¿Nº #1?' })
     .click();
   await expect(page.locator('app-chat app-timeline .row').first()).toBeVisible();
+  // Pictures get their addresses, and players come in, just after their rows.
+  await expect(page.locator('app-chat app-timeline :is(img:not([src]), .player-slot)')).toHaveCount(
+    0,
+  );
   await expect
     .poll(() =>
       page

@@ -312,6 +312,8 @@ test.describe('hostile messages', () => {
       const check = await sentinel(page, context);
       for (const text of texts) await expect(rows(page)).toContainText(text);
       // The seller presses play: a hostile source must not run either, only fail to load.
+      // Players come in just after their rows.
+      await expect(rows(page).locator('.player-slot')).toHaveCount(0);
       const players = rows(page).locator('audio, video');
       await players.evaluateAll((all) =>
         all.forEach((p) => void (p as HTMLMediaElement).play().catch(() => undefined)),

@@ -50,6 +50,37 @@ test.describe('sign-in', () => {
   });
 });
 
+test('at 200 % text the login grows with its texts and nothing overflows or is cut', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await page.getByLabel('Usuario').fill(SELLER.username);
+  const measure = () =>
+    page.locator('app-login').evaluate((login) => {
+      const controls = [...login.querySelectorAll<HTMLElement>('input, label, button, h1')];
+      return controls.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          what: el.textContent?.trim() || el.getAttribute('name'),
+          height: box.height,
+          inside: box.left >= 0 && box.right <= innerWidth,
+          cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    });
+  const before = await measure();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await expect
+    .poll(async () => (await measure())[1].height)
+    .toBeGreaterThan(before[1].height * 1.7);
+  const after = await measure();
+  expect(after.filter((c) => !c.inside || c.cut)).toEqual([]);
+  // Each control at least as tall as its text needs, twice as large.
+  for (const [at, control] of after.entries()) {
+    expect(control.height, String(control.what)).toBeGreaterThanOrEqual(before[at].height * 1.3);
+  }
+});
+
 test.describe('session guard', () => {
   test('without a session a guarded path shows the login screen and asks nothing', async ({
     page,

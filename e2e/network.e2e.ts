@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, signIn, test, toastWith } from './fixtures';
@@ -41,7 +42,7 @@ test.describe('a dropping network', () => {
     context,
   }) => {
     await page.goto('/login');
-    await expect(page.locator('app-login ion-input').first()).toBeVisible();
+    await expect(page.locator('app-login input').first()).toBeVisible();
     await expect(offlineBar(page, 'app-login')).toHaveCount(0);
     await context.setOffline(true);
     await expect(offlineBar(page, 'app-login')).toBeVisible();

@@ -1,6 +1,13 @@
 import { Page, Request } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
-import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
+import {
+  PHOTO,
+  addPhoto,
+  attach,
+  composer,
+  pendingBubbles,
+  sentRows,
+} from './screens/conversation';
 import { openEntry } from './screens/home';
 import { busy, listenToMicrophone } from './screens/overlays';
 import { apiUrl } from './settings';
@@ -52,9 +59,13 @@ test.describe('a text', () => {
     await c.send.click();
     await sending;
     await expect(c.box).toHaveValue('');
+    // Shown before the send has answered.
+    await expect(pendingBubbles(page)).toHaveText(['Hola']);
+    await expect(pendingBubbles(page)).toHaveClass(/\bsent\b/);
     await c.box.pressSequentially('¿Le llegó el pedido?');
     await backend.release('send-text');
     await expect(sentRows(page).filter({ hasText: 'Hola' })).toHaveCount(1);
+    await expect(pendingBubbles(page)).toHaveCount(0);
     await expect(c.box).toHaveValue('¿Le llegó el pedido?');
   });
 
@@ -74,11 +85,13 @@ test.describe('a text', () => {
     const sending = page.waitForRequest(SEND_TEXT);
     await c.send.click();
     await sending;
+    await expect(pendingBubbles(page)).toHaveText(['Hola']);
     await c.box.pressSequentially('y más');
     await backend.release('send-text');
     const toast = await toastWith(page, 'Caído');
     expect(toast.color).toBe('danger');
     await expect(c.box).toHaveValue('Hola\ny más');
+    await expect(pendingBubbles(page)).toHaveCount(0);
     await expect(sentRows(page)).toHaveCount(0);
   });
 });
@@ -106,8 +119,10 @@ test('a photo tells how far its upload has gone, then the indicator closes at th
   );
   await c.send.click();
   await expect(busy(page, 'Enviando imágenes · foto 1 de 1 ·')).toBeVisible();
+  await expect(pendingBubbles(page).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;/);
   await expect(busy(page)).toHaveCount(0, { timeout: 20_000 });
   await expect(sentRows(page)).toHaveCount(1);
+  await expect(pendingBubbles(page)).toHaveCount(0);
   // Closed at the send's answer, not with the history reload that comes 2.5 s later.
   const [gone, reloaded] = await page.evaluate(() => [
     (window as unknown as { __loaderGone: number }).__loaderGone,

@@ -1,5 +1,6 @@
 // Production build for the end-to-end runs, pointed at the router of E2E_SLOT (default 0), which
 // hands each call to the back end of the lane that made it (e2e/settings.ts).
+import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { ngBuild } from './ng-build.mjs';
 import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
@@ -20,7 +21,10 @@ const env = {
 };
 let status = 1;
 if (configure(true, env)) {
-  status = ngBuild('e2e', slot ? { outputPath: `www-e2e-${slot}` } : {});
+  const output = slot ? `www-e2e-${slot}` : 'www-e2e';
+  status = ngBuild('e2e', slot ? { outputPath: output } : {});
+  // Served as the company's server should serve the app: compressed.
+  if (status === 0) compressFolder(output);
 }
 configure(false);
 process.exit(status);

@@ -6,17 +6,20 @@ import { APP_ORIGIN } from './servers.mjs';
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 /** Client 1 belongs to the seller: the guard and the back end let the conversation open. */
 export const CLIENT_NAME = 'Bodega Doña Rosa';
+export const TIME_ZONE = 'America/Lima';
 
 export function launch() {
   return chromium.launch({ executablePath: chromiumOrExit(), args: CHROMIUM_FLAGS });
 }
 
-export function newContext(browser) {
+/** `options` add to the phone's (a stored session's `storageState`, for one). */
+export function newContext(browser, options = {}) {
   return browser.newContext({
+    ...options,
     baseURL: APP_ORIGIN,
     viewport: { width: 390, height: 844 },
     locale: 'es-PE',
-    timezoneId: 'America/Lima',
+    timezoneId: TIME_ZONE,
     // The service worker's background download of the whole app would land inside the spans.
     serviceWorkers: 'block',
   });
@@ -41,3 +44,11 @@ export const median = (values) => {
 };
 
 export const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** A phone network (CDP `Network.emulateNetworkConditions`): 400 ms latency, 50 KB/s each way. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50 * 1024,
+  uploadThroughput: 50 * 1024,
+};

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { compressFolder } from '../../scripts/compress-www.mjs';
 import {
   configure,
   renderIndex,
@@ -100,7 +101,16 @@ export async function buildApp(env, outDir = join(RESULTS, 'www')) {
   const ws = writeAppWorkspace(env, outDir);
   const started = Date.now();
   await run(NG, ['build', '--stats-json', '--no-progress'], ws);
+  // As the production build: the server sends these copies.
+  compressFolder(outDir);
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/** bench/results/www with `env`'s settings: built first, unless `args` hold `--skip-build`. */
+export async function benchBuild(args, env, log) {
+  if (args.includes('--skip-build')) return join(RESULTS, 'www');
+  log('Building the app (production, bench back end)...');
+  return (await buildApp(env)).dir;
 }
 
 export async function buildBlank() {

@@ -45,7 +45,7 @@ function probe() {
   addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element && event.target.closest('ion-button');
+      const button = event.target instanceof Element && event.target.closest('ion-button, button');
       if (state.tap === undefined && button?.textContent.includes('Iniciar sesión')) {
         state.tap = event.timeStamp;
       }

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pause } from './browser.mjs';
 import { RESULTS } from './build.mjs';
-import { openConversation } from './timeline.mjs';
+import { firstRow, openConversation } from './timeline.mjs';
 
 const PHOTO_BYTES = 3 * 1024 * 1024;
 const PHOTOS = 20;
@@ -86,9 +86,10 @@ async function stripShows(page, count) {
   );
 }
 
-export async function measureMemory(browser, context, servers, historyRows, log) {
-  servers.serveHistory(servers.history(10000));
-  const { page } = await openConversation(context, historyRows);
+export async function measureMemory(browser, context, servers, log) {
+  const messages = servers.history(10000);
+  servers.serveHistory(messages);
+  const page = await openConversation(context, firstRow(messages));
   // The scroll to the end (300 ms, then 500 ms) and what it brings into view.
   await pause(2000);
   const history = await heap(page);
@@ -99,7 +100,7 @@ export async function measureMemory(browser, context, servers, historyRows, log)
 
   servers.clearFaults();
   const jpeg = await photo(browser);
-  const { page: composer } = await openConversation(context);
+  const composer = await openConversation(context, null, 'endShown');
   await pause(1500);
   const before = await heap(composer);
   for (let i = 0; i < PHOTOS; i++) {

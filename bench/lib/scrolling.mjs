@@ -1,53 +1,48 @@
-// Scrolling the 10,000-message history once it is open: where the opening leaves it, and the
-// frames of a scroll back up through it.
+// Scrolling the 10,000-message history back to its first message, from its end as it opens:
+// the frames of the scroll, and any frame where what was in view moved other than by the scroll.
+import { scrollBack } from '../../e2e/screens/scroll-back.mjs';
 import { median } from './browser.mjs';
-import { ANSWER_DELAY_MS, openConversation } from './timeline.mjs';
+import { ANSWER_DELAY_MS, firstRow, openConversation } from './timeline.mjs';
 
-const STEPS = 60;
 const STEP_PX = 400;
+const MAX_STEPS = 4000;
 
-export async function measureScrolling(context, servers, rows, log) {
-  servers.serveHistory(servers.history(10000), ANSWER_DELAY_MS);
-  const { page } = await openConversation(context, rows);
-  // The opening scrolls to the end with an animation, then settles there.
-  await page.waitForTimeout(2500);
-  const result = await page.evaluate(
-    async ({ steps, stepPx }) => {
-      const content = document.querySelector('app-chat ion-content');
-      const scroller = await content.getScrollElement();
-      const rows = document.querySelectorAll('app-chat app-timeline .row');
-      const last = rows[rows.length - 1].getBoundingClientRect();
-      const area = scroller.getBoundingClientRect();
-      const atEnd = {
-        fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
-        lastRowShown: last.top >= area.top && last.bottom <= area.bottom,
-      };
-      const frames = [];
-      let before = performance.now();
-      for (let i = 0; i < steps; i++) {
-        scroller.scrollTop -= stepPx;
-        await new Promise((done) => requestAnimationFrame(() => done()));
-        const now = performance.now();
-        frames.push(now - before);
-        before = now;
-      }
-      return { atEnd, frames };
-    },
-    { steps: STEPS, stepPx: STEP_PX },
+export async function measureScrolling(context, servers, log) {
+  const messages = servers.history(10000);
+  const first = firstRow(messages);
+  servers.serveHistory(messages, ANSWER_DELAY_MS);
+  // From the end as soon as it is shown, once the screen has come in (the home screen hidden at
+  // the end of the transition): a scroll during it would be undone by the entry's.
+  const page = await openConversation(context, first, 'endShown');
+  await page.waitForFunction(
+    () => document.querySelector('app-inicio')?.classList.contains('ion-page-hidden'),
+    null,
+    { polling: 'raf' },
   );
+  const back = await page.evaluate(scrollBack, {
+    screen: 'app-chat',
+    first,
+    stepPx: STEP_PX,
+    maxSteps: MAX_STEPS,
+  });
   await page.close();
   servers.clearFaults();
-  const sorted = [...result.frames].sort((a, b) => a - b);
+  const sorted = [...back.frames].sort((a, b) => a - b);
   const scrolling = {
-    ...result.atEnd,
-    steps: STEPS,
     stepPx: STEP_PX,
+    steps: back.steps,
+    reached: back.reached,
+    jumps: back.jumps.length,
+    blank: back.blank,
+    firstJumps: back.jumps.slice(0, 5),
     medianFrame: median(sorted),
     p90Frame: sorted[Math.floor(sorted.length * 0.9)],
     longestFrame: sorted.at(-1),
   };
   log(
-    `  scrolling: ${scrolling.fromEnd.toFixed(0)} px from the end, frames median ` +
+    `  scrolling: ${scrolling.steps} frames of ${STEP_PX} px, first message ` +
+      `${scrolling.reached ? 'reached' : 'not reached'}, ${scrolling.jumps} jumps, ` +
+      `${scrolling.blank} blank, frames median ` +
       `${scrolling.medianFrame.toFixed(1)} ms, p90 ${scrolling.p90Frame.toFixed(1)} ms`,
   );
   return scrolling;

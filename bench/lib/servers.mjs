@@ -5,13 +5,21 @@ import { tsImport } from 'tsx/esm/api';
 import { serveFolder } from '../../scripts/serve-www.mjs';
 import { RESULTS, ROOT } from './build.mjs';
 
-// BENCH_PORT_BASE moves all four, for two runs on one machine (each build points at its own).
+// BENCH_PORT_BASE moves them all, for two runs on one machine (each build points at its own).
 const BASE = Number(process.env.BENCH_PORT_BASE) || 3200;
-export const PORTS = { chat: BASE, media: BASE + 1, app: BASE + 2, blank: BASE + 3 };
+/** `before`: an older build of the app, measured in turn with this one (`--before=DIR`). */
+export const PORTS = {
+  chat: BASE,
+  media: BASE + 1,
+  app: BASE + 2,
+  blank: BASE + 3,
+  before: BASE + 4,
+};
 export const HOST = '127.0.0.1';
 export const APP_ORIGIN = `http://${HOST}:${PORTS.app}`;
 export const MEDIA_ORIGIN = `http://${HOST}:${PORTS.media}`;
 export const BLANK_ORIGIN = `http://${HOST}:${PORTS.blank}`;
+export const BEFORE_ORIGIN = `http://${HOST}:${PORTS.before}`;
 
 export const BENCH_ENV = {
   API_URL: `http://${HOST}:${PORTS.chat}/api`,
@@ -23,8 +31,8 @@ export const BENCH_ENV = {
 
 const load = (file) => tsImport(join(ROOT, 'dev-backend', file), import.meta.url);
 
-/** The back end, the app's build and, when given, the blank app's build. */
-export async function startServers(wwwDir, blankDir) {
+/** The back end, the app's build and, when given, the blank app's build and an older build. */
+export async function startServers(wwwDir, blankDir, beforeDir) {
   const { startBackend, readConfig } = await load('backend.ts');
   const { buildBigHistory } = await load('big-history.ts');
   const { seedMediaUrl } = await load('store.ts');
@@ -37,12 +45,13 @@ export async function startServers(wwwDir, blankDir) {
     mediaPort: PORTS.media,
     mediaPublicUrl: MEDIA_ORIGIN,
     mediaDataDir: dataDir,
-    allowedOrigins: [...defaults.allowedOrigins, APP_ORIGIN],
+    allowedOrigins: [...defaults.allowedOrigins, APP_ORIGIN, BEFORE_ORIGIN],
     faultsEnabled: true,
     logRequests: false,
   });
   const app = await serveFolder(wwwDir, PORTS.app, HOST);
   const blank = blankDir ? await serveFolder(blankDir, PORTS.blank, HOST) : null;
+  const before = beforeDir ? await serveFolder(beforeDir, PORTS.before, HOST) : null;
   const media = seedMediaUrl(MEDIA_ORIGIN);
   return {
     backend,
@@ -71,7 +80,7 @@ export async function startServers(wwwDir, blankDir) {
     sellerListPattern: '/api/get-clients-groups-by-seller/',
     clearFaults: () => backend.faults.clear(),
     async close() {
-      for (const server of [app, blank]) {
+      for (const server of [app, blank, before]) {
         if (!server) continue;
         const closed = new Promise((done) => server.close(done));
         server.closeAllConnections();

@@ -7,7 +7,8 @@ const task = (value) => (value >= 50 ? value.toFixed(0) : '<50');
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const fixed2 = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-function table(head, rows) {
+/** A Markdown table. */
+export function table(head, rows) {
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
@@ -36,28 +37,29 @@ function composition(app, blank) {
     .join(', ');
 }
 
-/** The median and range of the ratios of each app run to the floor run paired with it. */
-function paired(t) {
-  if (!t.samples) return null;
+/** The median and range of the ratios of each app run's `key` to the floor run paired with it. */
+function paired(t, key = 'endMs') {
+  if (!t.samples?.floor?.length) return null;
   const each = t.samples.app
-    .map((a, i) => ratio(a.ms, t.samples.floor[i].ms))
+    .map((a, i) => ratio(a[key], t.samples.floor[i].ms))
     .sort((x, y) => x - y);
   const mid = Math.floor(each.length / 2);
   const median = each.length % 2 ? each[mid] : (each[mid - 1] + each[mid]) / 2;
   return { median, low: each[0], high: each.at(-1) };
 }
 
-function pairedRatio(t) {
-  const p = paired(t);
+function pairedRatio(t, key) {
+  const p = paired(t, key);
   return p ? `${fixed2(p.median)} (${fixed2(p.low)}\u2013${fixed2(p.high)})` : 'n/a';
 }
 
 /** The figures of the last line: paired ratios where there are pairs. */
 export function ratios(report) {
+  const row = (count) => report.timeline?.find((t) => t.count === count);
   const timeline = (count) => {
-    const row = report.timeline?.find((t) => t.count === count);
-    if (!row) return NaN;
-    return paired(row)?.median ?? ratio(row.app.ms, row.floor.ms);
+    const t = row(count);
+    if (!t) return NaN;
+    return paired(t)?.median ?? ratio(t.app.endMs, t.floor?.ms ?? NaN);
   };
   const bundle = report.bundle
     ? ratio(report.bundle.app.total.gzip, report.bundle.blank.total.gzip)
@@ -65,8 +67,10 @@ export function ratios(report) {
   return {
     timeline2k: timeline(2000),
     timeline10k: timeline(10000),
+    timeline100k: ratio(row(100000)?.app.endMs ?? NaN, row(10000)?.app.endMs ?? NaN),
     bundle,
     startup: report.startup?.ratio?.median ?? NaN,
+    home: report.startup?.sessionRatio?.median ?? NaN,
     dom10k: report.memory?.history?.domNodes ?? NaN,
     keys5k: report.home?.slowestKey ?? NaN,
   };
@@ -83,38 +87,47 @@ export function render(report) {
   out.push('');
 
   if (report.timeline) {
+    const floorMs = (t) => (t.floor ? ms(t.floor.ms) : '\u2014');
     out.push(
       '### Timeline',
       '',
       'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
         `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
-        'the page itself is still being created). From the history answer arriving (its last byte) to the last row ' +
-        'laid out, and the longest task in that span; the floor is the same rows\u2019 markup set as one static HTML ' +
-        'string in a page with the same styles. App and floor runs interleaved. Medians; times in ms. The ratios line ' +
-        'below uses the median of the paired ratios.',
+        'the page itself is still being created). From the history answer arriving (its last byte) to its end ' +
+        'shown (the last row laid out in the view, the view at its end) and to every row present (the first row ' +
+        'laid out); the longest task from the answer until every row is present, the task that parses the answer ' +
+        '(told by the `JSON.parse` of the answer that runs in it) excepted, and that task with the parse alone in ' +
+        'brackets; the DOM nodes (document and open shadow trees) when the end is shown. The floor is every row\u2019s ' +
+        'markup of the same history set as one static HTML string in a page with the same styles; app and floor runs ' +
+        'interleaved; the largest history has no floor. Medians; times in ms. The ratios are the medians of the ' +
+        'paired ratios, their range in brackets.',
       '',
       table(
         [
           'messages',
           'rows',
           'runs',
-          'app',
-          'app longest task',
+          'end shown',
+          'every row',
           'floor',
-          'floor longest task',
-          'app/floor',
-          'paired app/floor (range)',
+          'end shown / floor',
+          'every row / floor',
+          'longest task',
+          'parse task (parse)',
+          'DOM nodes at open',
         ],
         report.timeline.map((t) => [
           t.count.toLocaleString('en-US'),
           t.rows.toLocaleString('en-US'),
           t.runs,
-          ms(t.app.ms),
+          ms(t.app.endMs),
+          ms(t.app.allMs),
+          floorMs(t),
+          pairedRatio(t, 'endMs'),
+          pairedRatio(t, 'allMs'),
           task(t.app.longest),
-          ms(t.floor.ms),
-          task(t.floor.longest),
-          fixed2(ratio(t.app.ms, t.floor.ms)),
-          pairedRatio(t),
+          `${ms(t.app.parseTaskMs)} (${ms(t.app.parseMs)})`,
+          Math.round(t.app.nodes).toLocaleString('en-US'),
         ]),
       ),
       '',
@@ -161,7 +174,9 @@ export function render(report) {
   }
 
   if (report.startup) {
-    const { login, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const { login, session, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const ratioText = (x) =>
+      `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
     out.push(
       '### Start-up',
@@ -180,6 +195,11 @@ export function render(report) {
             requests(login.requests),
           ],
           [
+            'app, stored session: navigation to the first home entry shown',
+            `${ms(session.ms)} (${spread(session)})`,
+            requests(session.requests),
+          ],
+          [
             'blank app: navigation to its page interactive',
             `${ms(blank.ms)} (${spread(blank)})`,
             requests(blank.requests),
@@ -189,12 +209,33 @@ export function render(report) {
             `${ms(home.ms)} (${spread(home)})`,
             requests(home.requests),
           ],
+          ...(report.startup.before
+            ? [
+                ['navigation to the login screen interactive', report.startup.before.login],
+                [
+                  'stored session, navigation to the first home entry shown',
+                  report.startup.before.session,
+                ],
+                ['tap on "Iniciar sesión" to the home lists shown', report.startup.before.home],
+              ].map(([label, x]) => [
+                `older build (\`--before\`): ${label}`,
+                `${ms(x.ms)} (${spread(x)})`,
+                requests(x.requests),
+              ])
+            : []),
         ],
       ),
       '',
-      `Login interactive over the blank app\u2019s, median of the paired runs: ${fixed2(r.median)} ` +
-        `(${fixed2(r.range[0])}\u2013${fixed2(r.range[1])}). Own files fetched before interactive: app ` +
-        `${kb(login.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).`,
+      `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
+        `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
+        `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
+        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
+        (report.startup.before
+          ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
+            `first home entry ${ratioText(report.startup.before.sessionRatio)}; this build over the older ` +
+            `one, round by round: login interactive ${ratioText(report.startup.before.loginChange)}, first ` +
+            `home entry ${ratioText(report.startup.before.sessionChange)}.`
+          : ''),
       '',
     );
   }
@@ -243,21 +284,27 @@ export function render(report) {
     out.push(
       '### Scrolling',
       '',
-      `The 10,000-message history, 2.5 s after it opened: how far from its end the opening left it, then ` +
-        `${s.steps} frames scrolling back up ${s.stepPx} px each (one scroll step per frame).`,
+      'The 10,000-message history scrolled back from its end, as soon as the end is shown and the screen has ' +
+        `come in, ${s.stepPx} px a frame drawn, until its first row stands at the top (\`e2e/screens/scroll-back.mjs\`): ` +
+        'the frames, the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
+        'step (jumps), and those in which the view showed no row drawn yet (blank).',
       '',
       table(
         [
-          'px from the end',
-          'last row shown',
+          'frames',
+          'first message reached',
+          'jumps',
+          'blank',
           'frame median ms',
           'frame p90 ms',
           'longest frame ms',
         ],
         [
           [
-            s.fromEnd.toFixed(0),
-            s.lastRowShown ? 'yes' : 'no',
+            s.steps,
+            s.reached ? 'yes' : 'no',
+            s.jumps,
+            s.blank ?? 'n/a',
             s.medianFrame.toFixed(1),
             s.p90Frame.toFixed(1),
             s.longestFrame.toFixed(1),
@@ -303,8 +350,8 @@ export function render(report) {
   const whole = (value) => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
   out.push(
     `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} ` +
-      `bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} dom10k=${whole(r.dom10k)} ` +
-      `keys5k=${whole(r.keys5k)}`,
+      `timeline100k=${fixed2(r.timeline100k)} bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} ` +
+      `home=${fixed2(r.home)} dom10k=${whole(r.dom10k)} keys5k=${whole(r.keys5k)}`,
   );
   return out.join('\n');
 }

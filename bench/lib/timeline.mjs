@@ -1,12 +1,16 @@
-// Timeline: from the history answer's last byte to the last row laid out, against the static floor.
+// Timeline: from the history answer's last byte to its end shown, and to every row present,
+// against the static floor that draws every row of the same history.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CLIENT_NAME, median, pause } from './browser.mjs';
+import { CLIENT_NAME, TIME_ZONE, median, pause } from './browser.mjs';
 
 const FLOOR_PAGE = '__bench-floor.html';
 const HISTORY_REQUEST = /\/api\/client\/\d+\/messages/;
 
 const ROWS = '.row, .date-row';
+
+/** Answers this long (in characters) are the history's: their JSON.parse is timed. */
+const LONG_ANSWER = 10_000;
 
 /**
  * The history answer is held back this long, as a phone's network would: on loopback it would
@@ -16,35 +20,87 @@ const ROWS = '.row, .date-row';
 export const ANSWER_DELAY_MS = 300;
 
 /**
- * Runs in the app page before its scripts: watches the timeline and the long tasks. Done when the
- * expected number of rows exist and the newest list's last row has a layout box (display: none,
- * of the row or of its list, leaves it none).
+ * Runs in the app page before its scripts: watches the timeline, the long tasks and the parse
+ * of the answer. The end is shown when the shown list's last row is laid out in the view, the
+ * view at its end; every row is present when its first row is the history's first (`first`),
+ * laid out (an older build shows a list only once it is complete, a newer one draws from the
+ * end up). The DOM nodes (document and open shadow trees) are counted when the end is shown.
  */
-function probe({ expected, rowsSelector }) {
+function probe({ rowsSelector, first, longAnswer }) {
   performance.setResourceTimingBufferSize(100000);
-  const state = { longTasks: [], done: null, rows: 0 };
+  const state = { longTasks: [], parses: [], endShown: null, everyRow: null, nodes: null };
   window.__bench = state;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const watch = (host) => {
-    const check = () => {
-      if (state.done !== null) return;
-      if (expected === Number.MAX_SAFE_INTEGER) {
-        state.rows = host.querySelectorAll(rowsSelector).length;
-        return;
+  // The answer's own parse, where it runs: its task is told from the others by it.
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length < longAnswer)
+      return parse.call(this, text, reviver);
+    const start = performance.now();
+    try {
+      return parse.call(this, text, reviver);
+    } finally {
+      state.parses.push([start, performance.now()]);
+    }
+  };
+  const countNodes = () => {
+    let nodes = 0;
+    const visit = (root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let node = walker.currentNode; node; node = walker.nextNode()) {
+        nodes++;
+        if (node.shadowRoot) visit(node.shadowRoot);
       }
-      // Cheap tests first, so that watching costs the page little while rows are being added.
-      // The last row, down the last elements (rows may be grouped; an older build has them flat).
-      let last = host.lastElementChild;
-      while (last && !last.matches(rowsSelector)) last = last.lastElementChild;
-      if (!last) return;
-      // Forces style and layout up to the last row, as the floor does; none while it is not displayed.
-      if (last.getClientRects().length === 0) return;
-      state.rows = host.querySelectorAll(rowsSelector).length;
-      if (state.rows < expected) return;
-      state.done = performance.now();
-      changes.disconnect();
+    };
+    visit(document);
+    return nodes;
+  };
+  const watch = (host) => {
+    const shownList = () => {
+      for (let list = host.lastElementChild; list; list = list.previousElementSibling) {
+        if (!list.classList.contains('staged')) return list;
+      }
+      return null;
+    };
+    // Down the last (or first) elements: rows are grouped in blocks.
+    const edgeRow = (list, side) => {
+      let row = list[side];
+      while (row && !row.matches(rowsSelector)) row = row[side];
+      return row;
+    };
+    const scroller = () => host.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const now = performance.now();
+      const list = shownList();
+      if (!list) return;
+      if (state.endShown === null) {
+        const last = edgeRow(list, 'lastElementChild');
+        const area = scroller();
+        // Forces style and layout up to the last row, as the floor does.
+        if (last && area && last.getClientRects().length > 0) {
+          const box = last.getBoundingClientRect();
+          const view = area.getBoundingClientRect();
+          const atEnd = area.scrollHeight - area.clientHeight - area.scrollTop <= 1;
+          if (atEnd && box.bottom <= view.bottom + 1 && box.bottom > view.top) {
+            state.endShown = now;
+            state.nodes = countNodes();
+          }
+        }
+      }
+      if (state.everyRow === null) {
+        const row = edgeRow(list, 'firstElementChild');
+        // The text first: a row far up may not be rendered, and laying it out costs.
+        const text = (row?.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (text === first && row.getClientRects().length > 0) state.everyRow = now;
+      }
+      if (state.endShown !== null && state.everyRow !== null) {
+        done = true;
+        changes.disconnect();
+      }
     };
     const changes = new MutationObserver(check);
     changes.observe(host, {
@@ -53,6 +109,12 @@ function probe({ expected, rowsSelector }) {
       attributes: true,
       attributeFilter: ['class', 'hidden', 'style'],
     });
+    // An older build scrolls to the end with an animation: no mutation tells when it is there.
+    const frame = () => {
+      check();
+      if (!done) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     check();
   };
   const find = new MutationObserver(() => {
@@ -81,10 +143,11 @@ async function settle(page) {
 /**
  * Opens the conversation as a seller does: the app is started on the home screen and left to
  * settle, then the client is tapped in the list. Its boot is not part of the measured span.
+ * `first`: the text of the history's first row.
  */
-async function openFromHome(context, expected) {
+async function openFromHome(context, first) {
   const page = await context.newPage();
-  await page.addInitScript(probe, { expected, rowsSelector: ROWS });
+  await page.addInitScript(probe, { rowsSelector: ROWS, first, longAnswer: LONG_ANSWER });
   await page.goto('/inicio');
   const client = page.locator('ion-list.entries ion-item', { hasText: CLIENT_NAME }).first();
   await client.waitFor();
@@ -93,65 +156,87 @@ async function openFromHome(context, expected) {
   return page;
 }
 
-/** One opening of the conversation; `expected` rows mark the end. */
-async function appRun(context, expected) {
-  const page = await openFromHome(context, expected);
-  await page.waitForFunction(() => window.__bench?.done !== null, null, {
+const waitFor = (page, what) =>
+  page.waitForFunction((key) => window.__bench?.[key] != null, what, {
     timeout: 180_000,
     polling: 100,
   });
+
+/** One opening of the conversation, until every row is present. */
+async function appRun(context, first) {
+  const page = await openFromHome(context, first);
+  await waitFor(page, 'endShown');
+  await waitFor(page, 'everyRow');
   await settle(page);
-  const result = await page.evaluate((pattern) => {
-    const state = window.__bench;
-    const answer = performance
-      .getEntriesByType('resource')
-      .filter((e) => new RegExp(pattern).test(e.name))
-      .pop();
-    return { ...state, responseEnd: answer ? answer.responseEnd : NaN };
-  }, HISTORY_REQUEST.source);
+  const result = await page.evaluate(
+    ({ pattern, rowsSelector }) => {
+      const state = window.__bench;
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(pattern).test(e.name))
+        .pop();
+      const rows = document.querySelectorAll(
+        `app-timeline > :not(.staged) :is(${rowsSelector})`,
+      ).length;
+      return { ...state, rows, responseEnd: answer ? answer.responseEnd : NaN };
+    },
+    { pattern: HISTORY_REQUEST.source, rowsSelector: ROWS },
+  );
   await page.close();
+  const { responseEnd, endShown, everyRow, longTasks } = result;
+  const parse = result.parses.find(([start]) => start >= responseEnd - 1) ?? null;
+  const parseTask = parse
+    ? longTasks.find(([start, duration]) => start <= parse[0] && start + duration >= parse[1])
+    : undefined;
   return {
-    ms: result.done - result.responseEnd,
-    longest: longestIn(result.longTasks, result.responseEnd, result.done),
+    endMs: endShown - responseEnd,
+    allMs: everyRow - responseEnd,
+    longest: longestIn(
+      longTasks.filter((task) => task !== parseTask),
+      responseEnd,
+      everyRow,
+    ),
+    parseMs: parse ? parse[1] - parse[0] : NaN,
+    // A parse under 50 ms makes no long task: then the parse alone stands for it.
+    parseTaskMs: parseTask ? parseTask[1] : parse ? parse[1] - parse[0] : NaN,
+    nodes: result.nodes,
     rows: result.rows,
   };
 }
 
 /**
- * Opens the conversation and waits for its rows: `expected` of them when known, otherwise until
- * their number stops changing. The page stays open.
+ * Opens the conversation and waits until its end is shown, or with `first` (the text of the
+ * history's first row) until every row is present. The page stays open.
  */
-export async function openConversation(context, expected) {
-  const page = await openFromHome(context, expected ?? Number.MAX_SAFE_INTEGER);
-  if (expected) {
-    await page.waitForFunction(() => window.__bench?.done !== null, null, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    return { page, rows: expected };
-  }
-  await page.waitForFunction(() => window.__bench?.rows > 0, null, {
-    timeout: 180_000,
-    polling: 100,
-  });
+export async function openConversation(context, first, until = 'everyRow') {
+  const page = await openFromHome(context, first);
+  await waitFor(page, until);
+  return page;
+}
+
+/** One opening until the rows stop coming, that keeps the rendered markup and the styles. */
+async function capture(context) {
+  const page = await openFromHome(context, null);
+  await waitFor(page, 'endShown');
   let rows = -1;
   for (;;) {
     await pause(750);
-    const now = await page.evaluate(() => window.__bench.rows);
-    if (now === rows) return { page, rows };
+    const now = await page.evaluate(
+      (selector) => document.querySelectorAll(`app-timeline ${selector}`).length,
+      ROWS,
+    );
+    if (now === rows) break;
     rows = now;
   }
-}
-
-/** One opening that keeps the rendered markup and the styles in force, for the floor. */
-async function capture(context) {
-  const { page, rows } = await openConversation(context);
-  const snapshot = await page.evaluate(() => ({
-    html: document.querySelector('app-timeline').outerHTML,
-    css: [...document.head.querySelectorAll('style')].map((s) => s.textContent).join('\n'),
-    htmlClass: document.documentElement.className,
-    htmlStyle: document.documentElement.getAttribute('style') ?? '',
-  }));
+  const snapshot = await page.evaluate(() => {
+    const host = document.querySelector('app-timeline');
+    return {
+      html: host.outerHTML,
+      css: [...document.head.querySelectorAll('style')].map((s) => s.textContent).join('\n'),
+      htmlClass: document.documentElement.className,
+      htmlStyle: document.documentElement.getAttribute('style') ?? '',
+    };
+  });
   await page.close();
   return { rows, ...snapshot };
 }
@@ -215,44 +300,75 @@ function stylesFile(wwwDir) {
   return Object.keys(stats.outputs).find((f) => /^styles-[^/]*\.css$/.test(f));
 }
 
+function medians(runs) {
+  const of = (key) => median(runs.map((r) => r[key]));
+  return {
+    endMs: of('endMs'),
+    allMs: of('allMs'),
+    longest: of('longest'),
+    parseMs: of('parseMs'),
+    parseTaskMs: of('parseTaskMs'),
+    nodes: of('nodes'),
+  };
+}
+
 /**
- * For each size: a capture run, then app and floor runs in turn, all in the same browser.
- * Returns medians per size, and the samples (each app run paired with its floor run).
+ * The text of a history's first row: the date row of its first message, as the app writes it
+ * (locale "es") in the browser's zone.
+ */
+export function firstRow(messages) {
+  return new Intl.DateTimeFormat('es', { dateStyle: 'medium', timeZone: TIME_ZONE }).format(
+    Date.parse(messages[0].timestamp),
+  );
+}
+
+/**
+ * For each size: a capture run, then app and floor runs in turn, all in the same browser; a size
+ * without `floor` (the largest) has app runs only. Returns medians per size, and the samples
+ * (each app run paired with its floor run).
  */
 export async function measureTimeline(context, servers, sizes, log) {
   const results = [];
-  for (const { count, runs } of sizes) {
-    servers.serveHistory(servers.history(count), ANSWER_DELAY_MS);
-    const snapshot = await capture(context);
+  for (const { count, runs, floor: withFloor = true } of sizes) {
+    const messages = servers.history(count);
+    const first = firstRow(messages);
+    servers.serveHistory(messages, ANSWER_DELAY_MS);
+    const snapshot = withFloor ? await capture(context) : null;
     const app = [];
     const floor = [];
     for (let i = 0; i < runs; i++) {
       // Interleaved, first one then the other first, so that both see the same drift.
       let a;
       let f;
-      if (i % 2) {
+      if (!snapshot) {
+        a = await appRun(context, first);
+      } else if (i % 2) {
         f = await floorRun(context, snapshot);
-        a = await appRun(context, snapshot.rows);
+        a = await appRun(context, first);
       } else {
-        a = await appRun(context, snapshot.rows);
+        a = await appRun(context, first);
         f = await floorRun(context, snapshot);
       }
-      if (a.rows !== snapshot.rows || f.rows !== snapshot.rows) {
+      if (snapshot && (a.rows !== snapshot.rows || f.rows !== snapshot.rows)) {
         throw new Error(`rows differ: app ${a.rows}, floor ${f.rows}, expected ${snapshot.rows}`);
       }
       app.push(a);
-      floor.push(f);
+      if (f) floor.push(f);
       log(
-        `  timeline ${count}: app ${a.ms.toFixed(0)} ms (longest task ${a.longest.toFixed(0)}), ` +
-          `floor ${f.ms.toFixed(0)} ms (longest task ${f.longest.toFixed(0)})`,
+        `  timeline ${count}: end shown ${a.endMs.toFixed(0)} ms, every row ${a.allMs.toFixed(0)} ms ` +
+          `(longest task ${a.longest.toFixed(0)}, parse task ${a.parseTaskMs.toFixed(0)}, ` +
+          `${a.nodes} nodes)` +
+          (f ? `, floor ${f.ms.toFixed(0)} ms (longest task ${f.longest.toFixed(0)})` : ''),
       );
     }
     results.push({
       count,
-      rows: snapshot.rows,
+      rows: app[0].rows,
       runs,
-      app: { ms: median(app.map((r) => r.ms)), longest: median(app.map((r) => r.longest)) },
-      floor: { ms: median(floor.map((r) => r.ms)), longest: median(floor.map((r) => r.longest)) },
+      app: medians(app),
+      floor: withFloor
+        ? { ms: median(floor.map((r) => r.ms)), longest: median(floor.map((r) => r.longest)) }
+        : null,
       samples: { app, floor },
     });
   }

@@ -49,11 +49,18 @@ export async function until<T>(
   return value as T;
 }
 
-/** Texts of the elements that match, with a box on screen (their rendered text). */
+/**
+ * Texts of the elements that match, with a box on screen (their rendered text). A page that Ionic
+ * has not shown yet (`ion-page-invisible`, while its parts get ready) or has hidden does not count:
+ * WebDriver refuses a tap on what is in it.
+ */
 export function shownTexts(browser: Browser, selector: string): Promise<string[]> {
   return browser.execute((css: string) => {
     return Array.from(document.querySelectorAll<HTMLElement>(css))
-      .filter((el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, .ion-page-invisible'),
+      )
       .map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
   }, selector);
 }
@@ -109,7 +116,7 @@ async function shownElement(browser: Browser, selector: string, text?: string) {
           return (
             box.width > 0 &&
             box.height > 0 &&
-            !el.closest('.ion-page-hidden') &&
+            !el.closest('.ion-page-hidden, .ion-page-invisible') &&
             (wanted === null || (el.textContent ?? '').includes(wanted))
           );
         }) ?? null,
@@ -147,7 +154,7 @@ export async function tap(browser: Browser, selector: string, text?: string): Pr
     });
 }
 
-/** Types into the field (an Ionic input's own input or textarea). */
+/** Types into the field (an input, or an Ionic input's own input or textarea). */
 export async function type(browser: Browser, selector: string, text: string): Promise<void> {
   await stillness(browser);
   const element = await shownElement(browser, selector);
@@ -159,9 +166,9 @@ export async function type(browser: Browser, selector: string, text: string): Pr
 
 export async function signIn(browser: Browser, username = 'vendedor', password = 'vendedor123') {
   await browser.url(`${appUrl}/login`);
-  await type(browser, 'ion-input input[type="text"], ion-input input:not([type])', username);
-  await type(browser, 'ion-input input[type="password"]', password);
-  await tap(browser, 'ion-button', 'Iniciar sesión');
+  await type(browser, 'app-login input[name="username"]', username);
+  await type(browser, 'app-login input[name="password"]', password);
+  await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
   await expectPath(browser, /\/inicio$/);
 }
 

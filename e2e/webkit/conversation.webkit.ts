@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { buildBigHistory } from '../../dev-backend/big-history';
+import { scrollBack } from '../screens/scroll-back.mjs';
 import { mediaUrl } from '../settings';
 import {
   type Browser,
@@ -6,11 +8,12 @@ import {
   expectPath,
   expectTexts,
   signIn,
+  stillness,
   tap,
   type,
   until,
 } from './browser';
-import { incoming, revokeSessions, session, useBrowser } from './support';
+import { fault, incoming, revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
 const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
@@ -70,8 +73,11 @@ describe('WebKit: conversations', () => {
   test('a client conversation: rows of every kind, at their Lima times, under their date rows', async () => {
     const { browser } = session;
     await open(browser, 'Bodega Doña Rosa');
-    await until(browser, 'el historial', async () => (await timeline(browser)).rows === 26);
-    const shown = await timeline(browser);
+    // The rows first, their pictures' addresses and players right after.
+    const shown = await until(browser, 'el historial con sus medios', async () => {
+      const now = await timeline(browser);
+      return now.rows === 26 && now.audios === 6 && now.pictures.every(Boolean) && now;
+    });
     expect(shown.dates).toEqual(['20 dic 2026', '21 dic 2026', '22 dic 2026']);
     expect(shown.times).toContain('23:59');
     expect(shown.times).toContain('0:00');
@@ -82,11 +88,15 @@ describe('WebKit: conversations', () => {
     expect(shown.videos).toBe(2);
     expect(shown.documents).toBe(3);
     expect(shown.quoted).toBeGreaterThanOrEqual(4);
-    // The pictures load and draw in WebKit too.
+    // The pictures load and draw in WebKit too, each once it comes near the view.
     await until(browser, 'las fotos cargadas', () =>
       browser.execute(() =>
         Array.from(document.querySelectorAll<HTMLImageElement>('app-chat img.picture')).every(
-          (img) => img.complete && img.naturalWidth > 0,
+          (img) => {
+            if (img.complete && img.naturalWidth > 0) return true;
+            img.scrollIntoView({ block: 'center' });
+            return false;
+          },
         ),
       ),
     );
@@ -182,6 +192,37 @@ describe('WebKit: conversations', () => {
     expect((await timeline(browser)).sent).toHaveLength(1);
     await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
     await expectCount(browser, 'app-composer .strip .tile', 0);
+  });
+
+  test('a long history shows its end, and scrolling up reaches its first message with no jump', async () => {
+    const { browser } = session;
+    // A few hundred: WebKit under Xvfb draws some ten frames a second, and this is a frame a step.
+    const messages = buildBigHistory((file) => `${mediaUrl}/media/seed/${file}`, 240);
+    await fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
+    await open(browser, 'Bodega Doña Rosa');
+    await until(browser, 'el último mensaje a la vista', () =>
+      browser.execute(() => {
+        // The content area's own scroll element, inside its shadow root.
+        const view = document
+          .querySelector('app-chat ion-content')
+          ?.shadowRoot?.querySelector('.inner-scroll')
+          ?.getBoundingClientRect();
+        const last = Array.from(document.querySelectorAll('app-chat app-timeline .row')).pop();
+        const box = last?.getBoundingClientRect();
+        return !!view && !!box && box.top >= view.top && box.bottom <= view.bottom + 1;
+      }),
+    );
+    // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
+    await stillness(browser);
+    await browser.setTimeout({ script: 50_000 });
+    const back = await browser.execute(scrollBack, {
+      screen: 'app-chat',
+      first: '1 mar 2026',
+      stepPx: 300,
+      maxSteps: 300,
+    });
+    expect(back.jumps).toEqual([]);
+    expect(back.reached).toBe(true);
   });
 
   test('a hostile alias and body from a group member show as text', async () => {

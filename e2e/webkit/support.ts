@@ -1,5 +1,6 @@
 // Per test: a fresh browser session, and the lane's back end back to its seed data.
 import { afterEach, beforeEach } from 'vitest';
+import type { Fault } from '../../dev-backend/faults';
 import { chatControlUrl } from '../settings';
 import { type Browser, openBrowser } from './browser';
 
@@ -13,6 +14,9 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
   });
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
 }
+
+/** A fault of the lane's back end (see dev-backend/faults.ts). */
+export const fault = (what: Fault) => control('POST', '/__faults', what);
 
 /** A message written to the seller, through the back end's development route. */
 export const incoming = (message: Record<string, unknown>) =>

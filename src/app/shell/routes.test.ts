@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import fc from 'fast-check';
+import { Subject } from 'rxjs';
 import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
-import { routes } from './app.routes';
+import { deferred, settle } from '../testing/async';
+import { firstScreen, routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { conversationPath, fromRouteValue } from './route-values';
 
@@ -99,6 +101,27 @@ describe('routes', () => {
       expect(canActivate).not.toHaveBeenCalled();
     });
 
+    it.each([
+      '/',
+      '/inicio',
+      '/login',
+      '/login/x',
+      '/Inicio',
+      '/nada?x=1',
+      '/chat/7/Ana/600111222',
+      '/chat/7/Ana',
+      '/chatgrupo/9/Familia%20Ruiz/1203630@g.us',
+      '/chatgrupo/9/F/1@g.us/mas',
+    ])('names the screen a start at %s opens, with a session and without', async (url) => {
+      const opened = async () => {
+        await router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
+        return leaf().routeConfig?.path?.split('/')[0];
+      };
+      expect(firstScreen(url, true)).toBe(await opened());
+      stored.clear();
+      expect(firstScreen(url, false)).toBe(await opened());
+    });
+
     it('resolves a path without leading slash from the root', async () => {
       await harness.navigateByUrl('/login');
       await router.navigateByUrl('inicio');
@@ -184,6 +207,57 @@ describe('routes', () => {
       expect(fromRouteValue(route.paramMap.get('clientName'))).toBe('');
       expect(route.paramMap.get('clientId')).toBe('5');
       expect(route.paramMap.get('clientPhone')).toBe('600');
+    });
+  });
+
+  describe("with a stored session, the check beside the screen's code", () => {
+    let code: ReturnType<typeof deferred<Route[]>>;
+    let check: Subject<boolean>;
+
+    beforeEach(() => {
+      code = deferred<Route[]>();
+      check = new Subject();
+      canActivate.mockReturnValue(check);
+      // The real table, its home screen's code held back.
+      router.resetConfig(
+        routes.map((r) => (r.path === 'inicio' ? { ...r, loadChildren: () => code.promise } : r)),
+      );
+    });
+
+    const answer = (allowed: boolean) => {
+      check.next(allowed);
+      check.complete();
+    };
+
+    it('asks the token while the code is on its way; the screen opens once both are in', async () => {
+      const navigated = router.navigateByUrl('/inicio');
+      await vi.waitFor(() => expect(canActivate).toHaveBeenCalledTimes(1));
+      answer(true);
+      await settle();
+      expect(router.url).not.toBe('/inicio');
+      code.resolve([{ path: '', component: Screen }]);
+      expect(await navigated).toBe(true);
+      expect(router.url).toBe('/inicio');
+      expect(canActivate).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the screen closed until the check answers, whenever its code came', async () => {
+      const navigated = router.navigateByUrl('/inicio');
+      code.resolve([{ path: '', component: Screen }]);
+      await settle(30);
+      expect(router.url).not.toBe('/inicio');
+      answer(false);
+      expect(await navigated).toBe(false);
+      expect(router.url).not.toBe('/inicio');
+    });
+
+    it('checks again on the next navigation', async () => {
+      code.resolve([{ path: '', component: Screen }]);
+      canActivate.mockReturnValue(true);
+      await harness.navigateByUrl('/inicio');
+      await harness.navigateByUrl('/login');
+      await harness.navigateByUrl('/inicio');
+      expect(canActivate).toHaveBeenCalledTimes(2);
     });
   });
 });

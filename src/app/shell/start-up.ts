@@ -9,7 +9,9 @@ import {
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { prefetchHome } from './app.routes';
 import { AppUpdate } from './app-update';
+import { dismissBootScreen } from './boot-screen';
 import { ConnectionService } from './connection.service';
 import { preloadFailurePath } from './failure-path';
 import { whenIdle } from './idle';
@@ -31,13 +33,21 @@ export function provideStartUp(): (Provider | EnvironmentProviders)[] {
     provideAppInitializer(() => {
       // Listening from the start, so that a screen shows the offline bar as soon as it opens.
       inject(ConnectionService);
+      dismissBootScreen();
       // After the first screen, whose own code comes first on a slow CPU.
       const injector = inject(Injector);
       inject(Router)
         .events.pipe(
           first((event) => event instanceof NavigationEnd || event instanceof NavigationError),
         )
-        .subscribe(() => whenIdle(() => void preloadFailurePath(injector)));
+        .subscribe((event) =>
+          whenIdle(() => {
+            void preloadFailurePath(injector);
+            if (event instanceof NavigationEnd && event.urlAfterRedirects === '/login') {
+              prefetchHome();
+            }
+          }),
+        );
       inject(AppUpdate).start();
     }),
   ];

@@ -215,7 +215,7 @@ describe('a conversation and its recipient', () => {
       ['the group of the same id', ChatgrupoPage, '1', '120363@g.us'],
     ])('%s starts from nothing', (_, page, id, to) => {
       visitAndLeave([message('hola')]);
-      expect(open(page, id, to).timeline()).toEqual([]);
+      expect(open(page, id, to).timeline().size).toBe(0);
     });
 
     it('nothing is kept past a sign-out, nor an answer that comes after one', () => {

@@ -42,8 +42,7 @@ import { Composer } from './composer/composer';
 import { ConversationHost, RecipientCheck } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { PendingSends } from './pending-sends';
-import { scrollToEnd } from './timeline/scroll-to-end';
-import { TimelineEntry, buildTimeline } from './timeline/timeline';
+import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 import { UnreadMark, unreadMark } from './timeline/unread';
 
@@ -86,10 +85,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** The history as last loaded; replaced whole by each successful load. */
   protected readonly history = signal<Message[]>([]);
-  /** Rows derived once per loaded history, never during change detection. */
-  readonly timeline: Signal<TimelineEntry[]> = computed(() =>
-    buildTimeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
+  /** The loaded history as the timeline lays it out, a stretch at a time. */
+  readonly timeline: Signal<Timeline> = computed(
+    () => new Timeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
+
+  /** Where the timeline shows the history last set: at its end, or where the seller reads. */
+  readonly place = signal<'end' | 'kept'>('end');
 
   /** The pending count of the conversation's entry, until the first history shows it. */
   private unreadCount: number | undefined;
@@ -273,6 +275,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             : isRecord(answer) && answer['status'] === true;
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
           if (messages) {
+            this.place.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
             this.pending.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
@@ -301,15 +304,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   scrollToBottom(): void {
+    const asked = performance.now();
     setTimeout(() => {
-      const scroll = () => {
-        const content = this.content();
-        if (content) void scrollToEnd(content, 500);
-      };
-      // A long history may still be being laid out; its end is where the scroll must go.
-      const timeline = this.timelineView();
-      if (timeline) timeline.afterLayout(scroll);
-      else scroll();
+      const content = this.content();
+      if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
     }, 300);
   }
 

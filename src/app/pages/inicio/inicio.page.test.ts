@@ -511,8 +511,13 @@ describe('InicioPage', () => {
     const searchbars = () =>
       [...root.querySelectorAll('ion-searchbar')].map((el) => el.getAttribute('placeholder'));
 
-    it('shows the user name and the client entries, counts in bold', () => {
+    it('shows the user name, the two segments and the client entries, counts in bold', () => {
       expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
+      const segments = [...root.querySelectorAll('ion-segment-button')];
+      expect(segments.map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
+        ['clientes', 'Clientes'],
+        ['grupos', 'Grupos'],
+      ]);
       expect(searchbars()).toEqual(['Buscar cliente...']);
       expect(entries()).toEqual([
         { label: 'Ana (tienda) / sur', note: '3', bold: true },
@@ -548,6 +553,30 @@ describe('InicioPage', () => {
       expect(again).not.toBeNull();
       expect(again).not.toBe(first);
       expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
+    });
+
+    it('makes its pull-to-refresh and account modal once it has entered and the page is idle', async () => {
+      const later = () => [
+        !!root.querySelector('ion-refresher'),
+        !!root.querySelector('ion-modal'),
+      ];
+      const idle = vi.fn();
+      vi.stubGlobal('requestIdleCallback', idle);
+      expect(later()).toEqual([false, false]);
+      expect(root.querySelector('ion-item')).not.toBeNull();
+      page.ionViewDidEnter();
+      await fixture.whenStable();
+      expect(later()).toEqual([false, false]);
+      idle.mock.calls[0][0]({ didTimeout: false, timeRemaining: () => 50 });
+      await fixture.whenStable();
+      expect(later()).toEqual([true, true]);
+      vi.unstubAllGlobals();
+    });
+
+    it('opens the account modal at once when it is asked for before then', async () => {
+      page.isLogoutModalOpen.set(true);
+      await fixture.whenStable();
+      expect(root.querySelector('ion-modal')).not.toBeNull();
     });
 
     it('a tap on an entry opens its conversation', async () => {

@@ -34,7 +34,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { logOutOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { ApiFailure, endedSession } from '../../core/api-failure';
@@ -48,6 +48,7 @@ import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
 import { ForegroundService } from '../../shell/foreground';
+import { whenIdle } from '../../shell/idle';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
@@ -55,13 +56,12 @@ import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { filterByName } from './name-filter';
+import { SEGMENTS, Segment } from './segments';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
 // @angular/forms, and through Ionic's shared code that would land in the first load.
 defineSearchbar();
 defineSegment();
-
-export type Segment = 'clientes' | 'grupos';
 
 const ENTRY_HEIGHT = 56;
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
@@ -113,6 +113,7 @@ export class InicioPage implements OnDestroy {
   readonly entryHeight = ENTRY_HEIGHT;
   /** Entries keep their place on a reload or a new filter: only their texts change. */
   readonly byPosition = (index: number): number => index;
+  readonly segments = SEGMENTS;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
   readonly userId: number;
@@ -120,6 +121,11 @@ export class InicioPage implements OnDestroy {
   private readonly memory = inject(SellerMemory);
   private readonly directory = inject(SellerDirectory);
   readonly isLogoutModalOpen = signal(false);
+  /**
+   * The pull-to-refresh and the account modal, made once the screen is up: the first entries are
+   * drawn without waiting for them.
+   */
+  readonly restReady = signal(false);
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
   readonly filteredClients = signal<ClientSummary[]>([]);
@@ -139,11 +145,7 @@ export class InicioPage implements OnDestroy {
   readonly showProgress = this.loads.shown;
 
   constructor() {
-    addIcons({
-      'person-outline': personOutline,
-      'people-outline': peopleOutline,
-      'log-out-outline': logOutOutline,
-    });
+    addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
     this.userId = session?.userId || 0;
@@ -163,6 +165,7 @@ export class InicioPage implements OnDestroy {
     this.dropReconnect?.();
     this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
+    if (!this.restReady()) whenIdle(() => this.restReady.set(true));
   }
 
   ionViewWillLeave(): void {

@@ -343,61 +343,86 @@ describe('LoginPage', () => {
 
     beforeEach(() => (root = fixture.nativeElement as HTMLElement));
 
-    it('shows logo, heading, the two inputs and the sign-in button', () => {
+    const inputs = () => [...root.querySelectorAll('input')];
+    const buttons = () => [...root.querySelectorAll('button')];
+    /** The accessible name a label gives its input. */
+    const labelOf = (input: HTMLInputElement) =>
+      root.querySelector(`label[for="${input.id}"]`)?.textContent?.trim();
+
+    it('shows logo, heading, the two labelled inputs and the buttons, with no Ionic control', () => {
       const logo = root.querySelector('img');
       expect(logo?.getAttribute('alt')).toBe('Imagen de Login');
       expect(logo?.getAttribute('src')).toBe('./assets/imgs/lumora-logo.png');
       expect(root.querySelector('h1')?.textContent?.trim()).toBe('Bienvenido');
-      const inputs = [...root.querySelectorAll('ion-input')].map((el) => [
-        el.getAttribute('label'),
-        el.getAttribute('placeholder'),
+      expect(inputs().map((i) => [labelOf(i), i.placeholder, i.type])).toEqual([
+        ['Usuario', 'Escribe tu usuario', 'text'],
+        ['Contraseña', 'Escribe tu contraseña', 'password'],
       ]);
-      expect(inputs).toEqual([
-        ['Usuario', 'Escribe tu usuario'],
-        ['Contraseña', 'Escribe tu contraseña'],
+      expect(buttons().map((b) => [b.textContent?.trim(), b.type])).toEqual([
+        ['Ver contraseña', 'button'],
+        ['Iniciar sesión', 'submit'],
       ]);
-      const buttons = [...root.querySelectorAll('ion-button')].map((el) => el.textContent?.trim());
-      expect(buttons).toEqual(['Ver contraseña', 'Iniciar sesión']);
+      // The log-in icon after the text; every icon drawn in place, hidden from screen readers.
+      expect(buttons()[1].lastElementChild?.localName).toBe('svg');
+      expect(root.querySelectorAll('svg:not([aria-hidden="true"])')).toHaveLength(0);
+      expect(root.querySelectorAll('ion-input, ion-button, ion-icon')).toHaveLength(0);
     });
 
-    it('the visibility button toggles and relabels', async () => {
-      const toggle = root.querySelectorAll('ion-button')[0] as HTMLElement;
-      toggle.click();
-      await fixture.whenStable();
-      expect(page.passwordType()).toBe('text');
-      expect(toggle.textContent?.trim()).toBe('Ocultar contraseña');
-      const icon = toggle.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null;
-      expect(icon?.name).toBe('eye');
+    it('gives each screen its own input ids', () => {
+      const second = TestBed.createComponent(LoginPage);
+      second.detectChanges();
+      const other = second.nativeElement as HTMLElement;
+      const ids = [root, other].flatMap((r) => [...r.querySelectorAll('input')].map((i) => i.id));
+      expect(new Set(ids).size).toBe(4);
+    });
+
+    it('the visibility button toggles the input, its icon and its label', async () => {
+      const [toggle] = buttons();
+      const shown = () => [
+        inputs()[1].type,
+        toggle.querySelector('svg')?.getAttribute('data-icon'),
+        toggle.textContent?.trim(),
+      ];
+      expect(shown()).toEqual(['password', 'eye-off', 'Ver contraseña']);
+      for (const expected of [
+        ['text', 'eye', 'Ocultar contraseña'],
+        ['password', 'eye-off', 'Ver contraseña'],
+      ]) {
+        toggle.click();
+        await fixture.whenStable();
+        expect(shown()).toEqual(expected);
+      }
     });
 
     it('the inputs set the fields on every edit, emptied ones to the empty text', async () => {
-      const [user, secret] = [...root.querySelectorAll('ion-input')];
-      const edit = (input: Element, value: string | null) =>
-        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      const [user, secret] = inputs();
+      const edit = (input: HTMLInputElement, value: string) => {
+        input.value = value;
+        input.dispatchEvent(new Event('input'));
+      };
       edit(user, 'ana');
       edit(secret, 'secreto');
       expect([page.username(), page.password()]).toEqual(['ana', 'secreto']);
-      edit(user, null);
+      edit(user, '');
       expect(page.username()).toBe('');
+      await fixture.whenStable();
       page.password.set('');
       await fixture.whenStable();
-      expect((secret as HTMLElement & { value?: string }).value).toBe('');
+      expect(secret.value).toBe('');
     });
 
     it('the inputs sit in a form for password managers, whose submit signs in', async () => {
       const form = root.querySelector('form') as HTMLFormElement;
-      const inputs = [...form.querySelectorAll('ion-input')].map((el) => [
-        el.getAttribute('name'),
-        el.getAttribute('autocomplete'),
-        el.getAttribute('enterkeyhint'),
-      ]);
-      expect(inputs).toEqual([
+      expect(
+        [...form.querySelectorAll('input')].map((el) => [
+          el.getAttribute('name'),
+          el.getAttribute('autocomplete'),
+          el.getAttribute('enterkeyhint'),
+        ]),
+      ).toEqual([
         ['username', 'username', 'next'],
         ['password', 'current-password', 'go'],
       ]);
-      expect(form.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe(
-        'Iniciar sesión',
-      );
       const submit = new Event('submit', { cancelable: true });
       form.dispatchEvent(submit);
       await loginCalled();

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -9,12 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, logInOutline } from 'ionicons/icons';
 import type { AuthService } from '../../core/auth.service';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../core/config';
 import { answerMessage, isRecord, textOf } from '../../core/payload';
@@ -32,17 +26,18 @@ export const SESSION_NOT_SAVED_TEXT = 'No se pudo guardar la sesión en este tel
 export const NO_STORAGE_TEXT =
   'Este teléfono no permite guardar la sesión: tendrás que iniciar sesión cada vez que abras la app';
 
-// A plain custom element, bound with signals: Ionic's Angular wrapper would bring @angular/forms
-// into the first load.
-defineInput();
+let instances = 0;
 
 /** The sign-in's code (HTTP client, session cipher), fetched once the screen is up. */
 const authService = () => import('../../core/auth.service').then((m) => m.AuthService);
 
+/**
+ * The way in, drawn with plain inputs and buttons: Ionic's input and button (with the icons'
+ * runtime) weigh more than the rest of the screen, and this is the first screen of most starts.
+ */
 @Component({
   selector: 'app-login',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonButton, IonIcon, OfflineBarComponent],
+  imports: [IonContent, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,6 +56,8 @@ export class LoginPage {
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordToggleIcon = signal<'eye-off' | 'eye'>('eye-off');
   readonly textPass = signal('Ver contraseña');
+  /** The inputs' ids, for their labels. */
+  readonly ids = { username: `login-usuario-${++instances}`, password: `login-clave-${instances}` };
   /** From the submit to the outcome: Enter pressed twice must not sign in twice. */
   private signingIn = false;
   private readonly composed = inject(ComposedInput);
@@ -69,7 +66,6 @@ export class LoginPage {
   private dropReport: (() => void) | undefined;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'log-in-outline': logInOutline });
     inject(DestroyRef).onDestroy(() => this.ionViewDidLeave());
   }
 
@@ -114,8 +110,7 @@ export class LoginPage {
   }
 
   inputValue(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    return typeof value === 'string' ? value : '';
+    return (event.target as HTMLInputElement | null)?.value ?? '';
   }
 
   onLogin(): void {

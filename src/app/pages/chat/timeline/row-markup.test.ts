@@ -1,4 +1,4 @@
-import { addPlayers, makeRow } from './row-markup';
+import { addMedia, makeRow } from './row-markup';
 import { MessageEntry, QuotedPart, TimelineEntry } from './timeline';
 
 const HOSTILE = `<img src=x onerror="alert(1)"><script>alert(2)</script>&amp; "' \u202e`;
@@ -108,7 +108,7 @@ describe('rows from static markup', () => {
     expect(text.querySelector('.alias')?.getAttribute('dir')).toBe('auto');
   });
 
-  it('holds the place of a player until it is put in, once, with the filtered address', () => {
+  it("holds the place of a player, and a picture's address, until put in once, filtered", () => {
     const entries = [
       ...everyKind('x', 'https://media.example/f'),
       ...everyKind(HOSTILE, BAD_ADDRESSES[0]),
@@ -116,15 +116,19 @@ describe('rows from static markup', () => {
     const rows = entries.map((e) => makeRow(e, false));
     const box = document.createElement('div');
     box.append(...rows);
-    expect(box.querySelectorAll('audio, video, source')).toHaveLength(0);
+    expect(box.querySelectorAll('audio, video, source, [src]')).toHaveLength(0);
     expect(box.querySelectorAll('.player-slot')).toHaveLength(6);
+    expect(box.querySelectorAll('img.picture')).toHaveLength(4);
 
     const entryOf = (row: Element) => entries[rows.indexOf(row)];
-    addPlayers(box, entryOf);
-    addPlayers(box, entryOf);
+    addMedia(box, entryOf);
+    addMedia(box, entryOf);
     expect(box.querySelectorAll('.player-slot')).toHaveLength(0);
     expect(rows.map((row) => shape(row))).toEqual(entries.map((e) => shape(makeRow(e, true))));
-    const sources = [...box.querySelectorAll('source')].map((e) => e.getAttribute('src'));
-    expect(sources).toEqual([...Array(3).fill('https://media.example/f'), '', '', '']);
+    const sources = (selector: string) =>
+      [...box.querySelectorAll(selector)].map((e) => e.getAttribute('src'));
+    const good = 'https://media.example/f';
+    expect(sources('source')).toEqual([good, good, good, '', '', '']);
+    expect(sources('img')).toEqual([good, good, '', '']);
   });
 });

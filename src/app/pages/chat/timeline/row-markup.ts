@@ -8,7 +8,7 @@ export type RowKind = 'alias' | 'date' | MessageKind | `reply-${QuotedPart['kind
  * Where a row's data goes. Texts become the text of a plain element (`textContent`), an
  * address the `src` of an img or source element, after `safeMediaUrl`; `player` marks where
  * the audio or video player goes, held by a placeholder of its size until it is wanted (see the
- * component).
+ * component). A picture's address, too, may wait until then.
  */
 type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'src' | 'player';
 
@@ -141,9 +141,10 @@ function prototypeOf(markup: Markup): Prototype {
 
 /**
  * A copy of `markup` with `values` in its slots; a slot without a value is left empty. With
- * `players`, the player slots get their players at once.
+ * `media`, the player slots get their players and the pictures their address at once;
+ * otherwise both wait for `addMedia`.
  */
-function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: boolean): Element {
+function fill(markup: Markup, values: Partial<Record<Slot, string>>, media: boolean): Element {
   const { element, slots } = prototypeOf(markup);
   const copy = element.cloneNode(true) as Element;
   // Paths lead through the copy as built: players go in once every slot is found.
@@ -152,9 +153,9 @@ function fill(markup: Markup, values: Partial<Record<Slot, string>>, players: bo
     let target: Element = copy;
     for (const index of path) target = childAt(target, index);
     if (name === 'player') {
-      if (players) placeholders.push(target);
+      if (media) placeholders.push(target);
     } else if (name === 'src') {
-      target.setAttribute('src', values.src ?? '');
+      if (media) target.setAttribute('src', values.src ?? '');
     } else {
       target.textContent = values[name] ?? '';
     }
@@ -173,7 +174,7 @@ function childAt(parent: Element, index: number): Element {
 /** Puts the player of its kind, loading `src`, in the place of a placeholder. */
 function fillPlayer(placeholder: Element, src: string): void {
   const kind: PlayerKind = placeholder.classList.contains('video') ? 'video' : 'audio';
-  placeholder.replaceWith(fill(PLAYERS[kind], { src }, false));
+  placeholder.replaceWith(fill(PLAYERS[kind], { src }, true));
 }
 
 /** Which piece an entry takes: replies by the kind of their quoted part. */
@@ -188,10 +189,11 @@ function addressOf(entry: MessageEntry, kind: RowKind): string {
 }
 
 /**
- * The row of an entry, made from the static markup of its kind. `players`: whether its player
- * goes in now, or a placeholder of its size holds its place until `addPlayers`.
+ * The row of an entry, made from the static markup of its kind. `media`: whether its picture
+ * and player load now, or wait (a placeholder of its size holding the player's place) until
+ * `addMedia`.
  */
-export function makeRow(entry: TimelineEntry, players: boolean): Element {
+export function makeRow(entry: TimelineEntry, media: boolean): Element {
   if (entry.kind === 'date') return fill(MARKUP.date, { label: entry.label }, false);
   const kind = kindOf(entry);
   const row = fill(
@@ -202,7 +204,7 @@ export function makeRow(entry: TimelineEntry, players: boolean): Element {
       time: entry.time,
       src: addressOf(entry, kind),
     },
-    players,
+    media,
   );
   if (entry.side === 'sent') row.className = 'row sent';
   if (entry.alias !== null) {
@@ -211,14 +213,25 @@ export function makeRow(entry: TimelineEntry, players: boolean): Element {
   return row;
 }
 
-/** Puts the players of the rows under `root` in place; `entryOf` tells each row's entry. */
-export function addPlayers(
+/**
+ * Puts the players and the pictures' addresses of the rows under `root` in place, once;
+ * `entryOf` tells each row's entry.
+ */
+export function addMedia(
   root: ParentNode,
   entryOf: (row: Element) => TimelineEntry | undefined,
 ): void {
-  for (const placeholder of root.querySelectorAll('.player-slot')) {
-    const row = placeholder.closest('.row');
+  const address = (element: Element) => {
+    const row = element.closest('.row');
     const entry = row && entryOf(row);
-    if (entry && entry.kind !== 'date') fillPlayer(placeholder, addressOf(entry, kindOf(entry)));
+    return entry && entry.kind !== 'date' ? addressOf(entry, kindOf(entry)) : null;
+  };
+  for (const picture of root.querySelectorAll('img.picture:not([src])')) {
+    const src = address(picture);
+    if (src !== null) picture.setAttribute('src', src);
+  }
+  for (const placeholder of root.querySelectorAll('.player-slot')) {
+    const src = address(placeholder);
+    if (src !== null) fillPlayer(placeholder, src);
   }
 }

@@ -2,13 +2,14 @@ import { deferred, settle } from '../../../testing/async';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
 
 /** A scroll area whose content takes the next of `heights` each time it is scrolled to the end. */
-function area(heights: number[]) {
+function area(heights: number[], animation: () => Promise<void> = async () => undefined) {
   const element = { scrollTop: 0, clientHeight: 800, scrollHeight: heights[0] };
   let reached = 0;
   const calls: number[] = [];
   const fake: ScrollArea = {
     scrollToBottom: async (duration = 0) => {
       calls.push(duration);
+      if (duration > 0) await animation();
       element.scrollTop = element.scrollHeight - element.clientHeight;
       // Rows that come into view take their real height.
       element.scrollHeight = heights[Math.min(++reached, heights.length - 1)];
@@ -27,6 +28,31 @@ describe('scrollToEnd', () => {
     await scrollToEnd(fake, 500);
     expect(calls).toEqual(expected);
     expect(element.scrollTop).toBe(heights.at(-1)! - element.clientHeight);
+  });
+
+  it('leaves a view already at the end as it is, with no animation', async () => {
+    const { fake, element, calls } = area([5000]);
+    element.scrollTop = 4200;
+    await scrollToEnd(fake, 500);
+    expect(calls).toEqual([]);
+    expect(element.scrollTop).toBe(4200);
+  });
+
+  it('lets an animation still under way end before the next call looks at the view', async () => {
+    const running = deferred();
+    const { fake, element, calls } = area([5000], () => running.promise);
+    const first = scrollToEnd(fake, 500);
+    await vi.waitFor(() => expect(calls).toEqual([500]));
+    // Halfway through the first animation, a second scroll to the end is asked for.
+    element.scrollTop = 2000;
+    const second = scrollToEnd(fake, 500);
+    await Promise.resolve();
+    expect(calls).toEqual([500]);
+
+    running.resolve();
+    await Promise.all([first, second]);
+    expect(calls).toEqual([500]);
+    expect(element.scrollTop).toBe(4200);
   });
 
   it('gives up after a bounded number of tries when the end keeps moving', async () => {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { deferred } from '../../../testing/async';
 import { Message } from '../../../core/records';
-import { TimelineEntry, buildTimeline } from './timeline';
+import { Timeline, TimelineOptions, buildTimeline } from './timeline';
 import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
 
 const URL = 'https://media.example/f';
@@ -22,13 +23,18 @@ let fixture: ComponentFixture<TimelineComponent>;
 let root: HTMLElement;
 let taps: { text: string[]; image: (string | null)[]; file: FileTap[] };
 
+const options = (showAlias = false): TimelineOptions => ({
+  showAlias,
+  locale: 'es',
+  timeZone: 'America/Lima',
+});
+
+function give(messages: Message[], showAlias = false): void {
+  fixture.componentRef.setInput('timeline', new Timeline(messages, options(showAlias)));
+}
+
 async function render(messages: Message[], showAlias = false): Promise<void> {
-  const entries: TimelineEntry[] = buildTimeline(messages, {
-    showAlias,
-    locale: 'es',
-    timeZone: 'America/Lima',
-  });
-  fixture.componentRef.setInput('entries', entries);
+  give(messages, showAlias);
   await fixture.whenStable();
 }
 
@@ -232,174 +238,571 @@ describe('taps', () => {
   });
 });
 
-describe('a long history', () => {
-  /** Every reading of the clock moves it on by `step` ms, so that a few rows fill a slice. */
-  function slowClock(step: number): void {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += step));
+/** The view's height in the layout below, in px. */
+const VIEW = 600;
+
+/**
+ * The layout jsdom lacks: the host inside a scroller VIEW px high, the shown list's blocks
+ * stacked from its top, rows of varied heights. An older block takes its height estimate until
+ * it is drawn, as a browser's skipped block does; its rows stand where they would if drawn.
+ */
+class FakeLayout {
+  readonly scroller = document.createElement('div');
+  /** Older blocks rendered at least once. */
+  readonly drawn = new Set<Element>();
+  private top = 0;
+  private total = 0;
+
+  constructor() {
+    this.scroller.style.overflowY = 'auto';
+    document.body.append(this.scroller);
+    this.scroller.append(root);
+    Object.defineProperties(this.scroller, {
+      scrollTop: {
+        get: () => this.top,
+        set: (value: number) => (this.top = Math.max(0, Math.min(value, this.height() - VIEW))),
+      },
+      scrollHeight: { get: () => Math.max(VIEW, this.height()) },
+      clientHeight: { get: () => VIEW },
+    });
+    const boxOf = (element: Element) => this.rect(element);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      return boxOf(this);
+    });
   }
 
-  const many = (count: number, body: string) =>
-    Array.from({ length: count }, (_, i) => message({ body: `${body} ${i}` }));
-  const shown = () => all('.row, .date-row').filter((row) => !row.closest('.staged'));
+  /** The seller scrolls to `top`. */
+  scroll(top: number): void {
+    this.scroller.scrollTop = top;
+    this.scroller.dispatchEvent(new Event('scroll'));
+  }
 
-  afterEach(() => vi.restoreAllMocks());
+  fromEnd(): number {
+    return this.height() - VIEW - this.top;
+  }
 
-  it('is shown in one piece once its last row exists', async () => {
-    slowClock(10);
-    const entries = buildTimeline(many(60, 'm'), { showAlias: false, locale: 'es' });
-    fixture.componentRef.setInput('entries', entries);
+  /** The row drawn `y` px below the top of the view. */
+  rowAt(y: number): Element {
+    return shownRows().find((row) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      return top <= y && y < bottom;
+    })!;
+  }
+
+  height(): number {
+    this.boxes();
+    return this.total;
+  }
+
+  private cache: { key: unknown[]; boxes: Map<Element, { top: number; height: number }> } | null =
+    null;
+
+  private boxes(): Map<Element, { top: number; height: number }> {
+    // Blocks only ever go in first, and the end's block only grows.
+    const list = shownList();
+    const key = [
+      list,
+      list?.childElementCount,
+      list?.firstElementChild?.childElementCount,
+      list?.lastElementChild?.childElementCount,
+      this.drawn.size,
+    ];
+    if (this.cache?.key.every((part, i) => part === key[i])) return this.cache.boxes;
+    const boxes = new Map<Element, { top: number; height: number }>();
+    this.cache = { key, boxes };
+    let y = 0;
+    for (const block of list?.children ?? []) {
+      let rowY = y;
+      for (const row of block.children) {
+        const height = row.classList.contains('date-row')
+          ? 30
+          : 40 + (row.textContent!.length % 4) * 15;
+        boxes.set(row, { top: rowY, height });
+        rowY += height;
+      }
+      const estimate = /auto ([\d.]+)px/.exec(
+        (block as HTMLElement).style.containIntrinsicBlockSize,
+      );
+      const rendered = block.classList.contains('tail') || this.drawn.has(block) || !estimate;
+      const height = rendered ? rowY - y : Number(estimate[1]);
+      boxes.set(block, { top: y, height });
+      y += height;
+    }
+    this.total = y;
+    return boxes;
+  }
+
+  private rect(element: Element): DOMRect {
+    const at = (top: number, height: number) =>
+      ({ top, bottom: top + height, height, left: 0, right: 390, width: 390 }) as DOMRect;
+    if (element === this.scroller) return at(0, VIEW);
+    const box = this.boxes().get(element);
+    return box ? at(box.top - this.top, box.height) : at(0, 0);
+  }
+}
+
+const shownList = () => root.querySelector('.rows:not(.staged)');
+const shownRows = () =>
+  Array.from(shownList()?.querySelectorAll<HTMLElement>('.row, .date-row') ?? []);
+/** What a row shows: a date, or a message's text. */
+const said = (row: Element) => row.querySelector('.date-label, .keep-lines')?.textContent;
+
+/** Messages an hour apart, so that every day brings a date row, of bodies of varied lengths. */
+const history = (count: number, body = 'm', fields: Partial<Message> = {}) =>
+  Array.from({ length: count }, (_, i) =>
+    message({
+      body: `${body} ${i}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1, 14) + i * 3_600_000).toISOString(),
+      ...fields,
+    }),
+  );
+const expected = (messages: Message[]) =>
+  buildTimeline(messages, options()).map((e) => (e.kind === 'date' ? e.label : e.body));
+
+describe('a long history', () => {
+  let layout: FakeLayout;
+  /** The browser has laid out the page and calls the component's observer, before drawing. */
+  let resized: () => void;
+
+  beforeEach(async () => {
+    // Only what the component asks of it; the test calls back by hand.
+    vi.stubGlobal(
+      'ResizeObserver',
+      vi.fn(function (callback: () => void) {
+        resized = callback;
+        return { observe: vi.fn(), unobserve: vi.fn(), disconnect: vi.fn() };
+      }),
+    );
+    fixture.destroy();
+    fixture = TestBed.createComponent(TimelineComponent);
+    root = fixture.nativeElement;
+    taps = { text: [], image: [], file: [] };
+    fixture.componentInstance.textTap.subscribe((value) => taps.text.push(value));
+    layout = new FakeLayout();
+    await render([]);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    layout.scroller.remove();
+  });
+
+  /** A content area whose scrolls do nothing: what counts is whether they are asked for. */
+  const stillArea = () => ({
+    scrollToBottom: vi.fn(async () => undefined),
+    getScrollElement: async () => layout.scroller,
+  });
+
+  /** Gives the history and lets the task that brings it end, as the page's would. */
+  const open = (messages: Message[]) => {
+    give(messages);
     fixture.detectChanges();
-    expect(all('.row').length).toBeGreaterThan(0);
-    expect(all('.row').length).toBeLessThan(60);
-    expect(shown()).toHaveLength(0);
-    const early = all('.row');
+  };
 
+  it('draws first the rows that fill the view twice over, shown at the end at once', () => {
+    const messages = history(1000);
+    open(messages);
+    const rows = shownRows();
+    expect(rows.length).toBeLessThan(60);
+    expect(rows.map(said)).toEqual(expected(messages).slice(-rows.length));
+    const tail = one('.rows:not(.staged) > .block.tail');
+    expect(tail.getBoundingClientRect().height).toBeGreaterThanOrEqual(2 * VIEW);
+    expect(tail.getBoundingClientRect().height).toBeLessThan(3 * VIEW);
+    expect(layout.fromEnd()).toBe(0);
+  });
+
+  it('puts the older rows in above, in blocks with an estimate of their height, staying at the end', async () => {
+    const messages = history(1000);
+    open(messages);
+    const tail = shownRows();
+    const rowPx = one('.block.tail').getBoundingClientRect().height / tail.length;
     await fixture.whenStable();
-    expect(shown()).toHaveLength(61);
+    resized();
+
+    expect(shownRows().map(said)).toEqual(expected(messages));
     // Made once and never moved: inserting a media element again would cost as much as making it.
-    expect(early.every((row) => row.isConnected && all('.row').includes(row))).toBe(true);
-    expect(all('.staged')).toHaveLength(0);
-    expect(text('.bubble .keep-lines').at(-1)).toBe('m 59');
+    expect(tail.every((row) => row.isConnected && row.closest('.tail'))).toBe(true);
+    const older = all('.rows:not(.staged) > .block:not(.tail)');
+    expect(older.length).toBeGreaterThan(20);
+    for (const block of older) {
+      const estimate = Math.round(block.childElementCount * rowPx);
+      expect(block.style.containIntrinsicBlockSize).toBe(`auto ${estimate}px`);
+    }
+    expect(layout.fromEnd()).toBe(0);
   });
 
-  it('groups the rows in blocks of forty, each with a height estimate for its rows', async () => {
-    await render(many(99, 'm'));
-    const blocks = all('.rows > .block');
-    expect(blocks.map((block) => block.childElementCount)).toEqual([40, 40, 20]);
-    expect(blocks.map((block) => block.style.containIntrinsicBlockSize)).toEqual([
-      'auto 160rem',
-      'auto 160rem',
-      'auto 80rem',
-    ]);
+  it('keeps what the seller sees in place while older rows go in above', async () => {
+    const messages = history(1000);
+    open(messages);
+    layout.scroll(layout.scroller.scrollTop - 500);
+    resized();
+    const seen = layout.rowAt(VIEW / 2);
+    const { top } = seen.getBoundingClientRect();
+    await fixture.whenStable();
+    resized();
+    expect(shownRows()).toHaveLength(expected(messages).length);
+    expect(seen.getBoundingClientRect().top).toBe(top);
+    expect(layout.fromEnd()).toBe(500);
   });
 
-  it('keeps the former rows on screen until the new list is complete, then drops them', async () => {
-    await render([message({ body: 'viejo' })]);
-    slowClock(10);
-    fixture.componentRef.setInput(
-      'entries',
-      buildTimeline(many(40, 'nuevo'), { showAlias: false, locale: 'es' }),
+  it('draws the older rows at once when the seller scrolls up to them', () => {
+    open(history(1000));
+    const drawn = shownRows().length;
+    // The event of the timeline's own scroll to the end brings none: the end's frame comes first.
+    layout.scroller.dispatchEvent(new Event('scroll'));
+    expect(shownRows()).toHaveLength(drawn);
+    layout.scroller.scrollTop = 0;
+    const seen = layout.rowAt(VIEW - 1);
+    const { top } = seen.getBoundingClientRect();
+    layout.scroller.dispatchEvent(new Event('scroll'));
+    // No task has run: the rows came with the scroll, and the frame is drawn with them.
+    expect(shownRows().length).toBeGreaterThan(drawn);
+    resized();
+    expect(seen.getBoundingClientRect().top).toBe(top);
+    expect(layout.scroller.scrollTop).toBeGreaterThan(0);
+  });
+
+  it('keeps what the seller sees in place when a block above takes its real height', async () => {
+    open(history(1000));
+    await fixture.whenStable();
+    layout.scroll(layout.scroller.scrollHeight / 2);
+    const seen = layout.rowAt(VIEW / 2);
+    const { top } = seen.getBoundingClientRect();
+    const above = all('.rows:not(.staged) > .block').filter(
+      (block) => block.getBoundingClientRect().bottom < 0,
     );
-    fixture.detectChanges();
-    expect(shown().map((row) => row.textContent?.includes('viejo'))).toEqual([false, true]);
+    const before = layout.height();
+    layout.drawn.add(above.at(-1)!);
+    expect(layout.height()).not.toBe(before);
+
+    resized();
+    expect(seen.getBoundingClientRect().top).toBe(top);
+  });
+
+  it('puts no rows in while an animated scroll to the end runs', async () => {
+    open(history(1000));
+    const animation = deferred();
+    const area = {
+      scrollToBottom: async (duration = 0) => {
+        if (duration > 0) await animation.promise;
+        layout.scroller.scrollTop = layout.scroller.scrollHeight;
+      },
+      getScrollElement: async () => layout.scroller,
+    };
+    // Away from the end, before the scroll to the end is asked for.
+    layout.scroll(layout.scroller.scrollTop - 500);
+    resized();
+    const drawn = shownRows().length;
+    const scrolled = fixture.componentInstance.scrollToEnd(area, 500, performance.now());
+    // Longer than rows wait for the seller's scrolling to stop.
+    await new Promise((done) => setTimeout(done, 250));
+    expect(shownRows()).toHaveLength(drawn);
+
+    animation.resolve();
+    await scrolled;
+    await fixture.whenStable();
+    resized();
+    expect(shownRows()).toHaveLength(expected(history(1000)).length);
+    expect(layout.fromEnd()).toBe(0);
+  });
+
+  it('leaves the seller where he has scrolled since the scroll to the end was asked for', async () => {
+    open(history(1000));
+    const area = stillArea();
+    const asked = performance.now();
+    layout.scroll(layout.scroller.scrollTop - 500);
+    await fixture.componentInstance.scrollToEnd(area, 500, asked);
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+
+    // Nor when his scroll has moved the view before its event came.
+    const later = performance.now();
+    layout.scroller.scrollTop -= 100;
+    await fixture.componentInstance.scrollToEnd(area, 500, later);
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+
+    layout.scroller.dispatchEvent(new Event('scroll'));
+    await fixture.componentInstance.scrollToEnd(area, 500, performance.now());
+    expect(area.scrollToBottom).toHaveBeenCalledWith(500);
+  });
+
+  it('needs no animation to the end while rows go in above an end in view', async () => {
+    open(history(1000));
+    const area = stillArea();
+    const asked = performance.now();
+    // Rows go in above before the next frame is drawn.
+    await new Promise((done) => setTimeout(done, 20));
+    expect(layout.fromEnd()).toBeGreaterThan(1);
+    await fixture.componentInstance.scrollToEnd(area, 500, asked);
+    expect(area.scrollToBottom).not.toHaveBeenCalledWith(500);
+  });
+
+  it('replaces the rows on a reload the same way, at the end at once', async () => {
+    open(history(1000, 'viejo'));
+    await fixture.whenStable();
+    layout.scroll(1000);
+    const reloaded = history(900, 'nuevo');
+    open(reloaded);
+    expect(shownRows().every((row) => !said(row)?.startsWith('viejo'))).toBe(true);
+    expect(shownRows().length).toBeLessThan(60);
+    expect(layout.fromEnd()).toBe(0);
 
     await fixture.whenStable();
-    expect(all('.row')).toHaveLength(40);
-    expect(text('.keep-lines')[0]).toBe('nuevo 0');
+    resized();
+    expect(all('.row, .date-row').map(said)).toEqual(expected(reloaded));
+    expect(layout.fromEnd()).toBe(0);
+    shownRows().at(-1)!.querySelector<HTMLElement>('.bubble')!.click();
+    expect(taps.text).toEqual(['nuevo 899']);
   });
 
-  it('takes a long former list out of the page once the new one is shown', async () => {
-    await render(many(300, 'viejo'));
-    expect(all('.row')).toHaveLength(300);
-    await render([message({ body: 'nuevo' })]);
-    expect(all('.row')).toHaveLength(1);
-    expect(text('.keep-lines')).toEqual(['nuevo']);
-  });
-
-  it('calls back after the layout, at once when nothing is pending', async () => {
-    const calls: string[] = [];
-    await render([message({ body: 'corto' })]);
-    fixture.componentInstance.afterLayout(() => calls.push('now'));
-    expect(calls).toEqual(['now']);
-
-    slowClock(10);
-    fixture.componentRef.setInput(
-      'entries',
-      buildTimeline(many(30, 'x'), { showAlias: false, locale: 'es' }),
-    );
-    fixture.detectChanges();
-    fixture.componentInstance.afterLayout(() => calls.push(`later ${shown().length}`));
-    expect(calls).toEqual(['now']);
+  it('a history that replaces one still being drawn wins, and taps find its entries', async () => {
+    open(history(1000, 'a'));
+    open(history(300, 'b'));
     await fixture.whenStable();
-    expect(calls).toEqual(['now', 'later 31']);
-  });
-
-  it('a list that replaces one still being laid out wins, and taps find its entries', async () => {
-    slowClock(10);
-    fixture.componentRef.setInput(
-      'entries',
-      buildTimeline(many(50, 'a'), { showAlias: false, locale: 'es' }),
-    );
-    fixture.detectChanges();
-    fixture.componentRef.setInput(
-      'entries',
-      buildTimeline(many(20, 'b'), { showAlias: false, locale: 'es' }),
-    );
-    fixture.detectChanges();
-    await fixture.whenStable();
-    expect(all('.row')).toHaveLength(20);
-    expect(text('.keep-lines').every((line) => line?.startsWith('b '))).toBe(true);
+    expect(all('.row, .date-row').map(said)).toEqual(expected(history(300, 'b')));
     all('.bubble')[3].click();
     expect(taps.text).toEqual(['b 3']);
   });
 });
 
-describe('players of a long history', () => {
+describe('media of a long history', () => {
   const HANDLER = 'oncontentvisibilityautostatechange';
-  const players = (count: number) =>
-    Array.from({ length: count }, () => message({ type: 'ptt', body: '', media_url: URL }));
+  const media = (count: number) =>
+    history(count).map((m, i) =>
+      i % 2
+        ? { ...m, type: 'ptt', body: '', media_url: URL }
+        : { ...m, type: 'image', body: '', media_url: URL },
+    );
+  /** For each row of the shown list: a player or a picture in place, or still waiting. */
   const inPlace = () =>
-    all('.player').map((area) => {
-      const audio = area.querySelector('audio');
-      if (!audio) return area.querySelector('.player-slot') ? 'waiting' : 'none';
-      const source = audio.querySelector('source');
-      return audio.hasAttribute('controls') && source?.getAttribute('src') === URL
-        ? 'player'
-        : 'bad';
-    });
+    shownRows()
+      .filter((row) => !row.classList.contains('date-row'))
+      .map((row) => {
+        const picture = row.querySelector('img');
+        if (picture) return picture.getAttribute('src') === URL ? 'in' : 'waiting';
+        const audio = row.querySelector('audio');
+        const source = audio?.querySelector('source');
+        if (!audio) return row.querySelector('.player-slot') ? 'waiting' : 'none';
+        return audio.hasAttribute('controls') && source?.getAttribute('src') === URL ? 'in' : 'bad';
+      });
   const blockEvent = (block: Element, skipped: boolean) =>
     block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
   const settled = () => new Promise((done) => setTimeout(done, NEAR_SCREEN_MS + 20));
   const run = (n: number, what: string) => Array<string>(n).fill(what);
+  const blocks = () => all('.rows:not(.staged) > .block');
+  const rowsIn = (block: Element) => block.querySelectorAll('.row').length;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // A browser that tells when a block comes near the screen.
     Object.defineProperty(HTMLElement.prototype, HANDLER, { value: null, configurable: true });
     fixture.destroy();
     fixture = TestBed.createComponent(TimelineComponent);
     root = fixture.nativeElement;
+    taps = { text: [], image: [], file: [] };
     fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
+    new FakeLayout();
+    await render([]);
+    await render(media(300));
   });
-  afterEach(() => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER]);
+  afterEach(() => {
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[HANDLER];
+    vi.restoreAllMocks();
+    root.parentElement?.remove();
+  });
 
-  it('are put in when their block stays near the screen, and kept', async () => {
-    await render(players(120));
-    const [first, second] = all('.rows > .block');
-    expect(inPlace()).toEqual(run(120, 'waiting'));
+  it('come at the end once it has been drawn, with its rows', async () => {
+    give(media(200));
+    fixture.detectChanges();
+    const drawn = inPlace();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((state) => state === 'waiting')).toBe(true);
+    await fixture.whenStable();
+    expect(inPlace().slice(-drawn.length)).toEqual(run(drawn.length, 'in'));
+  });
+
+  it('are in at the end, and wait elsewhere until their block stays near the screen', async () => {
+    const list = blocks();
+    const [first, second] = list;
+    const tail = rowsIn(list.at(-1)!);
+    const [a, b] = [rowsIn(first), rowsIn(second)];
+    const rest = 300 - tail - a - b;
+    expect(inPlace()).toEqual([...run(a + b + rest, 'waiting'), ...run(tail, 'in')]);
 
     blockEvent(second, false);
     await settled();
-    expect(inPlace()).toEqual([...run(39, 'waiting'), ...run(40, 'player'), ...run(41, 'waiting')]);
+    expect(inPlace()).toEqual([
+      ...run(a, 'waiting'),
+      ...run(b, 'in'),
+      ...run(rest, 'waiting'),
+      ...run(tail, 'in'),
+    ]);
     blockEvent(second, true);
     blockEvent(first, false);
     await settled();
-    expect(inPlace()).toEqual([...run(79, 'player'), ...run(41, 'waiting')]);
+    expect(inPlace()).toEqual([...run(a + b, 'in'), ...run(rest, 'waiting'), ...run(tail, 'in')]);
   });
 
   it('are not put in a block that a scroll only passes', async () => {
-    await render(players(120));
-    const [first] = all('.rows > .block');
+    const [first] = blocks();
     blockEvent(first, false);
     blockEvent(first, true);
     await settled();
-    expect(inPlace()).toEqual(run(120, 'waiting'));
+    expect(inPlace().slice(0, rowsIn(first))).toEqual(run(rowsIn(first), 'waiting'));
   });
 
-  it('are put in when keyboard focus enters their block', async () => {
-    await render(players(120));
-    all('.options')[100].focus();
-    expect(inPlace()).toEqual([...run(79, 'waiting'), ...run(40, 'player'), 'waiting']);
+  it('are put in when keyboard focus enters their block', () => {
+    const [first, second] = blocks();
+    second.querySelector<HTMLElement>('.options')!.focus();
+    expect(inPlace().slice(0, rowsIn(first) + rowsIn(second))).toEqual([
+      ...run(rowsIn(first), 'waiting'),
+      ...run(rowsIn(second), 'in'),
+    ]);
   });
 
-  it('come at once in a short history', async () => {
-    await render(players(79));
-    expect(inPlace()).toEqual(run(79, 'player'));
-  });
-
-  it('open the file menu from their placeholder too', async () => {
-    await render(players(120));
+  it('open the file menu from their placeholder too', () => {
     one('.player-slot').click();
     expect(taps.file).toEqual([{ mediaUrl: URL, label: 'Audio' }]);
+  });
+});
+
+describe('what the conversation adds to the rows', () => {
+  let layout: FakeLayout;
+  let resized: () => void;
+
+  beforeEach(async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      vi.fn(function (callback: () => void) {
+        resized = callback;
+        return { observe: vi.fn(), unobserve: vi.fn(), disconnect: vi.fn() };
+      }),
+    );
+    fixture.destroy();
+    fixture = TestBed.createComponent(TimelineComponent);
+    root = fixture.nativeElement;
+    layout = new FakeLayout();
+    await render([]);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    layout.scroller.remove();
+  });
+
+  const show = (messages: Message[], place: 'end' | 'kept' = 'end') => {
+    fixture.componentRef.setInput('place', place);
+    give(messages);
+    fixture.detectChanges();
+  };
+  const rowOf = (text: string) => shownRows().find((row) => said(row) === text)!;
+
+  describe('a reload that keeps the place', () => {
+    it.each([
+      ['half way up', () => layout.scroller.scrollHeight / 2],
+      ['near the first message', () => 700],
+    ])('keeps the row the seller reads %s where it is, the newer ones below it', async (_, top) => {
+      show(history(1000));
+      await fixture.whenStable();
+      resized();
+      layout.scroll(top());
+      const seen = said(layout.rowAt(VIEW - 1))!;
+      const at = rowOf(seen).getBoundingClientRect().top;
+
+      show(history(1012), 'kept');
+      expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
+      await fixture.whenStable();
+      resized();
+      expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
+      expect(all('.row, .date-row').map(said)).toEqual(expected(history(1012)));
+    });
+
+    it('goes to the new end when the seller was at the end, and always for a load he asked for', async () => {
+      show(history(1000));
+      await fixture.whenStable();
+      resized();
+      show(history(1010), 'kept');
+      expect(layout.fromEnd()).toBe(0);
+      expect(said(layout.rowAt(VIEW - 1))).toBe('m 1009');
+
+      layout.scroll(layout.scroller.scrollHeight / 2);
+      show(history(1020), 'end');
+      expect(layout.fromEnd()).toBe(0);
+    });
+  });
+
+  describe('pending bubbles', () => {
+    const sends = [
+      { id: 1, kind: 'text' as const, text: '<b>hola</b>', src: '' },
+      { id: 2, kind: 'picture' as const, text: 'pie', src: 'data:image/jpeg;base64,AAAA' },
+      { id: 3, kind: 'audio' as const, text: '', src: 'javascript:alert(1)' },
+    ];
+    const pendingRows = () => all('.pending-send');
+
+    it('come after the last row, on the sent side, marked as being sent', async () => {
+      await render(history(3));
+      fixture.componentRef.setInput('pending', sends);
+      fixture.detectChanges();
+      expect(root.lastElementChild?.className).toBe('pending-sends');
+      expect(pendingRows().every((row) => row.classList.contains('sent'))).toBe(true);
+      expect(all('.pending-send .pending-clock').map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Enviando',
+        'Enviando',
+        'Enviando',
+      ]);
+      const [text, picture, note] = pendingRows();
+      expect(text.querySelector('.keep-lines')?.textContent).toBe('<b>hola</b>');
+      expect(text.querySelector('b')).toBeNull();
+      expect(picture.querySelector('img')?.getAttribute('src')).toBe(sends[1].src);
+      expect(picture.querySelector('.caption')?.textContent).toBe('pie');
+      // Through the media-address filter, like every address the rows load.
+      expect(note.querySelector('audio')?.getAttribute('src')).toBe('');
+    });
+
+    it('stay after the rows of a new history, and go when the sends are gone', async () => {
+      await render(history(3));
+      fixture.componentRef.setInput('pending', sends.slice(0, 2));
+      fixture.detectChanges();
+      const kept = pendingRows()[1];
+      await render(history(4));
+      expect(root.lastElementChild?.className).toBe('pending-sends');
+      fixture.componentRef.setInput('pending', sends.slice(1));
+      fixture.detectChanges();
+      expect(pendingRows()).toHaveLength(2);
+      expect(pendingRows()[0]).toBe(kept);
+      fixture.componentRef.setInput('pending', []);
+      fixture.detectChanges();
+      expect(pendingRows()).toHaveLength(0);
+    });
+  });
+
+  describe('the unread row', () => {
+    const textBefore = (selector: string) =>
+      (one(selector).nextElementSibling?.querySelector('.keep-lines')?.textContent ?? '').trim();
+
+    it('goes above the first unread message, drawn with the rows or after them', async () => {
+      fixture.componentRef.setInput('unread', { index: 997, count: 3 });
+      show(history(1000));
+      expect(text('.unread-row')).toEqual(['3 mensajes sin leer']);
+      expect(textBefore('.unread-row')).toBe('m 997');
+
+      fixture.componentRef.setInput('unread', undefined);
+      show(history(1000));
+      expect(all('.unread-row')).toHaveLength(0);
+      fixture.componentRef.setInput('unread', { index: 999, count: 1 });
+      fixture.detectChanges();
+      expect(text('.rows:not(.staged) .unread-row')).toEqual(['1 mensaje sin leer']);
+      expect(textBefore('.rows:not(.staged) .unread-row')).toBe('m 999');
+    });
+
+    it('far up a long history, goes in with the older rows', async () => {
+      fixture.componentRef.setInput('unread', { index: 10, count: 990 });
+      show(history(1000));
+      expect(all('.unread-row')).toHaveLength(0);
+      await fixture.whenStable();
+      resized();
+      expect(textBefore('.unread-row')).toBe('m 10');
+      expect(layout.fromEnd()).toBe(0);
+    });
   });
 });

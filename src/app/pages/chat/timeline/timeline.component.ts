@@ -5,14 +5,22 @@ import {
   ElementRef,
   PendingTasks,
   ViewEncapsulation,
+  afterNextRender,
   effect,
   inject,
   input,
   output,
   untracked,
 } from '@angular/core';
-import { addPlayers, makeRow } from './row-markup';
-import { TimelineEntry } from './timeline';
+import { PendingSend } from '../pending-sends';
+import { HeldPosition } from './held-position';
+import { makePendingRow } from './pending-markup';
+import { ReadingPlace, findPlace, readingPlace } from './reading-place';
+import { addMedia, makeRow } from './row-markup';
+import { ScrollArea, scrollToEnd } from './scroll-to-end';
+import { FramePacer, afterFrame, nextTask } from './tasks';
+import { Timeline, TimelineEntry } from './timeline';
+import { UnreadMark, makeUnreadRow } from './unread';
 
 export interface FileTap {
   mediaUrl: string | null;
@@ -23,7 +31,7 @@ export interface FileTap {
 const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
 
 /**
- * How long a block stays near the screen before its players are put in: an animated scroll to
+ * How long a block stays near the screen before its media are put in: an animated scroll to
  * the end passes every block on its way, each for a frame or two.
  */
 export const NEAR_SCREEN_MS = 150;
@@ -33,89 +41,90 @@ function tellsAutoState(): boolean {
   return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
 }
 
-/** Longest stretch of row building or removal in one task, in milliseconds. */
-const SLICE_MS = 100;
+/** Longest stretch of row building in one task, in milliseconds: older rows go in between frames. */
+const SLICE_MS = 8;
 
 /** Blocks few enough (some 200 rows) to take out of the page at once. */
 const FEW_BLOCKS = 5;
 
 /**
- * Rows per block of the list. Only blocks skip rendering while off screen: thousands of
+ * Messages per block of older rows. Only blocks skip rendering while off screen: thousands of
  * rows each doing so would cost every frame of a scroll more than they save.
  */
-const BLOCK_ROWS = 40;
+const BLOCK_MESSAGES = 40;
 
-/** Lists this short (two blocks) get their players at once. */
-const FEW_ROWS = 2 * BLOCK_ROWS;
+/** The end drawn first fills this many views; a few messages more than the rows' height says. */
+const TAIL_SCREENS = 2;
+const TAIL_SPARE = 4;
+/** However short its rows, the end drawn first holds no more messages than this. */
+const TAIL_MAX = 240;
 
-/** Height a row is taken to have until its block is first rendered, in rem. */
-const ROW_ESTIMATE_REM = 4;
+/** Height of a row, in px, until one has been measured. */
+const ROW_ESTIMATE_PX = 64;
 
-/** A list still being built, or one already replaced: in the page, not displayed. */
+/** Slices of older rows run back to back at most this many times, then let a frame be drawn. */
+const SLICES_PER_FRAME = 3;
+
+/** Older rows wait while the seller scrolls, unless he comes within this many views of them. */
+const NEAR_TOP_VIEWS = 2;
+const QUIET_MS = 100;
+
+/** A list replaced, on its way out of the page: in the page, not displayed. */
 const STAGED = 'staged';
 
-function estimateHeight(block: HTMLElement, rows: number): void {
-  block.style.containIntrinsicBlockSize = `auto ${rows * ROW_ESTIMATE_REM}rem`;
+function estimateHeight(block: HTMLElement, rowPx: number): void {
+  block.style.containIntrinsicBlockSize = `auto ${Math.round(block.childElementCount * rowPx)}px`;
 }
 
-interface TaskScheduler {
-  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
-}
-
-/**
- * Runs `work` in a task of its own, soon: ahead of ordinary tasks where the browser allows it,
- * since every media element just added queues one of its own.
- */
-function nextTask(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    void scheduler.postTask(work, { priority: 'user-blocking' });
-  } else if (typeof window !== 'undefined' && typeof window.MessageChannel === 'function') {
-    // Unlike chained timers, messages are not clamped to 4 ms.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      work();
-    };
-    channel.port2.postMessage(null);
-  } else {
-    setTimeout(work, 0);
+/** The element that scrolls the timeline: the content area's, or the nearest that scrolls. */
+function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
+  const content = host.closest('ion-content') as
+    (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (typeof content?.getScrollElement === 'function') return content.getScrollElement();
+  for (let el = host.parentElement; el; el = el.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(el).overflowY)) return Promise.resolve(el);
   }
+  return Promise.resolve(null);
 }
 
-/** One laying out of a list: its element, staged until its last row exists. */
+/** One laying out of a history: its list element, drawn from the end up. */
 interface Layout {
-  readonly entries: readonly TimelineEntry[];
+  readonly timeline: Timeline;
   readonly list: HTMLElement;
-  /** The block that takes the next rows. */
-  block: HTMLElement | null;
-  next: number;
-  /** Whether rows get their players at once, or placeholders until their block is near. */
-  readonly players: boolean;
+  /** The rows of the messages from this one to the end exist. */
+  top: number;
+  /** Height given to a row of a block not yet rendered, in px: the average of the end's. */
+  rowPx: number;
+  /** A slice of older rows is on its way. */
+  queued: boolean;
   release?: () => void;
 }
 
 /**
- * The laid-out history. Each list of entries is one element of the host (`.rows`), made of
- * blocks (`.block`) of up to BLOCK_ROWS rows; each entry is exactly one element child of a block,
- * cloned from the static markup of its kind (row-markup.ts), with no Angular view; rows have no
- * listeners of their own: one click and one keydown listener on the host find the tapped target
- * (`data-tap`) and its entry.
+ * The laid-out history. Each history is one element of the host (`.rows`), made of blocks
+ * (`.block`); each entry is exactly one element child of a block, cloned from the static markup
+ * of its kind (row-markup.ts), with no Angular view; rows have no listeners of their own: one
+ * click and one keydown listener on the host find the tapped target (`data-tap`) and its entry.
  *
- * A list is laid out in one piece: its rows are made in slices of at most SLICE_MS, each slice in
- * a task of its own so the page stays responsive, into a list kept out of display until the last
- * one exists, which then takes the previous list's place. A short list is done in the first
- * slice, during change detection. Rows are inserted once, where they stay.
+ * A history is drawn from its end: first, in the task that brings it, the rows that fill the
+ * view twice over (`.tail`, a block that is always rendered, so that the end is where it is
+ * drawn), shown at the end at once; then the older rows, in slices of at most SLICE_MS, each a
+ * task of its own (a few between two frames), put in above in blocks of BLOCK_MESSAGES that are
+ * rendered only near the screen. While the seller scrolls they wait, unless he nears them; what he sees stays where it
+ * is (HeldPosition). A new history takes the place of the former one at once; rows are
+ * inserted once, where they stay.
  *
- * Players: each is over a hundred nodes (its native controls) and costly to insert, so in a long
- * list a placeholder of its size holds its place until its block first stays near the screen
- * (NEAR_SCREEN_MS), or keyboard focus enters it; then the block's players are put in, for good. The controls only play; the rest of the player's area, and the labelled "Opciones"
- * strip under the player (the keyboard's way in), opens the file menu.
+ * Media: a player is over a hundred nodes (its native controls) and costly to insert, and a
+ * picture's address costly to set, so in an older block a placeholder of the player's size
+ * holds its place, and the picture waits, until the block first stays near the screen
+ * (NEAR_SCREEN_MS) or keyboard focus enters it; then the block's media are put in, for good.
+ * The end's come in the task after the frame that shows it. The controls only play; the rest of the player's area, and the
+ * labelled "Opciones" strip under the player (the keyboard's way in), opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
   template: '',
-  styleUrl: './timeline.component.scss',
+  styleUrls: ['./timeline.component.scss', './timeline-marks.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
   encapsulation: ViewEncapsulation.None,
@@ -130,24 +139,40 @@ export class TimelineComponent {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pendingTasks = inject(PendingTasks);
 
-  readonly entries = input.required<TimelineEntry[]>();
+  readonly timeline = input.required<Timeline>();
+  /** Where a new history is shown: at its end, or with the rows on screen kept where they are. */
+  readonly place = input<'end' | 'kept'>('end');
+  /** Sends under way, drawn after the last row. */
+  readonly pending = input<readonly PendingSend[]>([]);
+  /** The row that tells how many messages were unread goes above the first of them. */
+  readonly unread = input<UnreadMark | undefined>(undefined);
   readonly textTap = output<string>();
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
 
-  /** Where blocks coming near the screen can be told, players of long lists wait for it. */
+  /** Where blocks coming near the screen can be told, older blocks' media wait for it. */
   private readonly canDefer = tellsAutoState();
-  private readonly withPlayers = new WeakSet<Element>();
+  private readonly withMedia = new WeakSet<Element>();
   private readonly nearScreen = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
-  /** The list on screen. */
-  private shown: HTMLElement | null = null;
-  private building: Layout | null = null;
+  /** Each row's message index in its history. */
+  private readonly indexOf = new WeakMap<Element, number>();
+  private pendingBox: HTMLElement | null = null;
+  private readonly pendingRows = new Map<number, Element>();
+  private layout: Layout | null = null;
+  private held: HeldPosition | null = null;
+  private readonly resizes =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
+  /** Scrolls of the area under way: the position is theirs. */
+  private scrolling = 0;
+  private sellerScrolled = -Infinity;
+  /** Height of a message's rows at the end last drawn, in px. */
+  private messagePx = ROW_ESTIMATE_PX;
+  private readonly slices = new FramePacer(SLICES_PER_FRAME);
   /** Lists that have left the screen and still wait to be taken out of the page. */
   private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
-  private afterLayoutCalls: (() => void)[] = [];
   private destroyed = false;
 
   constructor() {
@@ -160,21 +185,58 @@ export class TimelineComponent {
       );
     }
     effect(() => {
-      const entries = this.entries();
-      untracked(() => this.lay(entries));
+      const timeline = this.timeline();
+      untracked(() => this.lay(timeline));
+    });
+    effect(() => {
+      const sends = this.pending();
+      untracked(() => this.drawPending(sends));
+    });
+    effect(() => {
+      const mark = this.unread();
+      untracked(() => this.placeUnread(mark));
+    });
+    afterNextRender(() => {
+      findScroller(this.host).then(
+        (scroller) => this.useScroller(scroller),
+        () => undefined,
+      );
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.building?.release?.();
+      this.layout?.release?.();
       this.sweeping?.();
-      this.afterLayoutCalls = [];
+      this.resizes?.disconnect();
+      this.held?.scroller.removeEventListener('scroll', this.onScroll);
     });
   }
 
-  /** Calls `then` once the latest list is on screen: at once when it already is. */
-  afterLayout(then: () => void): void {
-    if (this.building) this.afterLayoutCalls.push(then);
-    else then();
+  /**
+   * Scrolls `area` to the end (scrollToEnd), unless the seller has scrolled since `askedAt` (a
+   * `performance.now()`): he is left where he went. While the area scrolls, older rows wait and
+   * the position is left to it, so that neither moves what the other does.
+   */
+  async scrollToEnd(area: ScrollArea, duration: number, askedAt: number): Promise<void> {
+    // A scroll of the seller's whose event has not come yet: the view is not where it was left.
+    this.noteSellerScroll();
+    if (this.sellerScrolled > askedAt) return;
+    // Rows put in above since the last frame: the view is set back first, at the end if it was.
+    if (!this.scrolling) this.held?.restore();
+    await scrollToEnd(
+      {
+        getScrollElement: () => area.getScrollElement(),
+        scrollToBottom: async (ms) => {
+          this.scrolling++;
+          try {
+            await area.scrollToBottom(ms);
+          } finally {
+            this.scrolling--;
+            if (this.scrolling === 0 && !this.destroyed) this.held?.note();
+          }
+        },
+      },
+      duration,
+    );
   }
 
   protected onClick(event: MouseEvent): void {
@@ -190,7 +252,42 @@ export class TimelineComponent {
   }
 
   protected onFocusin(event: FocusEvent): void {
-    if (event.target instanceof Element) this.givePlayers(event.target.closest('.block'));
+    if (event.target instanceof Element) this.giveMedia(event.target.closest('.block'));
+  }
+
+  private useScroller(scroller: HTMLElement | null): void {
+    if (!scroller || this.destroyed) return;
+    this.held = new HeldPosition(scroller, () => this.layout?.list ?? null);
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    if (this.layout?.list.firstElementChild) this.held.toEnd();
+  }
+
+  private readonly onScroll = () => {
+    const held = this.held;
+    if (!held || this.scrolling) return;
+    const moved = this.noteSellerScroll();
+    held.restore();
+    const layout = this.layout;
+    // The seller scrolls up towards rows not drawn yet: they come now.
+    if (moved && layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
+  };
+
+  /** Whether the view is not where the timeline or a scroll of the area left it: the seller moved it. */
+  private noteSellerScroll(): boolean {
+    const held = this.held;
+    if (!held || this.scrolling || Math.abs(held.scroller.scrollTop - held.notedTop) < 1) {
+      return false;
+    }
+    this.sellerScrolled = performance.now();
+    return true;
+  }
+
+  private onResize(): void {
+    if (!this.scrolling) this.held?.restore();
+  }
+
+  private nearTop(held: HeldPosition): boolean {
+    return held.scroller.scrollTop < held.scroller.clientHeight * NEAR_TOP_VIEWS;
   }
 
   private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
@@ -201,97 +298,211 @@ export class TimelineComponent {
     }
     this.nearScreen.add(block);
     setTimeout(() => {
-      if (!this.destroyed && this.nearScreen.has(block)) this.givePlayers(block);
+      if (!this.destroyed && this.nearScreen.has(block)) this.giveMedia(block);
     }, NEAR_SCREEN_MS);
   }
 
-  private givePlayers(block: EventTarget | null): void {
+  private giveMedia(block: EventTarget | null): void {
     if (!(block instanceof Element) || !block.classList.contains('block')) return;
-    if (this.withPlayers.has(block)) return;
-    this.withPlayers.add(block);
-    addPlayers(block, (row) => this.entryOf.get(row));
+    if (this.withMedia.has(block)) return;
+    this.withMedia.add(block);
+    addMedia(block, (row) => this.entryOf.get(row));
   }
 
-  private lay(entries: readonly TimelineEntry[]): void {
-    const unfinished = this.building;
-    if (unfinished) {
-      unfinished.release?.();
-      this.leave(unfinished.list);
+  private lay(timeline: Timeline): void {
+    const kept = this.place() === 'kept' && !this.scrolling ? this.readingPlace() : null;
+    const former = this.layout;
+    if (former) {
+      former.release?.();
+      this.resizes?.unobserve(former.list);
+      this.leave(former.list);
     }
     const list = document.createElement('div');
-    list.className = `rows ${STAGED}`;
-    this.host.appendChild(list);
-    const all = Array.isArray(entries) ? entries : [];
-    const layout: Layout = {
-      entries: all,
-      list,
-      block: null,
-      next: 0,
-      players: !this.canDefer || all.length <= FEW_ROWS,
-    };
-    this.building = layout;
-    // Change detection has already used part of this task.
-    this.build(layout, SLICE_MS / 2);
+    list.className = 'rows';
+    this.host.insertBefore(list, this.pendingBox);
+    const size = timeline instanceof Timeline ? timeline.size : 0;
+    const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
+    this.layout = layout;
+    const tail = size > 0 ? this.drawEnd(layout) : null;
+    if (!kept || !this.returnTo(layout, kept)) this.held?.toEnd();
+    this.resizes?.observe(list);
+    // The end is drawn first; its media, and then older rows, after the frame that shows it.
+    if (tail) {
+      const release = this.pendingTasks.add();
+      afterFrame(() => {
+        release();
+        if (!this.destroyed) this.giveMedia(tail);
+      });
+    }
+    this.slices.waitForFrame();
+    if (layout.top > 0) this.queue(layout);
   }
 
-  private build(layout: Layout, budget = SLICE_MS): void {
-    if (this.destroyed || this.building !== layout) return;
-    const started = performance.now();
-    const deadline = started + budget;
-    const { entries } = layout;
-    while (layout.next < entries.length) {
-      const row = this.makeRow(entries[layout.next++], layout.players);
-      if (row) this.blockFor(layout).appendChild(row);
-      if (layout.next < entries.length && performance.now() > deadline) {
-        this.continueLater(layout, () => this.build(layout));
+  /**
+   * The rows that fill the view twice over, at once: as many messages as the height of the rows
+   * last drawn says, and more while they fall short (rows differ in height). Their media, some
+   * milliseconds each, come in the next task.
+   */
+  private drawEnd(layout: Layout): HTMLElement {
+    const tail = document.createElement('div');
+    tail.className = 'block tail';
+    layout.list.appendChild(tail);
+    const { size } = layout.timeline;
+    const enough = (this.held?.scroller.clientHeight || window.innerHeight) * TAIL_SCREENS;
+    let height = 0;
+    while (layout.top > 0 && height < enough && size - layout.top < TAIL_MAX) {
+      const wanted = Math.ceil((enough - height) / this.messagePx) + TAIL_SPARE;
+      const from = Math.max(0, layout.top - wanted, size - TAIL_MAX);
+      tail.prepend(this.rowsOf(layout, from, false));
+      layout.top = from;
+      height = tail.getBoundingClientRect().height;
+      if (height > 0) this.messagePx = height / (size - layout.top);
+    }
+    if (height > 0 && tail.childElementCount > 0) layout.rowPx = height / tail.childElementCount;
+    return tail;
+  }
+
+  /** The rows of the messages from `from` to `layout.top`, in a fragment. */
+  private rowsOf(layout: Layout, from: number, media: boolean): DocumentFragment {
+    const rows = document.createDocumentFragment();
+    const at: number[] = [];
+    const unread = this.unread();
+    layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
+      const row = makeRow(entry, media);
+      this.entryOf.set(row, entry);
+      this.indexOf.set(row, at[i]);
+      if (at[i] === unread?.index && entry.kind !== 'date') {
+        rows.appendChild(makeUnreadRow(unread.count));
+      }
+      rows.appendChild(row);
+    });
+    return rows;
+  }
+
+  /** The row at the bottom of the view, unless the view is at the end. */
+  private readingPlace(): ReadingPlace | null {
+    const held = this.held;
+    if (!held || !this.layout || held.fromEnd() <= 1) return null;
+    return readingPlace(held, (row) => this.indexOf.get(row));
+  }
+
+  /**
+   * Draws the rows from the end up to the message the seller was reading, and puts that row
+   * where it was on screen. False when the new history has no such row.
+   */
+  private returnTo(layout: Layout, place: ReadingPlace): boolean {
+    const held = this.held;
+    if (!held) return false;
+    const blocks = document.createDocumentFragment();
+    while (layout.top > place.index) {
+      const block = this.olderBlock(layout);
+      if (block) blocks.prepend(block);
+    }
+    layout.list.prepend(blocks);
+    const row = findPlace(layout.list, place, (el) => this.indexOf.get(el));
+    if (!row) return false;
+    const scroller = held.scroller;
+    // Rows enough above it for the row to stand where it stood.
+    while (layout.top > 0 && held.offsetOf(row) + scroller.scrollTop < place.offset) {
+      const block = this.olderBlock(layout);
+      if (block) layout.list.prepend(block);
+    }
+    scroller.scrollTop += held.offsetOf(row) - place.offset;
+    held.note();
+    return true;
+  }
+
+  /** The bubbles of the sends under way, in order; a bubble stays the same element throughout. */
+  private drawPending(sends: readonly PendingSend[]): void {
+    if (sends.length === 0 && !this.pendingBox) return;
+    if (!this.pendingBox) {
+      this.pendingBox = document.createElement('div');
+      this.pendingBox.className = 'pending-sends';
+      this.host.appendChild(this.pendingBox);
+      this.resizes?.observe(this.pendingBox);
+    }
+    const box = this.pendingBox;
+    const ids = new Set(sends.map((send) => send.id));
+    for (const [id, row] of this.pendingRows) {
+      if (!ids.has(id)) {
+        row.remove();
+        this.pendingRows.delete(id);
+      }
+    }
+    for (const send of sends) {
+      let row = this.pendingRows.get(send.id);
+      if (!row) {
+        row = makePendingRow(send);
+        this.pendingRows.set(send.id, row);
+      }
+      box.appendChild(row);
+    }
+    if (!this.scrolling) this.held?.restore();
+  }
+
+  /** A mark that comes once its rows are drawn goes in above them. */
+  private placeUnread(mark: UnreadMark | undefined): void {
+    const layout = this.layout;
+    if (!mark || !layout || layout.top > mark.index) return;
+    if (layout.list.querySelector('.unread-row')) return;
+    for (const row of layout.list.querySelectorAll('.row')) {
+      if (this.indexOf.get(row) === mark.index && this.entryOf.get(row)?.kind !== 'date') {
+        row.before(makeUnreadRow(mark.count));
+        if (!this.scrolling) this.held?.restore();
         return;
       }
     }
-    // Showing lays out every row: after a long slice it gets a task of its own.
-    if (performance.now() - started > SLICE_MS / 4) {
-      this.continueLater(layout, () => {
-        if (!this.destroyed && this.building === layout) this.show(layout);
-      });
-    } else {
-      this.show(layout);
-    }
   }
 
-  private blockFor(layout: Layout): HTMLElement {
-    let block = layout.block;
-    if (!block || block.childElementCount >= BLOCK_ROWS) {
-      block = document.createElement('div');
-      block.className = 'block';
-      estimateHeight(block, BLOCK_ROWS);
-      layout.list.appendChild(block);
-      layout.block = block;
-    }
-    return block;
-  }
-
-  private continueLater(layout: Layout, work: () => void): void {
+  private queue(layout: Layout, delay = 0): void {
+    if (layout.queued) return;
+    layout.queued = true;
     layout.release ??= this.pendingTasks.add();
-    nextTask(work);
+    const go = () => {
+      layout.queued = false;
+      this.drawOlder(layout);
+    };
+    if (delay > 0) setTimeout(go, delay);
+    else this.slices.run(go);
   }
 
-  private makeRow(entry: TimelineEntry | undefined, players: boolean): Element | null {
-    if (!entry) return null;
-    const row = makeRow(entry, players);
-    this.entryOf.set(row, entry);
-    return row;
+  /** One slice of older rows, put in above what is on screen. */
+  private drawOlder(layout: Layout): void {
+    if (this.destroyed || this.layout !== layout || layout.top === 0) return;
+    const held = this.held;
+    const seller = performance.now() - this.sellerScrolled < QUIET_MS;
+    if (this.scrolling || (held && seller && !this.nearTop(held))) {
+      this.queue(layout, QUIET_MS);
+      return;
+    }
+    const deadline = performance.now() + SLICE_MS;
+    const blocks = document.createDocumentFragment();
+    do {
+      const block = this.olderBlock(layout);
+      if (block) blocks.prepend(block);
+    } while (layout.top > 0 && performance.now() < deadline);
+    layout.list.prepend(blocks);
+    // The list's new size calls `onResize` after layout, before the frame is drawn: the view is
+    // set back then, without a layout of its own here.
+    if (!this.resizes) held?.restore();
+    if (layout.top > 0) {
+      this.queue(layout);
+    } else {
+      layout.release?.();
+      layout.release = undefined;
+    }
   }
 
-  private show(layout: Layout): void {
-    this.building = null;
-    layout.release?.();
-    // The last block may have been left short.
-    if (layout.block) estimateHeight(layout.block, layout.block.childElementCount);
-    layout.list.classList.remove(STAGED);
-    if (this.shown) this.leave(this.shown);
-    this.shown = layout.list;
-    const calls = this.afterLayoutCalls;
-    this.afterLayoutCalls = [];
-    for (const call of calls) call();
+  /** The block of older rows above `layout.top`; null when its messages have no rows. */
+  private olderBlock(layout: Layout): HTMLElement | null {
+    const from = Math.max(0, layout.top - BLOCK_MESSAGES);
+    const block = document.createElement('div');
+    block.className = 'block';
+    block.appendChild(this.rowsOf(layout, from, !this.canDefer));
+    layout.top = from;
+    if (block.childElementCount === 0) return null;
+    estimateHeight(block, layout.rowPx);
+    return block;
   }
 
   /** Takes a list off the screen at once, and out of the page soon after, in slices. */
@@ -302,7 +513,7 @@ export class TimelineComponent {
     if (this.leaving.reduce((blocks, l) => blocks + l.childElementCount, 0) <= FEW_BLOCKS) {
       this.sweep();
     } else {
-      // Not in the task that has just shown a list: that one lays it out.
+      // Not in the task that has just drawn a list: that one lays it out.
       this.sweeping = this.pendingTasks.add();
       nextTask(() => this.sweep());
     }

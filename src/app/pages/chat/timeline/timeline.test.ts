@@ -1,5 +1,5 @@
 import { Message } from '../../../core/records';
-import { MessageEntry, TimelineEntry, TimelineOptions, buildTimeline } from './timeline';
+import { MessageEntry, Timeline, TimelineEntry, TimelineOptions, buildTimeline } from './timeline';
 
 // 14:05 UTC: 9:05 in Lima (UTC-5), 23:05 in Tokyo (UTC+9).
 const AT = '2026-12-23T14:05:00Z';
@@ -205,6 +205,81 @@ describe('date rows', () => {
       const entries = buildTimeline(list, LIMA);
       expect(shape(entries)).toEqual(['text', '[Dec 23, 2026]', 'text', 'text']);
       expect(entries.filter(isMessage).map((entry) => entry.time)).toEqual(['', '9:05 AM', '']);
+    },
+  );
+});
+
+describe('a history laid out a stretch at a time', () => {
+  const on = (timestamp: unknown, body: string) => message({ timestamp, body });
+  // Days A, A, B, then unreadable stamps, then B again and A: every rule of the date rows.
+  const list = [
+    on('2026-12-23T15:00:00Z', 'a1'),
+    on('2026-12-23T16:00:00Z', 'a2'),
+    on('2026-12-24T15:00:00Z', 'b1'),
+    on('mañana', 'x1'),
+    on(null, 'x2'),
+    on('2026-12-24T18:00:00Z', 'b2'),
+    message({ type: 'location', timestamp: '2026-12-25T15:00:00Z' }),
+    on('2026-12-25T16:00:00Z', 'c1'),
+    on('2026-12-23T17:00:00Z', 'a3'),
+  ];
+
+  it.each([
+    ['from the end, one message at a time', [8, 7, 6, 5, 4, 3, 2, 1, 0]],
+    ['from the end, in uneven stretches', [6, 3, 0]],
+    ['from the start', [0]],
+  ])('gives the rows of the whole list, %s', (_, starts) => {
+    const timeline = new Timeline(list, LIMA);
+    let to = timeline.size;
+    const stretches: TimelineEntry[][] = [];
+    for (const from of starts) {
+      stretches.unshift(timeline.entries(from, to));
+      to = from;
+    }
+    expect(stretches.flat()).toEqual(buildTimeline(list, LIMA));
+  });
+
+  it('reads through a long run of unreadable timestamps, whatever the stretches', () => {
+    const undated = Array.from({ length: 50 }, (_, i) => on('nunca', `u${i}`));
+    const timeline = new Timeline([...undated, on(AT, 'fin')], LIMA);
+    const ends = [40, 30, 0].map((from, i, all) => timeline.entries(from, i ? all[i - 1] : 51));
+    expect(shape(ends.reverse().flat())).toEqual([
+      ...Array(50).fill('text'),
+      '[Dec 23, 2026]',
+      'text',
+    ]);
+  });
+
+  it('gives nothing outside the list', () => {
+    const timeline = new Timeline(list, LIMA);
+    expect(timeline.entries(9, 20)).toEqual([]);
+    expect(timeline.entries(-5, 1)).toEqual(timeline.entries(0, 1));
+  });
+});
+
+describe("the device's zone", () => {
+  const zone = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = zone;
+  });
+
+  it.each(['America/Lima', 'Asia/Tokyo', 'America/Santiago'])(
+    'in %s gives the forms of that zone named',
+    (timeZone) => {
+      process.env['TZ'] = timeZone;
+      // Around midnight and across a change of the clocks (Santiago's, in April and September).
+      const stamps = [
+        '2026-12-23T04:59:30Z',
+        '2026-12-23T05:00:30Z',
+        '2026-12-23T14:59:00Z',
+        '2026-12-23T15:01:00Z',
+        '2026-04-05T02:30:00Z',
+        '2026-04-05T03:30:00Z',
+        '2026-09-06T03:30:00Z',
+        '2026-09-06T04:30:00Z',
+      ].map((timestamp) => message({ timestamp }));
+      const device = buildTimeline(stamps, { showAlias: false, locale: 'es' });
+      expect(device).toEqual(buildTimeline(stamps, { showAlias: false, locale: 'es', timeZone }));
     },
   );
 });

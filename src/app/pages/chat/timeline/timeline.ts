@@ -65,27 +65,66 @@ interface Stamp {
   readonly time: string;
 }
 
-/** The short time and medium date of instants in one locale and zone (the device's by default). */
+/** The local calendar day and the local minute of the day of an instant. */
+type LocalKeys = (ms: number) => readonly [day: string | number, minute: string | number];
+
+/** In the device's zone, from the Date's own local fields: no Intl call at all. */
+const deviceKeys: LocalKeys = (ms) => {
+  const at = new Date(ms);
+  return [
+    (at.getFullYear() * 100 + at.getMonth()) * 100 + at.getDate(),
+    at.getHours() * 60 + at.getMinutes(),
+  ];
+};
+
+/** In a named zone: one numeric form ("12/23/2026, 09:05") split into its day and its minute. */
+function zoneKeys(timeZone: string): LocalKeys {
+  const numeric = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+  return (ms) => {
+    const text = numeric.format(ms);
+    const comma = text.indexOf(',');
+    return [text.slice(0, comma), text.slice(comma + 1)];
+  };
+}
+
+/**
+ * The short time and medium date of instants in one locale and zone (the device's by default).
+ * Formatting is the costly part: each local day's date and each local minute's time is formatted
+ * once, however many messages share it.
+ */
 class Clock {
   private readonly time: Intl.DateTimeFormat;
   private readonly date: Intl.DateTimeFormat;
+  private readonly keys: LocalKeys;
+  private readonly dates = new Map<string | number, string>();
+  private readonly times = new Map<string | number, string>();
   /** Neighbouring messages often share a minute: the last one is kept. */
   private lastMinute = NaN;
   private last: Stamp | null = null;
 
   constructor(locale: string, timeZone: string | undefined) {
-    const make = (zone: string | undefined) => [
-      new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: zone }),
-      new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: zone }),
-    ];
-    let formats: Intl.DateTimeFormat[];
+    const make = (zone: string | undefined) =>
+      [
+        new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: zone }),
+        new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: zone }),
+        zone === undefined ? deviceKeys : zoneKeys(zone),
+      ] as const;
+    let made: ReturnType<typeof make>;
     try {
-      formats = make(timeZone);
+      made = make(timeZone);
     } catch {
       // An unknown zone name falls back to the device's zone.
-      formats = make(undefined);
+      made = make(undefined);
     }
-    [this.time, this.date] = formats;
+    [this.time, this.date, this.keys] = made;
   }
 
   /** Time and date of a timestamp; null when it cannot be read. */
@@ -95,11 +134,15 @@ class Clock {
     // Zone offsets are whole minutes: one minute has one time and one date.
     const minute = Math.floor(ms / MINUTE);
     if (minute !== this.lastMinute || !this.last) {
+      const [day, ofDay] = this.keys(ms);
+      let date = this.dates.get(day);
+      if (date === undefined) this.dates.set(day, (date = this.date.format(ms)));
+      let time = this.times.get(ofDay);
+      if (time === undefined) {
+        this.times.set(ofDay, (time = this.time.format(ms).replace(NARROW_SPACE, ' ')));
+      }
       this.lastMinute = minute;
-      this.last = {
-        time: this.time.format(ms).replace(NARROW_SPACE, ' '),
-        date: this.date.format(ms),
-      };
+      this.last = { date, time };
     }
     return this.last;
   }
@@ -184,45 +227,91 @@ function aliasOf(client: unknown): string {
 }
 
 /**
- * Lays out a history: for each message an optional date row, then at most one message row.
- * Pure: every call starts from empty date state, so the same list always gives the same rows.
+ * A history laid out on demand, any stretch of it at a time: the screen draws its end first.
+ * For each message an optional date row, then at most one message row. Whatever stretches are
+ * asked for, and in whatever order, the same list always gives the same rows: a date row goes
+ * before a message whose local date differs from that of the nearest message before it whose
+ * timestamp can be read, and before the first such message.
  */
+export class Timeline {
+  /** Messages of the history, with or without rows. */
+  readonly size: number;
+  private readonly messages: readonly unknown[];
+  private readonly clock: Clock;
+  /** No message before this index has a timestamp that can be read. */
+  private undatedUpTo = 0;
+
+  constructor(
+    messages: readonly Message[],
+    private readonly options: TimelineOptions,
+  ) {
+    this.messages = Array.isArray(messages) ? messages : [];
+    this.size = this.messages.length;
+    this.clock = new Clock(options.locale, options.timeZone);
+  }
+
+  /**
+   * The rows of the messages from `from` up to, not including, `to`, in order. `at`, when given,
+   * receives each row's message index, row for row.
+   */
+  entries(from: number, to: number, at?: number[]): TimelineEntry[] {
+    const start = Math.max(0, Math.min(from, this.size));
+    const end = Math.max(start, Math.min(to, this.size));
+    const { showAlias } = this.options;
+    const dates = new DateRows();
+    dates.lastDateShown = this.dateBefore(start);
+    const entries: TimelineEntry[] = [];
+
+    for (let i = start; i < end; i++) {
+      const message = this.messages[i];
+      if (!isRecord(message)) continue;
+      const stamp = this.clock.stamp(message['timestamp']);
+      if (stamp !== null && dates.shouldShowDate(stamp)) {
+        entries.push({ kind: 'date', label: stamp.date });
+        at?.push(i);
+      }
+
+      const replied = isRecord(message['replied_message']) ? message['replied_message'] : null;
+      const body = textOf(message['body']);
+      const mediaUrl = urlOf(message['media_url']);
+      const kind = rowKind(message['type'], body, mediaUrl, replied !== null);
+      if (kind === null) continue;
+
+      const side: Side = message['from_me'] === true ? 'sent' : 'received';
+      entries.push({
+        kind,
+        side,
+        body,
+        mediaUrl,
+        time: stamp?.time ?? '',
+        alias:
+          showAlias && side === 'received' && kind !== 'reply' ? aliasOf(message['client']) : null,
+        label: fileLabel(kind, side),
+        quoted: replied && kind === 'reply' ? quotedPart(replied) : null,
+      });
+      at?.push(i);
+    }
+    return entries;
+  }
+
+  /** The local date of the nearest message before `index` that has one; '' when none has. */
+  private dateBefore(index: number): string {
+    for (let i = index - 1; i >= this.undatedUpTo; i--) {
+      const message = this.messages[i];
+      const stamp = isRecord(message) ? this.clock.stamp(message['timestamp']) : null;
+      if (stamp) return stamp.date;
+    }
+    // Remembered, so that a long run of unreadable timestamps is read through once.
+    this.undatedUpTo = Math.max(this.undatedUpTo, index);
+    return '';
+  }
+}
+
+/** The whole history laid out at once. */
 export function buildTimeline(
   messages: readonly Message[],
   options: TimelineOptions,
 ): TimelineEntry[] {
-  const { showAlias } = options;
-  const clock = new Clock(options.locale, options.timeZone);
-  const dates = new DateRows();
-  const entries: TimelineEntry[] = [];
-  if (!Array.isArray(messages)) return entries;
-
-  for (const message of messages as readonly unknown[]) {
-    if (!isRecord(message)) continue;
-    const stamp = clock.stamp(message['timestamp']);
-    if (stamp !== null && dates.shouldShowDate(stamp)) {
-      entries.push({ kind: 'date', label: stamp.date });
-    }
-
-    const replied = isRecord(message['replied_message']) ? message['replied_message'] : null;
-    const body = textOf(message['body']);
-    const mediaUrl = urlOf(message['media_url']);
-    const kind = rowKind(message['type'], body, mediaUrl, replied !== null);
-    if (kind === null) continue;
-
-    const side: Side = message['from_me'] === true ? 'sent' : 'received';
-    const time = stamp?.time ?? '';
-    entries.push({
-      kind,
-      side,
-      body,
-      mediaUrl,
-      time,
-      alias:
-        showAlias && side === 'received' && kind !== 'reply' ? aliasOf(message['client']) : null,
-      label: fileLabel(kind, side),
-      quoted: replied && kind === 'reply' ? quotedPart(replied) : null,
-    });
-  }
-  return entries;
+  const timeline = new Timeline(messages, options);
+  return timeline.entries(0, timeline.size);
 }

@@ -29,3 +29,14 @@ export function unreadMark(history: readonly Message[], count: number): UnreadMa
 export function unreadText(count: number): string {
   return count === 1 ? '1 mensaje sin leer' : `${count} mensajes sin leer`;
 }
+
+/** The row above the first unread message. */
+export function makeUnreadRow(count: number): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'unread-row';
+  const label = document.createElement('span');
+  label.className = 'unread-label';
+  label.textContent = unreadText(count);
+  row.append(label);
+  return row;
+}
