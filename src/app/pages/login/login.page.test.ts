@@ -15,7 +15,7 @@ import { ComposedInput } from '../../shell/composed-input';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
-import { settle } from '../../testing/async';
+import { deferred, settle } from '../../testing/async';
 import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page';
 
 @Component({ template: '' })
@@ -144,15 +144,34 @@ describe('LoginPage', () => {
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
     expect(log).toHaveBeenCalledWith('inicio');
     expect([page.username(), page.password()]).toEqual(['ANA ', '']);
-    expect(calls).toEqual([
-      'presentLoader',
-      'login',
-      'saveUserData',
-      'showToast',
-      'forward',
-      'dismissLoader',
-    ]);
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        'presentLoader',
+        'login',
+        'saveUserData',
+        'showToast',
+        'forward',
+        'dismissLoader',
+      ]),
+    );
     log.mockRestore();
+  });
+
+  it('keeps the loader over the login until the next screen has been drawn', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const arrived = deferred<boolean>();
+    navigation.forward.mockReturnValueOnce(arrived.promise);
+    page.onLogin();
+    await loginCalled();
+    answer.next({
+      status: true,
+      message: 'Bienvenido, Ana',
+      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
+    });
+    await settle();
+    expect(loader.dismissLoader).not.toHaveBeenCalled();
+    arrived.resolve(true);
+    await vi.waitFor(() => expect(loader.dismissLoader).toHaveBeenCalledTimes(1));
   });
 
   it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', async () => {

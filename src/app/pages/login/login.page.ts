@@ -128,6 +128,7 @@ export class LoginPage {
     auth.login(username, password).subscribe({
       next: (answer) => {
         this.signingIn = false;
+        let leaving: Promise<boolean> | undefined;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
           const back = session && this.returnTo(session.id);
@@ -146,7 +147,7 @@ export class LoginPage {
               position: 'top',
               color: 'success',
             });
-            this.goToPage(back || 'inicio');
+            leaving = this.goToPage(back || 'inicio');
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
             void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
@@ -156,7 +157,9 @@ export class LoginPage {
             });
           }
         }
-        void this.loader.dismissLoader();
+        // The indicator stays over the emptied login until the next screen is drawn.
+        if (leaving) void leaving.then(() => afterPaint(() => void this.loader.dismissLoader()));
+        else void this.loader.dismissLoader();
       },
       error: (error: unknown) => this.failed(error),
     });
@@ -183,10 +186,17 @@ export class LoginPage {
   }
 
   /** Replaces the login screen in the history: Back from home does not lead back to it. */
-  goToPage(path: string): void {
-    void this.navigation.forward(path, { replaceUrl: true });
+  goToPage(path: string): Promise<boolean> {
+    const going = this.navigation.forward(path, { replaceUrl: true });
     console.log(path);
+    return going;
   }
+}
+
+/** Runs `work` once the next frame has been drawn. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
+  else setTimeout(work);
 }
 
 /** Token, seller id and user name of an accepted sign-in, or undefined when they cannot be used. */
