@@ -4,6 +4,7 @@
 // conversation, re-opening that one just left (its first rows, its end), what stays in the box of
 // a text typed during a send, a photo's and a voice note's busy indicator, the first recording.
 //   --skip-build   reuse bench/results/www
+//   --www=DIR      measure that build as this one
 //   --before=DIR   also measure that build, for a before/after table
 //   --runs=N       repetitions of the timed cases (3 by default)
 import { writeFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { BENCH_ENV, startServers } from './lib/servers.mjs';
 
 const args = process.argv.slice(2);
 const before = args.find((a) => a.startsWith('--before='))?.slice(9);
+const www = args.find((a) => a.startsWith('--www='))?.slice(6);
 const RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || 3;
 const log = (line) => process.stderr.write(`${line}\n`);
 
@@ -80,8 +82,8 @@ const browser = await chromium.launch({
   args: [...CHROMIUM_FLAGS, ...FAKE_MEDIA_FLAGS],
 });
 try {
-  let dir = join(RESULTS, 'www');
-  if (!args.includes('--skip-build')) {
+  let dir = www ? resolve(www) : join(RESULTS, 'www');
+  if (!www && !args.includes('--skip-build')) {
     log('Building the app (production, bench back end)...');
     dir = (await buildApp(BENCH_ENV)).dir;
   }

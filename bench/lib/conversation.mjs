@@ -129,7 +129,7 @@ function historyHolds(page, text) {
   return page.waitForFunction(
     (text) =>
       window
-        .__onView('app-timeline .row.sent:not(.pending)')
+        .__onView('app-timeline .row.sent:not(.pending-send)')
         .some((row) => row.textContent.includes(text)),
     text,
     WAIT,

@@ -21,6 +21,12 @@ import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page
 @Component({ template: '' })
 class Blank {}
 
+const WELCOME = {
+  status: true,
+  message: 'Bienvenido, Ana',
+  data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
+};
+
 describe('LoginPage', () => {
   let calls: string[];
   let answer: Subject<ApiResponse<LoginData>>;
@@ -127,11 +133,7 @@ describe('LoginPage', () => {
     page.password.set('secreto');
     page.onLogin();
     await loginCalled();
-    answer.next({
-      status: true,
-      message: 'Bienvenido, Ana',
-      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
-    });
+    answer.next(WELCOME);
     expect(auth.saveUserData).toHaveBeenCalledExactlyOnceWith('tok-1', 42, 'ana');
     expect(toast.showToast).toHaveBeenCalledTimes(1);
     const [message, { duration = 2000, position, color }] = toast.showToast.mock.calls[0];
@@ -163,11 +165,7 @@ describe('LoginPage', () => {
     navigation.forward.mockReturnValueOnce(arrived.promise);
     page.onLogin();
     await loginCalled();
-    answer.next({
-      status: true,
-      message: 'Bienvenido, Ana',
-      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
-    });
+    answer.next(WELCOME);
     await settle();
     expect(loader.dismissLoader).not.toHaveBeenCalled();
     arrived.resolve(true);
