@@ -89,6 +89,8 @@ test.describe('secrets', () => {
     backend,
     watch,
   }) => {
+    // A day's worth of screens in one test: on a busy machine it needs more than one test's time.
+    test.slow();
     const consoleLog = recordConsole(page);
     const requests = recordRequests(page);
     const writes = await recordStorageWrites(page);

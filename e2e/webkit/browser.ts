@@ -9,7 +9,8 @@ import { MINIBROWSER_BIN } from './stand';
 
 export type Browser = WebdriverIO.Browser;
 
-const WAIT_MS = 10_000;
+// The pass runs beside the Chromium one: on a busy machine a sign-in alone can take 10 s.
+const WAIT_MS = 20_000;
 
 export async function openBrowser(): Promise<Browser> {
   const { webDriverPort } = lanePorts(E2E.slot, WEBKIT_LANE);

@@ -154,9 +154,9 @@ describe('WebKit: conversations', () => {
         ),
       ),
     );
-    await type(browser, 'ion-input input[type="text"], ion-input input:not([type])', 'vendedor');
-    await type(browser, 'ion-input input[type="password"]', 'vendedor123');
-    await tap(browser, 'ion-button', 'Iniciar sesión');
+    await type(browser, 'app-login input[name="username"]', 'vendedor');
+    await type(browser, 'app-login input[name="password"]', 'vendedor123');
+    await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
     await until(browser, 'la conversación de antes', async () => (await browser.getUrl()) === here);
     await expectTexts(browser, 'app-chat ion-header h1', ['María José Ñique']);
     await until(
