@@ -27,6 +27,9 @@ const WELCOME = {
   data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
 };
 
+/** Ionic's event as a screen other than the login comes into view. */
+const homeEntered = () => document.body.dispatchEvent(new Event('ionViewDidEnter'));
+
 describe('LoginPage', () => {
   let calls: string[];
   let answer: Subject<ApiResponse<LoginData>>;
@@ -146,6 +149,7 @@ describe('LoginPage', () => {
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
     expect(log).toHaveBeenCalledWith('inicio');
     expect([page.username(), page.password()]).toEqual(['ANA ', '']);
+    homeEntered();
     await vi.waitFor(() =>
       expect(calls).toEqual([
         'presentLoader',
@@ -159,16 +163,29 @@ describe('LoginPage', () => {
     log.mockRestore();
   });
 
-  it('keeps the loader over the login until the next screen has been drawn', async () => {
+  it('keeps the loader over the login until the next screen is in view', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const arrived = deferred<boolean>();
     navigation.forward.mockReturnValueOnce(arrived.promise);
     page.onLogin();
     await loginCalled();
     answer.next(WELCOME);
+    arrived.resolve(true);
+    await settle();
+    // The login's own lifecycle is not the next screen's.
+    fixture.nativeElement.dispatchEvent(new Event('ionViewDidEnter'));
     await settle();
     expect(loader.dismissLoader).not.toHaveBeenCalled();
-    arrived.resolve(true);
+    homeEntered();
+    await vi.waitFor(() => expect(loader.dismissLoader).toHaveBeenCalledTimes(1));
+  });
+
+  it('closes the loader at once when the next screen cannot be reached', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    navigation.forward.mockReturnValueOnce(Promise.resolve(false));
+    page.onLogin();
+    await loginCalled();
+    answer.next(WELCOME);
     await vi.waitFor(() => expect(loader.dismissLoader).toHaveBeenCalledTimes(1));
   });
 

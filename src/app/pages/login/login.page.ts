@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   computed,
   inject,
@@ -44,6 +45,7 @@ const authService = () => import('../../core/auth.service').then((m) => m.AuthSe
 })
 export class LoginPage {
   private readonly injector = inject(Injector);
+  private readonly element: Element = inject(ElementRef).nativeElement;
   private readonly toast = inject(ToastService);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -147,7 +149,10 @@ export class LoginPage {
               position: 'top',
               color: 'success',
             });
-            leaving = this.goToPage(back || 'inicio');
+            const shown = nextScreenShown(this.element);
+            leaving = this.goToPage(back || 'inicio').then(
+              (went) => went && shown.then(() => true),
+            );
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
             void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
@@ -157,8 +162,8 @@ export class LoginPage {
             });
           }
         }
-        // The indicator stays over the emptied login until the next screen is drawn.
-        if (leaving) void leaving.then(() => afterPaint(() => void this.loader.dismissLoader()));
+        // The indicator stays over the emptied login until the next screen is in view.
+        if (leaving) void leaving.then(() => this.loader.dismissLoader());
         else void this.loader.dismissLoader();
       },
       error: (error: unknown) => this.failed(error),
@@ -193,10 +198,17 @@ export class LoginPage {
   }
 }
 
-/** Runs `work` once the next frame has been drawn. */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
+/** Resolves once a screen other than `login` has come into view (Ionic's lifecycle event). */
+function nextScreenShown(login: Element): Promise<void> {
+  return new Promise((done) => {
+    const entered = (event: Event) => {
+      if (event.target === login) return;
+      document.removeEventListener('ionViewDidEnter', entered, true);
+      done();
+    };
+    // Capturing: a screen's lifecycle events do not bubble.
+    document.addEventListener('ionViewDidEnter', entered, true);
+  });
 }
 
 /** Token, seller id and user name of an accepted sign-in, or undefined when they cannot be used. */
