@@ -38,6 +38,28 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('the busy indicator stays over the login until the home screen is drawn', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await page.evaluate(() => {
+      const w = window as unknown as { __homeAtDismiss?: boolean };
+      document.addEventListener('ionLoadingWillDismiss', () => {
+        const home = document.querySelector('app-inicio');
+        w.__homeAtDismiss = !!home && !home.classList.contains('ion-page-invisible');
+      });
+    });
+    await page.getByLabel('Usuario').fill(SELLER.username);
+    await page.getByLabel('Contraseña').fill(SELLER.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __homeAtDismiss?: boolean }).__homeAtDismiss,
+      ),
+    ).toBe(true);
+  });
+
   test('the password toggle shows and hides the password', async ({ page }) => {
     await page.goto('/login');
     const password = page.getByLabel('Contraseña');

@@ -183,7 +183,7 @@ describe('WebKit: conversations', () => {
     const src = await until(browser, 'la foto enviada', async () =>
       browser.execute(() => {
         const img = document.querySelector<HTMLImageElement>(
-          'app-chat app-timeline .row.sent img.picture',
+          'app-chat app-timeline .row.sent:not(.pending-send) img.picture',
         );
         return img && img.complete && img.naturalWidth > 0 ? img.src : null;
       }),

@@ -25,7 +25,7 @@ export class ChatgrupoPage extends ConversationPage {
 
   constructor() {
     super();
-    this.getClientMessages();
+    this.open();
   }
 
   title(): string {
