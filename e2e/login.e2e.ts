@@ -1,4 +1,5 @@
 import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
+import { homeEntries } from './screens/home';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -98,9 +99,13 @@ test.describe('session guard', () => {
     page,
   }) => {
     await signIn(page);
+    await expect(homeEntries(page)).toHaveCount(6);
+    // Only the reloaded page's calls: the home left behind may still be asking for its lists.
     const checks: string[] = [];
+    let reloaded = false;
     page.on('request', (r) => {
-      if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+      if (r.isNavigationRequest()) reloaded = true;
+      else if (reloaded && r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
     });
     await page.reload();
     await expect(page).toHaveURL(/\/inicio$/);
