@@ -1,5 +1,4 @@
 import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
-import { homeEntries } from './screens/home';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -99,14 +98,18 @@ test.describe('session guard', () => {
     page,
   }) => {
     await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
-    // Only the reloaded page's calls: the home left behind may still be asking for its lists.
+    // Only the reloaded page's calls: until the new page commits, the home it replaces may still
+    // ask for its lists.
     const checks: string[] = [];
-    let reloaded = false;
-    page.on('request', (r) => {
-      if (r.isNavigationRequest()) reloaded = true;
-      else if (reloaded && r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    let reloading = false;
+    let committed = false;
+    page.on('framenavigated', (frame) => {
+      if (reloading && frame === page.mainFrame()) committed = true;
     });
+    page.on('request', (r) => {
+      if (committed && r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    });
+    reloading = true;
     await page.reload();
     await expect(page).toHaveURL(/\/inicio$/);
     await expect(page.getByText('Chats')).toBeVisible();
