@@ -120,10 +120,18 @@ test.describe('session guard', () => {
     page,
   }) => {
     await signIn(page);
+    // Only the reloaded page's calls: until the new page commits, the home it replaces may still
+    // ask for its lists.
     const checks: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    let reloading = false;
+    let committed = false;
+    page.on('framenavigated', (frame) => {
+      if (reloading && frame === page.mainFrame()) committed = true;
     });
+    page.on('request', (r) => {
+      if (committed && r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    });
+    reloading = true;
     await page.reload();
     await expect(page).toHaveURL(/\/inicio$/);
     await expect(page.getByText('Chats')).toBeVisible();

@@ -9,6 +9,7 @@ import {
   expectTexts,
   signIn,
   stillness,
+  submitLogin,
   tap,
   type,
   until,
@@ -154,9 +155,7 @@ describe('WebKit: conversations', () => {
         ),
       ),
     );
-    await type(browser, 'app-login input[name="username"]', 'vendedor');
-    await type(browser, 'app-login input[name="password"]', 'vendedor123');
-    await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
+    await submitLogin(browser);
     await until(browser, 'la conversación de antes', async () => (await browser.getUrl()) === here);
     await expectTexts(browser, 'app-chat ion-header h1', ['María José Ñique']);
     await until(
