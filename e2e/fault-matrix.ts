@@ -233,7 +233,8 @@ export const MATRIX: MatrixCase[] = [
   row('send-text',       'error without message',  UNSENT_TEXT,            'failed',   ['draft', 'history'], { console: 'HTTP 503' }),
   row('send-text',       'not JSON',               UNSENT_TEXT,            'failed',   ['draft', 'history'], { console: 'HTTP 200' }),
   row('send-text',       'empty body',             UNSENT_TEXT,            'failed',   ['draft', 'history']),
-  row('send-text',       'slow',                   null,                   'late',     ['draft', 'history']),
+  // The text has left the box at the tap: it shows as a pending bubble until the answer.
+  row('send-text',       'slow',                   null,                   'late',     ['history']),
   row('send-text',       'answer of wrong type',   UNSENT_TEXT,            'failed',   ['draft', 'history']),
 
   row('send-image',      'error with message',     UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),

@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { incoming, requestsAnswered, requestsMade } from './recorders';
+import { away } from './screens/foreground';
 import { homeEntries as entries, isListLoad, signInToHome } from './screens/home';
 import { enteredAfter } from './screens/overlays';
 import { apiUrl } from './settings';
@@ -11,24 +12,6 @@ const HISTORY = (request: Request) =>
   request.method() === 'GET' && request.url() === `${apiUrl}/client/${CLIENT.id}/messages`;
 
 const clientWrites = (page: Page, body: string) => incoming(page, { client: CLIENT.id, body });
-
-/** The page hidden or shown, as when the seller switches to another app and back. */
-async function becomes(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', {
-      configurable: true,
-      get: () => state === 'hidden',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function away(page: Page, ms: number): Promise<void> {
-  await becomes(page, 'hidden');
-  await page.clock.fastForward(ms);
-  await becomes(page, 'visible');
-}
 
 /** A finger (the mouse) pulling the list down from near its top. */
 async function pullDown(page: Page): Promise<void> {

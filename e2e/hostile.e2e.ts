@@ -201,6 +201,21 @@ interface Tap {
   view?: boolean;
 }
 
+/** Audio and video rows show no text of their own; their options menu copies the address. */
+const PLAYERS = (
+  [
+    ['an audio at a javascript: address', 'audio', JS_URL, 'Copiar Audio', false],
+    ['a voice note at a data:text/html address', 'ptt', DATA_URL, 'Copiar Audio', false],
+    ['a video at a javascript: address', 'video', JS_URL, 'Copiar Video', true],
+    ['a video at a data:text/html address', 'video', DATA_URL, 'Copiar Video', false],
+  ] as const
+).map(([what, type, media_url, entry, from_me]) => ({
+  what,
+  record: message({ type, media_url, from_me }),
+  texts: [] as string[],
+  taps: [{ zone: '.options', entry, copied: media_url }],
+}));
+
 const HISTORY: { what: string; record: Record<string, unknown>; texts: string[]; taps: Tap[] }[] = [
   {
     what: 'a text holding an image tag',
@@ -242,32 +257,9 @@ const HISTORY: { what: string; record: Record<string, unknown>; texts: string[];
     what: 'a sent document at a data:text/html address',
     record: message({ type: 'document', body: IMG, media_url: DATA_URL, from_me: true }),
     texts: [IMG],
-    taps: [{ zone: '.document-icon', entry: 'Copiar Document', copied: DATA_URL }],
+    taps: [{ zone: '.document-icon', entry: 'Copiar Documento', copied: DATA_URL }],
   },
-  {
-    what: 'an audio at a javascript: address',
-    record: message({ type: 'audio', media_url: JS_URL }),
-    texts: [],
-    taps: [{ zone: '.options', entry: 'Copiar Audio', copied: JS_URL }],
-  },
-  {
-    what: 'a voice note at a data:text/html address',
-    record: message({ type: 'ptt', media_url: DATA_URL }),
-    texts: [],
-    taps: [{ zone: '.options', entry: 'Copiar Audio', copied: DATA_URL }],
-  },
-  {
-    what: 'a video at a javascript: address',
-    record: message({ type: 'video', media_url: JS_URL, from_me: true }),
-    texts: [],
-    taps: [{ zone: '.options', entry: 'Copiar Video', copied: JS_URL }],
-  },
-  {
-    what: 'a video at a data:text/html address',
-    record: message({ type: 'video', media_url: DATA_URL }),
-    texts: [],
-    taps: [{ zone: '.options', entry: 'Copiar Video', copied: DATA_URL }],
-  },
+  ...PLAYERS,
   {
     what: 'a reply quoting a hostile document at a javascript: address',
     record: message({

@@ -1,5 +1,4 @@
 import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
-import { signInToHome } from './screens/home';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -37,6 +36,28 @@ test.describe('sign-in', () => {
     expect(stored.userId).toHaveLength(44);
     expect(JSON.stringify(stored)).not.toContain(SELLER.username);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('the busy indicator stays over the login until the home screen is drawn', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await page.evaluate(() => {
+      const w = window as unknown as { __homeAtDismiss?: boolean };
+      document.addEventListener('ionLoadingWillDismiss', () => {
+        const home = document.querySelector('app-inicio');
+        w.__homeAtDismiss = !!home && !home.classList.contains('ion-page-invisible');
+      });
+    });
+    await page.getByLabel('Usuario').fill(SELLER.username);
+    await page.getByLabel('Contraseña').fill(SELLER.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __homeAtDismiss?: boolean }).__homeAtDismiss,
+      ),
+    ).toBe(true);
   });
 
   test('the password toggle shows and hides the password', async ({ page }) => {
@@ -98,12 +119,19 @@ test.describe('session guard', () => {
   test('a reload of a guarded path with a stored session checks the token first', async ({
     page,
   }) => {
-    // Home's own first loads have come back: a request after this is the reload's.
-    await signInToHome(page);
+    await signIn(page);
+    // Only the reloaded page's calls: until the new page commits, the home it replaces may still
+    // ask for its lists.
     const checks: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    let reloading = false;
+    let committed = false;
+    page.on('framenavigated', (frame) => {
+      if (reloading && frame === page.mainFrame()) committed = true;
     });
+    page.on('request', (r) => {
+      if (committed && r.url().includes('/api/')) checks.push(new URL(r.url()).pathname);
+    });
+    reloading = true;
     await page.reload();
     await expect(page).toHaveURL(/\/inicio$/);
     await expect(page.getByText('Chats')).toBeVisible();

@@ -43,6 +43,23 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/**
+ * Runs in the page, added after a probe that made `window.__bench`: notes there, as `tap`, the
+ * first tap on "Iniciar sesión".
+ */
+export function noteLoginTap() {
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element && event.target.closest('ion-button, button');
+      if (window.__bench.tap === undefined && button?.textContent.includes('Iniciar sesión')) {
+        window.__bench.tap = event.timeStamp;
+      }
+    },
+    true,
+  );
+}
+
 export const pause = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** A phone network (CDP `Network.emulateNetworkConditions`): 400 ms latency, 50 KB/s each way. */

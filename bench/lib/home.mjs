@@ -1,6 +1,6 @@
 // Home lists of a large account: 5,000 clients, from the tap on "Iniciar sesión" to the list, its
 // DOM, and each keystroke of a filter narrowing the list and widening it back.
-import { SELLER, median, newContext } from './browser.mjs';
+import { SELLER, median, newContext, noteLoginTap } from './browser.mjs';
 import { heap } from './memory.mjs';
 
 export const CLIENTS = 5000;
@@ -35,23 +35,13 @@ export function largeAccount(count = CLIENTS) {
   return { clients, groups };
 }
 
-/** Runs in the page before its scripts: long tasks, the tap, and the first list entry shown. */
+/** Runs in the page before its scripts: long tasks and the first list entry shown after the tap. */
 function probe() {
   const state = { longTasks: [], tap: undefined, listShown: undefined, keys: [] };
   window.__bench = state;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener(
-    'click',
-    (event) => {
-      const button = event.target instanceof Element && event.target.closest('ion-button, button');
-      if (state.tap === undefined && button?.textContent.includes('Iniciar sesión')) {
-        state.tap = event.timeStamp;
-      }
-    },
-    true,
-  );
   const check = () => {
     const item = document.querySelector('app-inicio ion-list.entries ion-item.hydrated');
     if (state.tap !== undefined && item && item.getBoundingClientRect().height > 0) {
@@ -137,6 +127,7 @@ async function once(browser, servers) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.addInitScript(probe);
+  await page.addInitScript(noteLoginTap);
   await page.goto('/login');
   await page.getByLabel('Usuario').fill(SELLER.username);
   await page.getByLabel('Contraseña').fill(SELLER.password);

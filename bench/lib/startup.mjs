@@ -2,7 +2,7 @@
 // navigation to an interactive first screen: the app's login, and with a stored session its home
 // list; for the login also the tap on "Iniciar sesión" to the home lists.
 import { APP_ORIGIN, BEFORE_ORIGIN, BLANK_ORIGIN } from './servers.mjs';
-import { SELLER, median, newContext, signIn } from './browser.mjs';
+import { SELLER, median, newContext, noteLoginTap, signIn } from './browser.mjs';
 
 /** How much slower than this machine's the CPU is made (CDP Emulation.setCPUThrottlingRate). */
 export const CPU_SLOWDOWN = 4;
@@ -56,16 +56,6 @@ export function probe(target) {
     }
   };
   requestAnimationFrame(check);
-  addEventListener(
-    'click',
-    (event) => {
-      const button = event.target instanceof Element && event.target.closest('ion-button, button');
-      if (marks.tap === undefined && button?.textContent.includes('Iniciar sesión')) {
-        marks.tap = event.timeStamp;
-      }
-    },
-    true,
-  );
 }
 
 /** Slows the page's CPU and records the requests the browser sent (CORS preflights included). */
@@ -114,6 +104,7 @@ async function once(browser, target, session) {
   const context = await newContext(browser, stored ? { storageState: session } : {});
   const page = await context.newPage();
   await page.addInitScript(probe, kind);
+  await page.addInitScript(noteLoginTap);
   const requests = await instrument(page);
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => window.__bench.interactive !== undefined, null, {

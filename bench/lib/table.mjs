@@ -13,6 +13,19 @@ export function table(head, rows) {
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
+/** A one-row table from its cells, each a heading and its value. */
+function record(cells) {
+  return table(
+    cells.map(([head]) => head),
+    [cells.map(([, value]) => value)],
+  );
+}
+
+/** A report section: its heading, then each part (text or table), blank lines between and after. */
+function section(title, ...parts) {
+  return [`### ${title}`, ...parts].flatMap((part) => [part, '']);
+}
+
 function requests(r) {
   const preflights = r.preflights ? `, ${r.preflights} of them CORS preflights` : '';
   return `${r.total} (app server ${r.app}, back end ${r.backEnd}${preflights})`;
@@ -89,48 +102,47 @@ export function render(report) {
   if (report.timeline) {
     const floorMs = (t) => (t.floor ? ms(t.floor.ms) : '\u2014');
     out.push(
-      '### Timeline',
-      '',
-      'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
-        `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
-        'the page itself is still being created). From the history answer arriving (its last byte) to its end ' +
-        'shown (the last row laid out in the view, the view at its end) and to every row present (the first row ' +
-        'laid out); the longest task from the answer until every row is present, the task that parses the answer ' +
-        '(told by the `JSON.parse` of the answer that runs in it) excepted, and that task with the parse alone in ' +
-        'brackets; the DOM nodes (document and open shadow trees) when the end is shown. The floor is every row\u2019s ' +
-        'markup of the same history set as one static HTML string in a page with the same styles; app and floor runs ' +
-        'interleaved; the largest history has no floor. Medians; times in ms. The ratios are the medians of the ' +
-        'paired ratios, their range in brackets.',
-      '',
-      table(
-        [
-          'messages',
-          'rows',
-          'runs',
-          'end shown',
-          'every row',
-          'floor',
-          'end shown / floor',
-          'every row / floor',
-          'longest task',
-          'parse task (parse)',
-          'DOM nodes at open',
-        ],
-        report.timeline.map((t) => [
-          t.count.toLocaleString('en-US'),
-          t.rows.toLocaleString('en-US'),
-          t.runs,
-          ms(t.app.endMs),
-          ms(t.app.allMs),
-          floorMs(t),
-          pairedRatio(t, 'endMs'),
-          pairedRatio(t, 'allMs'),
-          task(t.app.longest),
-          `${ms(t.app.parseTaskMs)} (${ms(t.app.parseMs)})`,
-          Math.round(t.app.nodes).toLocaleString('en-US'),
-        ]),
+      ...section(
+        'Timeline',
+        'The conversation opened as a seller does, by a tap on the client in the home list, with the history ' +
+          `answer held back ${ANSWER_DELAY_MS} ms as a phone network would (on loopback it would otherwise arrive while ` +
+          'the page itself is still being created). From the history answer arriving (its last byte) to its end ' +
+          'shown (the last row laid out in the view, the view at its end) and to every row present (the first row ' +
+          'laid out); the longest task from the answer until every row is present, the task that parses the answer ' +
+          '(told by the `JSON.parse` of the answer that runs in it) excepted, and that task with the parse alone in ' +
+          'brackets; the DOM nodes (document and open shadow trees) when the end is shown. The floor is every row\u2019s ' +
+          'markup of the same history set as one static HTML string in a page with the same styles; app and floor runs ' +
+          'interleaved; the largest history has no floor. Medians; times in ms. The ratios are the medians of the ' +
+          'paired ratios, their range in brackets.',
+        table(
+          [
+            'messages',
+            'rows',
+            'runs',
+            'end shown',
+            'every row',
+            'floor',
+            'end shown / floor',
+            'every row / floor',
+            'longest task',
+            'parse task (parse)',
+            'DOM nodes at open',
+          ],
+          report.timeline.map((t) => [
+            t.count.toLocaleString('en-US'),
+            t.rows.toLocaleString('en-US'),
+            t.runs,
+            ms(t.app.endMs),
+            ms(t.app.allMs),
+            floorMs(t),
+            pairedRatio(t, 'endMs'),
+            pairedRatio(t, 'allMs'),
+            task(t.app.longest),
+            `${ms(t.app.parseTaskMs)} (${ms(t.app.parseMs)})`,
+            Math.round(t.app.nodes).toLocaleString('en-US'),
+          ]),
+        ),
       ),
-      '',
     );
   }
 
@@ -145,31 +157,26 @@ export function render(report) {
       fixed2(ratio(a.gzip, b.gzip)),
     ];
     out.push(
-      '### Bundle',
-      '',
-      'Initial = main and its static imports, plus the global style sheet. KB = 1024 bytes; gzip -9 per file. ' +
-        'The blank app (`bench/blank-app`) is Ionic\u2019s blank starter on the same versions, built in the same run.',
-      '',
-      table(
-        ['initial', 'app raw', 'app gzip', 'blank raw', 'blank gzip', 'app/blank gzip'],
-        [
-          row(`JavaScript (${app.js.files} / ${blank.js.files} files)`, app.js, blank.js),
-          row('CSS', app.css, blank.css),
-          row('total', app.total, blank.total),
-        ],
+      ...section(
+        'Bundle',
+        'Initial = main and its static imports, plus the global style sheet. KB = 1024 bytes; gzip -9 per file. ' +
+          'The blank app (`bench/blank-app`) is Ionic\u2019s blank starter on the same versions, built in the same run.',
+        table(
+          ['initial', 'app raw', 'app gzip', 'blank raw', 'blank gzip', 'app/blank gzip'],
+          [
+            row(`JavaScript (${app.js.files} / ${blank.js.files} files)`, app.js, blank.js),
+            row('CSS', app.css, blank.css),
+            row('total', app.total, blank.total),
+          ],
+        ),
+        `What the app\u2019s initial JavaScript holds (raw KB, by package; beside it the blank app\u2019s): ${composition(app, blank)}.`,
+        `Lazy chunks of the app (${app.lazy.length}, ${kb(app.lazy.reduce((n, c) => n + c.gzip, 0))} KB gzip in all):`,
+        table(
+          ['chunk', 'raw KB', 'gzip KB'],
+          app.lazy.map((c) => [`\`${c.file}\` ${c.name}`, kb(c.raw), kb(c.gzip)]),
+        ),
+        `Lazy chunks of the blank app: ${blank.lazy.map((c) => `${c.name} ${kb(c.gzip)}`).join(', ')} (KB gzip).`,
       ),
-      '',
-      `What the app\u2019s initial JavaScript holds (raw KB, by package; beside it the blank app\u2019s): ${composition(app, blank)}.`,
-      '',
-      `Lazy chunks of the app (${app.lazy.length}, ${kb(app.lazy.reduce((n, c) => n + c.gzip, 0))} KB gzip in all):`,
-      '',
-      table(
-        ['chunk', 'raw KB', 'gzip KB'],
-        app.lazy.map((c) => [`\`${c.file}\` ${c.name}`, kb(c.raw), kb(c.gzip)]),
-      ),
-      '',
-      `Lazy chunks of the blank app: ${blank.lazy.map((c) => `${c.name} ${kb(c.gzip)}`).join(', ')} (KB gzip).`,
-      '',
     );
   }
 
@@ -178,140 +185,94 @@ export function render(report) {
     const ratioText = (x) =>
       `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
+    const row = (label, x) => [label, `${ms(x.ms)} (${spread(x)})`, requests(x.requests)];
     out.push(
-      '### Start-up',
-      '',
-      `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
-        '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
-        `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
-        '(the last run\u2019s).',
-      '',
-      table(
-        ['span', 'ms', 'requests'],
-        [
+      ...section(
+        'Start-up',
+        `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
+          '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
+          `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
+          '(the last run\u2019s).',
+        table(
+          ['span', 'ms', 'requests'],
           [
-            'app: navigation to the login screen interactive',
-            `${ms(login.ms)} (${spread(login)})`,
-            requests(login.requests),
+            row('app: navigation to the login screen interactive', login),
+            row('app, stored session: navigation to the first home entry shown', session),
+            row('blank app: navigation to its page interactive', blank),
+            row('app: tap on "Iniciar sesión" to the home lists shown', home),
+            ...(report.startup.before
+              ? [
+                  ['navigation to the login screen interactive', report.startup.before.login],
+                  [
+                    'stored session, navigation to the first home entry shown',
+                    report.startup.before.session,
+                  ],
+                  ['tap on "Iniciar sesión" to the home lists shown', report.startup.before.home],
+                ].map(([label, x]) => row(`older build (\`--before\`): ${label}`, x))
+              : []),
           ],
-          [
-            'app, stored session: navigation to the first home entry shown',
-            `${ms(session.ms)} (${spread(session)})`,
-            requests(session.requests),
-          ],
-          [
-            'blank app: navigation to its page interactive',
-            `${ms(blank.ms)} (${spread(blank)})`,
-            requests(blank.requests),
-          ],
-          [
-            'app: tap on "Iniciar sesión" to the home lists shown',
-            `${ms(home.ms)} (${spread(home)})`,
-            requests(home.requests),
-          ],
-          ...(report.startup.before
-            ? [
-                ['navigation to the login screen interactive', report.startup.before.login],
-                [
-                  'stored session, navigation to the first home entry shown',
-                  report.startup.before.session,
-                ],
-                ['tap on "Iniciar sesión" to the home lists shown', report.startup.before.home],
-              ].map(([label, x]) => [
-                `older build (\`--before\`): ${label}`,
-                `${ms(x.ms)} (${spread(x)})`,
-                requests(x.requests),
-              ])
-            : []),
-        ],
+        ),
+        `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
+          `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
+          `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
+          `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
+          (report.startup.before
+            ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
+              `first home entry ${ratioText(report.startup.before.sessionRatio)}; this build over the older ` +
+              `one, round by round: login interactive ${ratioText(report.startup.before.loginChange)}, first ` +
+              `home entry ${ratioText(report.startup.before.sessionChange)}.`
+            : ''),
       ),
-      '',
-      `Over the blank app\u2019s page interactive, median of the paired runs: login interactive ` +
-        `${ratioText(r)}, first home entry of a stored session ${ratioText(report.startup.sessionRatio)}. ` +
-        `Own files fetched before interactive: app ${kb(login.bytes)} KB, with a stored session ` +
-        `${kb(session.bytes)} KB, blank app ${kb(blank.bytes)} KB (as sent).` +
-        (report.startup.before
-          ? ` The older build, in the same rounds: login interactive ${ratioText(report.startup.before.ratio)}, ` +
-            `first home entry ${ratioText(report.startup.before.sessionRatio)}; this build over the older ` +
-            `one, round by round: login interactive ${ratioText(report.startup.before.loginChange)}, first ` +
-            `home entry ${ratioText(report.startup.before.sessionChange)}.`
-          : ''),
-      '',
     );
   }
 
   if (report.home) {
     const h = report.home;
     out.push(
-      '### Home lists of a large account',
-      '',
-      `${h.clients.toLocaleString('en-US')} clients. From the tap on "Iniciar sesión" to the first list entry shown, ` +
-        'and the longest task from the first list answer until both loads are drawn; the list\u2019s DOM nodes ' +
-        '(shadow trees included) and the page\u2019s after garbage collection; then the filter: ' +
-        `"${h.query}" typed one key at a time and deleted again, each key from its input event to the first ` +
-        `frame after the list changed. Medians of ${h.runs} runs.`,
-      '',
-      table(
-        [
-          'tap to list ms',
-          'longest task ms',
-          'list DOM nodes',
-          'page DOM nodes',
-          'DOM heap MB',
-          'slowest key ms (range)',
-        ],
-        [
+      ...section(
+        'Home lists of a large account',
+        `${h.clients.toLocaleString('en-US')} clients. From the tap on "Iniciar sesión" to the first list entry shown, ` +
+          'and the longest task from the first list answer until both loads are drawn; the list\u2019s DOM nodes ' +
+          '(shadow trees included) and the page\u2019s after garbage collection; then the filter: ' +
+          `"${h.query}" typed one key at a time and deleted again, each key from its input event to the first ` +
+          `frame after the list changed. Medians of ${h.runs} runs.`,
+        record([
+          ['tap to list ms', ms(h.tapToList)],
+          ['longest task ms', task(h.longest)],
+          ['list DOM nodes', h.listNodes.toLocaleString('en-US')],
+          ['page DOM nodes', h.domNodes.toLocaleString('en-US')],
+          ['DOM heap MB', h.domMB.toFixed(1)],
           [
-            ms(h.tapToList),
-            task(h.longest),
-            h.listNodes.toLocaleString('en-US'),
-            h.domNodes.toLocaleString('en-US'),
-            h.domMB.toFixed(1),
+            'slowest key ms (range)',
             `${ms(h.slowestKey)} (${ms(h.slowestKeyRange[0])}\u2013${ms(h.slowestKeyRange[1])})`,
           ],
-        ],
+        ]),
+        `Keys of the last run (entries matching after the key: ms): ${h.keys
+          .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
+          .join(', ')}.`,
       ),
-      '',
-      `Keys of the last run (entries matching after the key: ms): ${h.keys
-        .map((k) => `${k.matches.toLocaleString('en-US')}: ${ms(k.ms)}`)
-        .join(', ')}.`,
-      '',
     );
   }
 
   if (report.scrolling) {
     const s = report.scrolling;
     out.push(
-      '### Scrolling',
-      '',
-      'The 10,000-message history scrolled back from its end, as soon as the end is shown and the screen has ' +
-        `come in, ${s.stepPx} px a frame drawn, until its first row stands at the top (\`e2e/screens/scroll-back.mjs\`): ` +
-        'the frames, the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
-        'step (jumps), and those in which the view showed no row drawn yet (blank).',
-      '',
-      table(
-        [
-          'frames',
-          'first message reached',
-          'jumps',
-          'blank',
-          'frame median ms',
-          'frame p90 ms',
-          'longest frame ms',
-        ],
-        [
-          [
-            s.steps,
-            s.reached ? 'yes' : 'no',
-            s.jumps,
-            s.blank ?? 'n/a',
-            s.medianFrame.toFixed(1),
-            s.p90Frame.toFixed(1),
-            s.longestFrame.toFixed(1),
-          ],
-        ],
+      ...section(
+        'Scrolling',
+        'The 10,000-message history scrolled back from its end, as soon as the end is shown and the screen has ' +
+          `come in, ${s.stepPx} px a frame drawn, until its first row stands at the top (\`e2e/screens/scroll-back.mjs\`): ` +
+          'the frames, the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
+          'step (jumps), and those in which the view showed no row drawn yet (blank).',
+        record([
+          ['frames', s.steps],
+          ['first message reached', s.reached ? 'yes' : 'no'],
+          ['jumps', s.jumps],
+          ['blank', s.blank ?? 'n/a'],
+          ['frame median ms', s.medianFrame.toFixed(1)],
+          ['frame p90 ms', s.p90Frame.toFixed(1)],
+          ['longest frame ms', s.longestFrame.toFixed(1)],
+        ]),
       ),
-      '',
     );
   }
 
@@ -326,23 +287,22 @@ export function render(report) {
       m.domNodes.toLocaleString('en-US'),
     ];
     out.push(
-      '### Memory',
-      '',
-      'After forced garbage collection. JS heap = V8\u2019s heap plus the large strings and buffers kept outside it ' +
-        '(where the photos\u2019 data URLs live); the DOM heap is Blink\u2019s. MB = 2^20 bytes.',
-      '',
-      table(
-        ['state', 'JS heap MB', 'V8 heap MB', 'strings & buffers MB', 'DOM heap MB', 'DOM nodes'],
-        [
-          row('10,000-message history open', history),
-          row('client conversation, composer empty', photos.before),
-          row(
-            `${photos.count} photos of ${(photos.bytesEach / 2 ** 20).toFixed(1)} MB pending in the composer`,
-            photos,
-          ),
-        ],
+      ...section(
+        'Memory',
+        'After forced garbage collection. JS heap = V8\u2019s heap plus the large strings and buffers kept outside it ' +
+          '(where the photos\u2019 data URLs live); the DOM heap is Blink\u2019s. MB = 2^20 bytes.',
+        table(
+          ['state', 'JS heap MB', 'V8 heap MB', 'strings & buffers MB', 'DOM heap MB', 'DOM nodes'],
+          [
+            row('10,000-message history open', history),
+            row('client conversation, composer empty', photos.before),
+            row(
+              `${photos.count} photos of ${(photos.bytesEach / 2 ** 20).toFixed(1)} MB pending in the composer`,
+              photos,
+            ),
+          ],
+        ),
       ),
-      '',
     );
   }
 

@@ -7,8 +7,16 @@ export { conversation };
 
 export const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
 
+/** The history's rows; the bubbles of sends under way are not among them. */
 export function rows(page: Page): Locator {
-  return conversation(page).locator('app-timeline .row');
+  return conversation(page).locator('app-timeline .row:not(.pending-send)');
+}
+
+/** The bubbles of sends under way, marked as being sent. */
+export function pendingBubbles(page: Page): Locator {
+  return conversation(page)
+    .locator('app-timeline .pending-send')
+    .filter({ has: page.getByRole('img', { name: 'Enviando' }) });
 }
 
 /** The first message row whose text includes `text`. */
@@ -82,7 +90,7 @@ export async function restsAtEnd(page: Page): Promise<void> {
 }
 
 export function sentRows(page: Page): Locator {
-  return conversation(page).locator('app-timeline .row.sent');
+  return conversation(page).locator('app-timeline .row.sent:not(.pending-send)');
 }
 
 export function composer(page: Page) {

@@ -165,11 +165,20 @@ export async function type(browser: Browser, selector: string, text: string): Pr
   await field.addValue(text);
 }
 
-export async function signIn(browser: Browser, username = 'vendedor', password = 'vendedor123') {
-  await browser.url(`${appUrl}/login`);
+/** Fills the login shown and taps "Iniciar sesión"; where that leads is the caller's to check. */
+export async function submitLogin(
+  browser: Browser,
+  username = 'vendedor',
+  password = 'vendedor123',
+): Promise<void> {
   await type(browser, 'app-login input[name="username"]', username);
   await type(browser, 'app-login input[name="password"]', password);
   await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
+}
+
+export async function signIn(browser: Browser, username = 'vendedor', password = 'vendedor123') {
+  await browser.url(`${appUrl}/login`);
+  await submitLogin(browser, username, password);
   await expectPath(browser, /\/inicio$/);
 }
 

@@ -9,6 +9,7 @@ import {
   expectTexts,
   signIn,
   stillness,
+  submitLogin,
   tap,
   type,
   until,
@@ -166,9 +167,7 @@ describe('WebKit: conversations', () => {
         ),
       ),
     );
-    await type(browser, 'app-login input[name="username"]', 'vendedor');
-    await type(browser, 'app-login input[name="password"]', 'vendedor123');
-    await tap(browser, 'app-login button[type="submit"]', 'Iniciar sesión');
+    await submitLogin(browser);
     await until(browser, 'la conversación de antes', async () => (await browser.getUrl()) === here);
     await expectTexts(browser, 'app-chat ion-header h1', ['María José Ñique']);
     await until(
@@ -195,7 +194,7 @@ describe('WebKit: conversations', () => {
     const src = await until(browser, 'la foto enviada', async () =>
       browser.execute(() => {
         const img = document.querySelector<HTMLImageElement>(
-          'app-chat app-timeline .row.sent img.picture',
+          'app-chat app-timeline .row.sent:not(.pending-send) img.picture',
         );
         return img && img.complete && img.naturalWidth > 0 ? img.src : null;
       }),

@@ -1,6 +1,15 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  FetchBackend,
+  HttpBackend,
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+  HttpXhrBackend,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, catchError, filter, map, tap, throwError, timeout } from 'rxjs';
 import { ApiFailure, refusesToken } from './api-failure';
 import { REQUEST_TIMEOUT_MS } from './config';
 import { SESSION_ENDER } from './session-ender';
@@ -28,10 +37,17 @@ function parseJson(text: string | null): { ok: true; value: unknown } | { ok: fa
  * Thin wrapper over HttpClient: reads every answer as text and parses it here, so that an
  * empty 2xx body becomes `{}` and a 2xx body that is not JSON becomes a failure.
  */
+/** How far the body of an upload has gone: 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly sessionEnder = inject(SESSION_ENDER);
+  // Fetch tells nothing of a body on its way up; XMLHttpRequest does.
+  private readonly backend = inject(HttpBackend);
+  private readonly uploader =
+    this.backend instanceof FetchBackend ? new HttpClient(inject(HttpXhrBackend)) : this.http;
 
   get<T>(url: string, headers?: Record<string, string>): Observable<T> {
     const request = this.http.get(url, {
@@ -55,6 +71,26 @@ export class ApiClient {
       observe: 'response',
     });
     return this.handle<T>(request, timeoutMs, signedIn(headers));
+  }
+
+  /** A post without the seller's token whose body's way up `progress` is told of as it goes. */
+  upload<T>(url: string, body: object, progress: UploadProgress, timeoutMs: number): Observable<T> {
+    const request = this.uploader
+      .post(url, JSON.stringify(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+        observe: 'events',
+        reportProgress: true,
+      })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.UploadProgress && event.total) {
+            progress(Math.min(1, event.loaded / event.total));
+          }
+        }),
+        filter((event): event is HttpResponse<string> => event instanceof HttpResponse),
+      );
+    return this.handle<T>(request, timeoutMs, false);
   }
 
   /** `asSeller`: the call carries the seller's token, so a refusal of it ends his session. */

@@ -1,7 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpEventType,
+  HttpRequest,
+  HttpResponse,
+  HttpXhrBackend,
+  provideHttpClient,
+  withFetch,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { ApiClient, ApiFailure, endedSession } from './api-client';
 import { AwsUploadService } from './aws-upload.service';
 import { ClientService } from './client.service';
@@ -316,6 +323,29 @@ describe('back-end API services', () => {
     });
   });
 
+  describe('upload progress', () => {
+    beforeEach(() => (http = setUp()));
+
+    it.each<[string, (progress: (sent: number) => void) => Observable<unknown>, string]>([
+      ['uploadImage', (p) => TestBed.inject(AwsUploadService).uploadImage('data:,', p), 'image'],
+      ['uploadAudio', (p) => TestBed.inject(AwsUploadService).uploadAudio('data:,', p), 'audio'],
+    ])('%s tells how far its body has gone, as the upload events say', (_, call, kind) => {
+      const sent: number[] = [];
+      const outcome = watch(call((share) => sent.push(share)));
+      const req = http.expectOne(`${AWS}/upload-${kind}`);
+      expect(req.request.reportProgress).toBe(true);
+      req.event({ type: HttpEventType.UploadProgress, loaded: 45, total: 100 });
+      // A size the browser does not know tells nothing.
+      req.event({ type: HttpEventType.UploadProgress, loaded: 60 });
+      req.event({ type: HttpEventType.DownloadProgress, loaded: 5, total: 10 });
+      req.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 100 });
+      expect(outcome.count).toBe(0);
+      req.flush('{"url":"https://media.example.test/x"}');
+      expect(sent).toEqual([0.45, 1]);
+      expect(outcome).toEqual({ value: { url: 'https://media.example.test/x' }, count: 1 });
+    });
+  });
+
   describe('base URLs', () => {
     const OTHER = 'https://other-chat.example.test/v2/api';
 
@@ -328,6 +358,30 @@ describe('back-end API services', () => {
         req.flush({});
       }
     });
+  });
+});
+
+describe('uploads where the app talks through fetch', () => {
+  it('go through XMLHttpRequest, which tells of a body on its way up; the rest stays on fetch', () => {
+    const seen: HttpRequest<unknown>[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        {
+          provide: HttpXhrBackend,
+          useValue: {
+            handle: (request: HttpRequest<unknown>) => {
+              seen.push(request);
+              return of(new HttpResponse({ status: 200, body: '{"url":"https://m/x"}' }));
+            },
+          },
+        },
+        { provide: ENVIRONMENT, useValue: { production: false, apiUrl: API, awsUrl: AWS } },
+      ],
+    });
+    const outcome = watch(TestBed.inject(AwsUploadService).uploadImage('data:,', () => undefined));
+    expect(seen.map((request) => request.url)).toEqual([`${AWS}/upload-image`]);
+    expect(outcome.value).toEqual({ url: 'https://m/x' });
   });
 });
 

@@ -1,15 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiClient, bearer } from './api-client';
-import { ENVIRONMENT } from './config';
+import { ConversationHistory } from './conversation-history';
 import { ApiResponse, Message } from './records';
 
 @Injectable({ providedIn: 'root' })
-export class ClientService {
-  private readonly api = inject(ApiClient);
-  readonly apiUrl = inject(ENVIRONMENT).apiUrl;
-
+export class ClientService extends ConversationHistory {
   getClientMessages(clientId: number, token: string): Observable<ApiResponse<Message[]>> {
-    return this.api.get(`${this.apiUrl}/client/${clientId}/messages`, bearer(token));
+    return this.history('client', clientId, token);
   }
 }

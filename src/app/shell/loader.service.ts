@@ -3,6 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 interface LoaderEntry {
   element?: HTMLIonLoadingElement;
   closed: boolean;
+  message: string;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -12,7 +13,7 @@ export class LoaderService {
   private readonly stack: LoaderEntry[] = [];
 
   async presentLoader(message = 'Cargando...', duration = 0): Promise<void> {
-    const entry: LoaderEntry = { closed: false };
+    const entry: LoaderEntry = { closed: false, message };
     this.stack.push(entry);
     // Ionic's loader is fetched with the first loader, not with the login screen.
     const { LoadingController } = await import('@ionic/angular/loading-controller');
@@ -24,6 +25,8 @@ export class LoaderService {
       keyboardClose: true,
     });
     entry.element = element;
+    // A text set while it was being made.
+    if (entry.message !== message) element.message = entry.message;
     void element.onDidDismiss().then(() => this.remove(entry));
     if (entry.closed) {
       element.remove();
@@ -32,6 +35,14 @@ export class LoaderService {
     await element.present();
     // A dismiss requested while presenting is carried out now.
     if (entry.closed) await element.dismiss();
+  }
+
+  /** A new text for the indicator shown last, as a long task goes on; none showing, nothing. */
+  setLoaderText(message: string): void {
+    const entry = this.stack[this.stack.length - 1];
+    if (!entry) return;
+    entry.message = message;
+    if (entry.element) entry.element.message = message;
   }
 
   async dismissLoader(): Promise<void> {

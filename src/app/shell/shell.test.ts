@@ -92,7 +92,12 @@ class FakeLoading {
   presentGate?: Deferred;
   private readonly didDismiss = deferred<unknown>();
 
-  constructor(readonly options: Record<string, unknown>) {}
+  /** The text on screen, as Ionic's element holds it. */
+  message: unknown;
+
+  constructor(readonly options: Record<string, unknown>) {
+    this.message = options['message'];
+  }
 
   get showing(): boolean {
     return this.state === 'presenting' || this.state === 'shown';
@@ -211,6 +216,29 @@ describe('LoaderService', () => {
     await presenting;
     await settle();
     expect(loadings[0].showing).toBe(false);
+  });
+
+  it('changes the text of the indicator shown last, also while it is being made', async () => {
+    await service.presentLoader('Iniciando sesión...');
+    createGate = deferred();
+    const presenting = service.presentLoader('Enviando imágenes');
+    service.setLoaderText('Enviando imágenes · foto 1 de 2 · 10 %');
+    createGate.resolve();
+    await presenting;
+    expect(loadings.map((l) => l.message)).toEqual([
+      'Iniciando sesión...',
+      'Enviando imágenes · foto 1 de 2 · 10 %',
+    ]);
+    service.setLoaderText('Enviando imágenes · foto 2 de 2 · 60 %');
+    expect(loadings[1].message).toBe('Enviando imágenes · foto 2 de 2 · 60 %');
+
+    await service.dismissLoader();
+    await service.dismissLoader();
+    expect(() => service.setLoaderText('Enviando audio · 5 %')).not.toThrow();
+    expect(loadings.map((l) => l.message)).toEqual([
+      'Iniciando sesión...',
+      'Enviando imágenes · foto 2 de 2 · 60 %',
+    ]);
   });
 
   it('closes a loader whose dismiss came while it was appearing', async () => {

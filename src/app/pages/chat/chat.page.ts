@@ -26,7 +26,7 @@ export class ChatPage extends ConversationPage {
 
   constructor() {
     super();
-    this.getClientMessages();
+    this.open();
   }
 
   title(): string {

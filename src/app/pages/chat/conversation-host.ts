@@ -1,4 +1,5 @@
 import type { Message } from '../../core/records';
+import type { PendingSends } from './pending-sends';
 
 /** Whom a send goes to: the seller's own client or group, or why nobody. */
 export type RecipientCheck = { ok: true; to: string } | { ok: false; reason: string };
@@ -18,4 +19,6 @@ export interface ConversationHost {
   /** The history anew, shown; undefined when it could not be loaded (not told to the seller). */
   reloadHistory(): Promise<Message[] | undefined>;
   scrollToBottom(): void;
+  /** The sends under way, drawn as pending bubbles. */
+  readonly pending: PendingSends;
 }

@@ -13,7 +13,9 @@ import { ClientService } from '../../core/client.service';
 import { GroupService } from '../../core/group.service';
 import { ApiResponse, Message, SellerLists } from '../../core/records';
 import { SellerDirectory } from '../../core/seller-directory';
+import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
+import { ConnectionService } from '../../shell/connection.service';
 import { LoaderService } from '../../shell/loader.service';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
@@ -44,6 +46,7 @@ describe('a conversation and its recipient', () => {
   let histories: Subject<ApiResponse<Message[]>>[];
   let toast: { showToast: ReturnType<typeof vi.fn> };
   let params: Record<string, string>;
+  let reconnected: () => void;
 
   beforeEach(() => {
     const lists = heldCalls<ApiResponse<SellerLists>>();
@@ -62,6 +65,15 @@ describe('a conversation and its recipient', () => {
         { provide: ClientService, useValue: { getClientMessages: history.call } },
         { provide: GroupService, useValue: { getGroupMessages: history.call } },
         { provide: LoaderService, useValue: { dismissLoader: vi.fn() } },
+        {
+          provide: ConnectionService,
+          useValue: {
+            onReconnect: (listener: () => void) => {
+              reconnected = listener;
+              return () => undefined;
+            },
+          },
+        },
         { provide: ToastService, useValue: toast },
         ...[
           MessagingService,
@@ -154,5 +166,131 @@ describe('a conversation and its recipient', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
     expect(screen.clientMessagesList).toEqual([message('hola')]);
     error.mockRestore();
+  });
+
+  describe('opened again', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+
+    /** The client conversation 1 opened, its history answered with `data`, and left. */
+    function visitAndLeave(data: Message[]) {
+      open(ChatPage, '1', '51987654321');
+      answer(histories.length - 1, data);
+    }
+
+    beforeEach(() => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    it('shows the history last drawn at once, with the progress bar; the answer replaces it', () => {
+      visitAndLeave([message('hola')]);
+
+      const again = open(ChatPage, '1', '51987654321') as ChatPage;
+      expect(again.clientMessagesList).toEqual([message('hola')]);
+      expect(again.showProgress()).toBe(true);
+      expect(again.emptyHistory()).toBe(false);
+      answer(histories.length - 1, [message('hola'), message('¿y?')]);
+      expect(again.clientMessagesList).toEqual([message('hola'), message('¿y?')]);
+      expect(again.showProgress()).toBe(false);
+    });
+
+    it('a failed load leaves the kept rows and says so', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      visitAndLeave([message('hola')]);
+      const again = open(ChatPage, '1', '51987654321') as ChatPage;
+      histories[histories.length - 1].error(new ApiFailure(503, { message: 'caído' }));
+      await settle();
+      expect(again.clientMessagesList).toEqual([message('hola')]);
+      expect(toast.showToast).toHaveBeenCalledWith(
+        'caído',
+        expect.objectContaining({ color: 'danger' }),
+      );
+    });
+
+    it.each<[string, Type<ConversationPage>, string, string]>([
+      ['another client', ChatPage, '2', '51987654322'],
+      ['the group of the same id', ChatgrupoPage, '1', '120363@g.us'],
+    ])('%s starts from nothing', (_, page, id, to) => {
+      visitAndLeave([message('hola')]);
+      expect(open(page, id, to).timeline().size).toBe(0);
+    });
+
+    it('nothing is kept past a sign-out, nor an answer that comes after one', () => {
+      visitAndLeave([message('hola')]);
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedOut();
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([]);
+
+      memory.signedIn(7);
+      open(ChatPage, '1', '51987654321');
+      memory.signedOut();
+      memory.signedIn(7);
+      answer(histories.length - 1, [message('de antes')]);
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([]);
+    });
+
+    it('a shown answer replaces the pending bubbles whose sends were taken before it began', () => {
+      const page = open(ChatPage, '1', '51987654321');
+      const hola = page.pending.add('text', 'hola');
+      page.pending.sent(hola);
+      page.pending.add('text', 'aún no');
+      page.getClientMessages();
+      answer(histories.length - 1, [message('hola')]);
+      expect(page.pending.list().map((send) => send.text)).toEqual(['aún no']);
+    });
+  });
+
+  describe('where the view goes', () => {
+    const received = (body: string): Message => ({ ...message(body), from_me: false });
+    const answer = (data: Message[]) => {
+      histories[histories.length - 1].next({ status: true, message: 'ok', data });
+      histories[histories.length - 1].complete();
+    };
+
+    beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    it('to the end after the first load, a send and the chip; not after a reconnect', () => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      const page = open(ChatPage, '1', '51987654321');
+      const scrolls = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
+      answer([message('hola')]);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      reconnected();
+      answer([message('hola'), received('¿y?')]);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      page.getClientMessages();
+      answer([message('hola'), received('¿y?')]);
+      page.showNewMessages();
+      answer([message('hola'), received('¿y?')]);
+      expect(scrolls).toHaveBeenCalledTimes(3);
+    });
+
+    it.each<[string, number, number | undefined]>([
+      ['two pending: above the last two received', 2, 1],
+      ['none pending: no mark', 0, undefined],
+    ])('%s, for the whole visit', (_, pending, index) => {
+      const lists = { ...LISTS, clients: [{ ...LISTS.clients[0], pending_messages: pending }] };
+      TestBed.inject(SellerDirectory).record(7, lists);
+      const page = open(ChatPage, '1', '51987654321');
+      answer([received('a'), received('b'), message('mío'), received('c')]);
+      expect(page.unread()?.index).toBe(index);
+      page.getClientMessages();
+      answer([received('a'), received('b'), message('mío'), received('c'), received('d')]);
+      expect(page.unread()?.index).toBe(index);
+    });
+
+    it('opened by a link, the count comes with the lists', async () => {
+      const page = open(ChatgrupoPage, '4', '120363@g.us');
+      answer([received('a'), received('b')]);
+      expect(page.unread()).toBeUndefined();
+      const lists = { ...LISTS, groups: [{ ...LISTS.groups[0], pending_messages: 1 }] };
+      listLoads[0].next({ status: true, message: 'ok', data: lists });
+      listLoads[0].complete();
+      await settle();
+      expect(page.unread()).toEqual({ index: 1, count: 1 });
+    });
   });
 });

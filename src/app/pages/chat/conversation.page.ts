@@ -25,6 +25,7 @@ import {
 import { Observable, Subscription } from 'rxjs';
 import { describeFailure } from '../../core/api-failure';
 import { AuthService } from '../../core/auth.service';
+import { KeptHistories } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { HeldLists, SellerDirectory, recipientIn } from '../../core/seller-directory';
@@ -40,8 +41,10 @@ import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost, RecipientCheck } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
+import { PendingSends } from './pending-sends';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
+import { UnreadMark, unreadMark } from './timeline/unread';
 
 export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
 export const UNCHECKED_CONVERSATION_TEXT =
@@ -71,6 +74,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private dropReconnect: (() => void) | undefined;
 
   private readonly directory = inject(SellerDirectory);
+  private readonly kept = inject(KeptHistories);
+  private readonly keptEpoch = this.kept.epoch;
   private readonly session = inject(AuthService).getUserData();
   readonly userToken: string = this.session?.token || '';
   private readonly sellerId = this.session?.userId || 0;
@@ -85,6 +90,16 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     () => new Timeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
+  /** Where the timeline shows the history last set: at its end, or where the seller reads. */
+  readonly place = signal<'end' | 'kept'>('end');
+
+  /** The pending count of the conversation's entry, until the first history shows it. */
+  private unreadCount: number | undefined;
+  /** The first history loaded on this visit: the unread messages are its last ones. */
+  private freshHistory: Message[] | undefined;
+  /** Where the messages unread at the opening start; kept for the visit, as histories only grow. */
+  readonly unread = signal<UnreadMark | undefined>(undefined);
+
   /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
   readonly newMessages = signal(false);
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
@@ -95,6 +110,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly showProgress = this.loads.shown;
   readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
+  /** Sends under way, drawn after the last row until a reloaded history holds them. */
+  readonly pending = new PendingSends();
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -135,6 +152,49 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     return lists instanceof Promise ? lists.then(verdict) : verdict(lists);
   }
 
+  /**
+   * When the screen is created: the history last drawn of this conversation shows at once, if
+   * any, while its fresh load runs.
+   */
+  protected open(): void {
+    this.countUnread();
+    const kept = this.kept.get(this.historyKey());
+    if (!kept) {
+      this.getClientMessages();
+      return;
+    }
+    this.history.set(kept);
+    // Drawn at the end; the answer keeps the seller where he has scrolled to meanwhile.
+    void this.loadHistory(true, false);
+  }
+
+  /** The entry's pending messages in the seller's lists as the conversation opens. */
+  private countUnread(): void {
+    const count = (lists: HeldLists | undefined) => {
+      const id = this.routeId();
+      const entry = this.isGroup
+        ? lists?.groups.find((group) => String(group.id) === id)
+        : lists?.clients.find((client) => String(client.id) === id);
+      const pending = entry?.pending_messages;
+      this.unreadCount = typeof pending === 'number' ? pending : 0;
+      this.markUnread();
+    };
+    const lists = this.directory.lists(this.sellerId, this.userToken);
+    if (lists instanceof Promise) void lists.then(count);
+    else count(lists);
+  }
+
+  /** Once the count and a fresh history are both at hand: where the unread messages start. */
+  private markUnread(): void {
+    if (this.unread() || this.unreadCount === undefined || !this.freshHistory) return;
+    this.unread.set(unreadMark(this.freshHistory, this.unreadCount));
+    this.unreadCount = undefined;
+  }
+
+  private historyKey(): string {
+    return [this.sellerId, this.isGroup ? 'chatgrupo' : 'chat', this.routeId()].join('/');
+  }
+
   protected param(name: string): string {
     return fromRouteValue(this.route.snapshot.paramMap.get(name));
   }
@@ -161,7 +221,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       this.broadcasts++;
       this.newMessages.set(true);
     });
-    this.onView.add(this.foreground.returned$.subscribe(() => this.getClientMessages()));
+    this.onView.add(this.foreground.returned$.subscribe(() => this.refresh()));
     // Android's back button leaves as the back arrow does, once an open overlay has closed.
     this.onView.add(
       this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
@@ -189,14 +249,23 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     void this.loadHistory(true);
   }
 
+  /** A load the seller did not ask for: the rows he is looking at stay, unless he was at the end. */
+  private refresh(): void {
+    void this.loadHistory(true, false);
+  }
+
   /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
   reloadHistory(): Promise<Message[] | undefined> {
     return this.loadHistory(false);
   }
 
-  /** `told`: a load of its own, which tells its failures and closes the busy indicator. */
-  private loadHistory(told: boolean): Promise<Message[] | undefined> {
+  /**
+   * `told`: a load of its own, which tells its failures and closes the busy indicator. `toEnd`:
+   * the answer is shown at its end; otherwise where the seller is (at its end if he was there).
+   */
+  private loadHistory(told: boolean, toEnd = true): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
+    const load = this.pending.loadBegins();
     return new Promise((done) => {
       this.loads.track(this.fetchHistory()).subscribe({
         next: (answer) => {
@@ -206,10 +275,15 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             : isRecord(answer) && answer['status'] === true;
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
           if (messages) {
+            this.place.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
+            this.pending.loaded(load);
+            this.kept.keep(this.historyKey(), messages, this.keptEpoch);
+            this.freshHistory ??= messages;
+            this.markUnread();
             this.loads.loaded.set(true);
             if (heard === this.broadcasts) this.newMessages.set(false);
-            this.scrollToBottom();
+            if (toEnd) this.scrollToBottom();
           }
           if (told) void this.loader.dismissLoader();
           done(messages);
@@ -249,7 +323,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** From creation, not from the end of the entry transition: the network may come back during it. */
   private startReconnectReload(): void {
-    this.dropReconnect ??= this.connection.onReconnect(() => this.getClientMessages());
+    this.dropReconnect ??= this.connection.onReconnect(() => this.refresh());
   }
 
   goToPage(path: string): void {

@@ -26,7 +26,7 @@ export class ChatgrupoPage extends ConversationPage {
 
   constructor() {
     super();
-    this.getClientMessages();
+    this.open();
   }
 
   title(): string {

@@ -15,11 +15,20 @@ import { ComposedInput } from '../../shell/composed-input';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
 import { ToastService } from '../../shell/toast.service';
-import { settle } from '../../testing/async';
+import { deferred, settle } from '../../testing/async';
 import { LoginPage, NO_STORAGE_TEXT, SESSION_NOT_SAVED_TEXT } from './login.page';
 
 @Component({ template: '' })
 class Blank {}
+
+const WELCOME = {
+  status: true,
+  message: 'Bienvenido, Ana',
+  data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
+};
+
+/** Ionic's event as a screen other than the login comes into view. */
+const homeEntered = () => document.body.dispatchEvent(new Event('ionViewDidEnter'));
 
 describe('LoginPage', () => {
   let calls: string[];
@@ -127,11 +136,7 @@ describe('LoginPage', () => {
     page.password.set('secreto');
     page.onLogin();
     await loginCalled();
-    answer.next({
-      status: true,
-      message: 'Bienvenido, Ana',
-      data: { token: 'tok-1', seller: { id: 42, username: 'ana' } },
-    });
+    answer.next(WELCOME);
     expect(auth.saveUserData).toHaveBeenCalledExactlyOnceWith('tok-1', 42, 'ana');
     expect(toast.showToast).toHaveBeenCalledTimes(1);
     const [message, { duration = 2000, position, color }] = toast.showToast.mock.calls[0];
@@ -144,15 +149,44 @@ describe('LoginPage', () => {
     expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
     expect(log).toHaveBeenCalledWith('inicio');
     expect([page.username(), page.password()]).toEqual(['ANA ', '']);
-    expect(calls).toEqual([
-      'presentLoader',
-      'login',
-      'saveUserData',
-      'showToast',
-      'forward',
-      'dismissLoader',
-    ]);
+    homeEntered();
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        'presentLoader',
+        'login',
+        'saveUserData',
+        'showToast',
+        'forward',
+        'dismissLoader',
+      ]),
+    );
     log.mockRestore();
+  });
+
+  it('keeps the loader over the login until the next screen is in view', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const arrived = deferred<boolean>();
+    navigation.forward.mockReturnValueOnce(arrived.promise);
+    page.onLogin();
+    await loginCalled();
+    answer.next(WELCOME);
+    arrived.resolve(true);
+    await settle();
+    // The login's own lifecycle is not the next screen's.
+    fixture.nativeElement.dispatchEvent(new Event('ionViewDidEnter'));
+    await settle();
+    expect(loader.dismissLoader).not.toHaveBeenCalled();
+    homeEntered();
+    await vi.waitFor(() => expect(loader.dismissLoader).toHaveBeenCalledTimes(1));
+  });
+
+  it('closes the loader at once when the next screen cannot be reached', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    navigation.forward.mockReturnValueOnce(Promise.resolve(false));
+    page.onLogin();
+    await loginCalled();
+    answer.next(WELCOME);
+    await vi.waitFor(() => expect(loader.dismissLoader).toHaveBeenCalledTimes(1));
   });
 
   it('on refusal shows the red toast, closes the loader, keeps the fields and saves nothing', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   computed,
   inject,
@@ -45,6 +46,7 @@ const authService = () => import('../../core/auth.service').then((m) => m.AuthSe
 })
 export class LoginPage {
   private readonly injector = inject(Injector);
+  private readonly element: Element = inject(ElementRef).nativeElement;
   private readonly toast = inject(ToastService);
   private readonly report = inject(FailureReport);
   private readonly loader = inject(LoaderService);
@@ -129,6 +131,7 @@ export class LoginPage {
     auth.login(username, password).subscribe({
       next: (answer) => {
         this.signingIn = false;
+        let leaving: Promise<boolean> | undefined;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
           const back = session && this.returnTo(session.id);
@@ -147,7 +150,10 @@ export class LoginPage {
               position: 'top',
               color: 'success',
             });
-            this.goToPage(back || 'inicio');
+            const shown = nextScreenShown(this.element);
+            leaving = this.goToPage(back || 'inicio').then(
+              (went) => went && shown.then(() => true),
+            );
           } else {
             // An acceptance without a usable session is no sign-in: its greeting would mislead.
             void this.toast.showToast(UNREADABLE_ANSWER_MESSAGE, {
@@ -157,7 +163,9 @@ export class LoginPage {
             });
           }
         }
-        void this.loader.dismissLoader();
+        // The indicator stays over the emptied login until the next screen is in view.
+        if (leaving) void leaving.then(() => this.loader.dismissLoader());
+        else void this.loader.dismissLoader();
       },
       error: (error: unknown) => this.failed(error),
     });
@@ -184,10 +192,24 @@ export class LoginPage {
   }
 
   /** Replaces the login screen in the history: Back from home does not lead back to it. */
-  goToPage(path: string): void {
-    void this.navigation.forward(path, { replaceUrl: true });
+  goToPage(path: string): Promise<boolean> {
+    const going = this.navigation.forward(path, { replaceUrl: true });
     console.log(path);
+    return going;
   }
+}
+
+/** Resolves once a screen other than `login` has come into view (Ionic's lifecycle event). */
+function nextScreenShown(login: Element): Promise<void> {
+  return new Promise((done) => {
+    const entered = (event: Event) => {
+      if (event.target === login) return;
+      document.removeEventListener('ionViewDidEnter', entered, true);
+      done();
+    };
+    // Capturing: a screen's lifecycle events do not bubble.
+    document.addEventListener('ionViewDidEnter', entered, true);
+  });
 }
 
 /** Token, seller id and user name of an accepted sign-in, or undefined when they cannot be used. */

@@ -7,6 +7,7 @@ import { ToastService } from '../../../shell/toast.service';
 import { Composer } from './composer';
 import { ComposerComponent } from './composer.component';
 import { ConversationHost } from '../conversation-host';
+import { PendingSends } from '../pending-sends';
 import { FILE_SOURCE, PHOTO_SOURCE, VOICE_RECORDER } from './media-devices';
 import { THUMBNAIL_MAKER } from './thumbnails';
 
@@ -22,6 +23,7 @@ const host: ConversationHost = {
   getClientMessages: () => undefined,
   reloadHistory: () => Promise.resolve([]),
   scrollToBottom: () => undefined,
+  pending: new PendingSends(),
 };
 
 let fixture: ComponentFixture<ComposerComponent>;
@@ -166,14 +168,53 @@ it('the document preview shows the name and its close button drops it', async ()
   expect(composer.messageType()).toBe('voice');
 });
 
-it('while recording, the indicator replaces the text box and the button turns red', async () => {
+/** What an element says, its blanks folded as the page shows them. */
+const said = (selector: string) =>
+  root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+it('from the tap on the microphone until it has started, says so in place of the text box', async () => {
+  composer.isPreparing.set(true);
+  await render();
+  expect(root.querySelector('ion-textarea')).toBeNull();
+  expect(said('[role="status"]')).toBe('Preparando el micrófono…');
+  composer.isPreparing.set(false);
+  await render();
+  expect(root.querySelector('[role="status"]')).toBeNull();
+  expect(root.querySelector('ion-textarea')).not.toBeNull();
+});
+
+it('while recording, the indicator replaces the text box, counts the time, and the button turns red', async () => {
+  // The recording's clock is moved by hand; Ionic's rendering keeps its real timers.
+  let now = 1_000_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
+  const ticks = vi.spyOn(window, 'setInterval');
+  const elapse = (ms: number) => {
+    now += ms;
+    const clock = ticks.mock.calls.filter(([, ms]) => ms === 1000).at(-1);
+    (clock?.[0] as () => void)();
+  };
   composer.isRecording.set(true);
   await render();
   expect(root.querySelector('ion-textarea')).toBeNull();
-  expect(root.querySelector('.recording strong')?.textContent?.trim()).toBe('Grabando...');
+  expect(said('.recording')).toBe('Grabando... 0:00');
+  expect(said('[role="status"]')).toBe('Grabando...');
   expect(root.querySelector('.recording .dot')).not.toBeNull();
   await vi.waitFor(() => expect(label(sendButton())).toBe('Detener grabación'));
   expect([sendButton().color, sendIcon()]).toEqual(['danger', 'stop']);
+
+  elapse(7000);
+  await render();
+  expect(said('.recording')).toBe('Grabando... 0:07');
+  elapse(65_000);
+  await render();
+  expect(said('.recording')).toBe('Grabando... 1:12');
+
+  // The next recording counts from nothing.
+  composer.isRecording.set(false);
+  await render();
+  composer.isRecording.set(true);
+  await render();
+  expect(said('.recording')).toBe('Grabando... 0:00');
 });
 
 it('a pending note shows its player and the discard button, which brings the text box back', async () => {

@@ -3,7 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   input,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +35,12 @@ export interface StripTile {
   src: string;
   /** Photos beyond the fourth, shown on the overflow tile; 0 on a plain tile. */
   more: number;
+}
+
+/** Minutes and seconds, as a recorder shows them: 0:07, 12:30. */
+export function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 const SEND_LABELS: Record<string, string> = {
@@ -77,8 +85,19 @@ export class ComposerComponent {
 
   readonly sendLabel = computed(() => SEND_LABELS[this.composer().sendButtonIcon()] ?? 'Enviar');
 
+  /** How long the recording under way has lasted. */
+  readonly elapsed = signal(elapsedText(0));
+
   constructor() {
     addIcons({ close, 'document-outline': documentOutline, mic, send, stop, trash });
+    effect((onCleanup) => {
+      if (!this.composer().isRecording()) return;
+      const started = Date.now();
+      this.elapsed.set(elapsedText(0));
+      // Read from the clock each time: timers drift, and a busy phone delays them.
+      const ticking = setInterval(() => this.elapsed.set(elapsedText(Date.now() - started)), 1000);
+      onCleanup(() => clearInterval(ticking));
+    });
   }
 
   onInput(event: Event): void {

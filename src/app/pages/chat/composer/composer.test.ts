@@ -9,6 +9,7 @@ import { ToastService } from '../../../shell/toast.service';
 import { Deferred, deferred } from '../../../testing/async';
 import { Composer, UNSENT_TEXT, UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './composer';
 import { ConversationHost, RecipientCheck } from '../conversation-host';
+import { PendingSends } from '../pending-sends';
 import type { Message } from '../../../core/records';
 import {
   FILE_SOURCE,
@@ -76,6 +77,7 @@ class Backend {
 class FakeHost implements ConversationHost {
   isGroup = false;
   readonly userToken = TOKEN;
+  readonly pending = new PendingSends();
   readonly getClientMessages = vi.fn();
   readonly scrollToBottom = vi.fn();
   /** What the seller's lists say of this conversation; at once unless a promise is given. */
@@ -124,7 +126,7 @@ const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
 
 let backend: Backend;
 let host: FakeHost;
-let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader'>>;
+let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader' | 'setLoaderText'>>;
 let toast: Mocked<Pick<ToastService, 'showToast'>>;
 let photos: Mocked<PhotoSource>;
 let files: Mocked<FileSource>;
@@ -162,6 +164,16 @@ function composerIn(state: {
   return composer;
 }
 
+/** 2500 ms after a media send's last answer: the reload and the scroll, the indicator not closed again. */
+async function mediaReloadDue(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2499);
+  expect(host.getClientMessages).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+  expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+  expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   backend = new Backend();
@@ -169,6 +181,7 @@ beforeEach(() => {
   loader = {
     presentLoader: vi.fn<LoaderService['presentLoader']>(() => Promise.resolve()),
     dismissLoader: vi.fn<LoaderService['dismissLoader']>(() => Promise.resolve()),
+    setLoaderText: vi.fn<LoaderService['setLoaderText']>(),
   };
   toast = { showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()) };
   photos = { take: vi.fn<PhotoSource['take']>() };
@@ -495,6 +508,25 @@ describe('modes and attachments', () => {
       expect(composer.messageType()).toBe('voice');
     });
 
+    it('a tap on send with it says documents cannot be sent yet; it stays, nothing goes', async () => {
+      const composer = composerIn({ mode: 'text', message: 'hola' });
+      files.pickOne.mockResolvedValue({ name: 'a.pdf', read: () => Promise.resolve('data:,') });
+      composer.openDocument();
+      await settle();
+      composer.checkMessage();
+      await settle();
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
+        'Los documentos aún no se pueden enviar desde la app',
+        { duration: 2000, position: 'top', color: 'warning' },
+      );
+      expect(backend.calls).toEqual([]);
+      expect([composer.documentName(), composer.message(), composer.messageType()]).toEqual([
+        'a.pdf',
+        'hola',
+        'document',
+      ]);
+    });
+
     it('deleteDocument drops it and sets mode "voice" whatever is typed', async () => {
       const composer = composerIn({ mode: 'text', message: 'hola' });
       files.pickOne.mockResolvedValue({ name: 'a.txt', read: () => Promise.resolve('data:,') });
@@ -541,21 +573,53 @@ describe('text send', () => {
     },
   );
 
-  it('500 ms after a "true" answer: reload, empty box, scroll; the mode stays "text"', async () => {
+  it('empties the box at the tap into a pending bubble; 500 ms after a "true" answer: reload, scroll', async () => {
     const composer = typed('hola');
     composer.checkMessage();
+    expect(composer.message()).toBe('');
+    expect(host.pending.list()).toEqual([{ id: 1, kind: 'text', text: 'hola', src: '' }]);
     backend.reply(backend.last(), { response: { sent: 'true' } });
     await vi.advanceTimersByTimeAsync(499);
     expect(host.getClientMessages).not.toHaveBeenCalled();
-    expect(composer.message()).toBe('hola');
     await vi.advanceTimersByTimeAsync(1);
     expect(host.getClientMessages).toHaveBeenCalledTimes(1);
     expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
-    expect(composer.message()).toBe('');
     expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['text', 'send']);
+    // The bubble stays until a history loaded from now on holds the text.
+    expect(host.pending.list()).toHaveLength(1);
+    host.pending.loaded(host.pending.loadBegins());
+    expect(host.pending.list()).toEqual([]);
 
     composer.checkMessage();
     expect(backend.names()).toEqual(['sendText']);
+  });
+
+  it('what the seller types while a text goes out stays in the box, whatever the answer', async () => {
+    const composer = typed('Hola');
+    composer.checkMessage();
+    composer.message.set('¿Le llegó el pedido?');
+    composer.onMessageChange('¿Le llegó el pedido?');
+    backend.reply(backend.last(), { response: { sent: 'true' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(composer.message()).toBe('¿Le llegó el pedido?');
+
+    composer.checkMessage();
+    composer.message.set('y la factura');
+    composer.onMessageChange('y la factura');
+    backend.fail(backend.last());
+    await settle();
+    expect(composer.message()).toBe('¿Le llegó el pedido?\ny la factura');
+    expect(host.pending.list().map((bubble) => bubble.text)).toEqual(['Hola']);
+  });
+
+  it('a failure puts the text back into a box emptied since, as a text to send', async () => {
+    const composer = typed('hola');
+    composer.checkMessage();
+    composer.onMessageChange('');
+    backend.fail(backend.last());
+    await settle();
+    expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
+    expect(host.pending.list()).toEqual([]);
   });
 
   it.each([
@@ -600,7 +664,7 @@ describe('text send', () => {
   );
 
   describe('a second tap on the same text', () => {
-    it('sends nothing while it is in flight, nor before its 500 ms reload', async () => {
+    it('finds the box empty while it is in flight and before its 500 ms reload; typed again, it goes again', async () => {
       const composer = typed('hola');
       composer.checkMessage();
       composer.checkMessage();
@@ -843,7 +907,7 @@ describe('photo send', () => {
   async function uploadAll(count: number): Promise<void> {
     for (let n = 1; n <= count; n++) {
       expect(backend.names()).toEqual(Array(n).fill('uploadImage'));
-      expect(backend.last().args).toEqual([photo(n)]);
+      expect(backend.last().args[0]).toEqual(photo(n));
       backend.reply(backend.last(), { url: url(n) });
       await settle();
     }
@@ -887,20 +951,41 @@ describe('photo send', () => {
       ['Enviada:', { ok: 3 }],
     ]);
 
-    await vi.advanceTimersByTimeAsync(2499);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
-    expect(loader.dismissLoader).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    // The last send has answered: the indicator goes, and the photos are pending bubbles now.
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
     expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
       [],
       [],
       '',
     ]);
+    expect(host.pending.list().map(({ kind, text, src }) => [kind, text, src])).toEqual(
+      [1, 2, 3].map((n) => ['picture', 'hola', photo(n)]),
+    );
     expect(composer.messageType()).toBe('text');
+
+    await mediaReloadDue();
+    host.pending.loaded(host.pending.loadBegins());
+    expect(host.pending.list()).toEqual([]);
     expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('tells how far each upload has gone, photo by photo, once its indicator shows', async () => {
+    withPhotos(3).checkMessage();
+    await settle();
+    const progress = (sent: number) => (backend.last().args[1] as (sent: number) => void)(sent);
+    progress(0.454);
+    progress(1);
+    backend.reply(backend.last(), { url: url(1) });
+    await settle();
+    progress(0.8);
+    expect(loader.setLoaderText.mock.calls).toEqual([
+      ['Enviando imágenes · foto 1 de 3 · 45 %'],
+      ['Enviando imágenes · foto 1 de 3 · 100 %'],
+      ['Enviando imágenes · foto 2 de 3 · 80 %'],
+    ]);
+    expect(loader.setLoaderText.mock.invocationCallOrder[0]).toBeGreaterThan(
+      loader.presentLoader.mock.invocationCallOrder[0],
+    );
   });
 
   it('sends an empty caption when no text is typed', async () => {
@@ -950,6 +1035,7 @@ describe('photo send', () => {
         'hola',
         'text',
       ]);
+      expect(host.pending.list()).toEqual([]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(host.getClientMessages).not.toHaveBeenCalled();
 
@@ -957,7 +1043,7 @@ describe('photo send', () => {
       composer.checkMessage();
       await settle();
       expect(composer.imagesAwsLinks()).toEqual([]);
-      expect(backend.calls.slice(before).map((call) => call.args)).toEqual([[photo(1)]]);
+      expect(backend.calls.slice(before).map((call) => call.args[0])).toEqual([photo(1)]);
     },
   );
 
@@ -966,7 +1052,7 @@ describe('photo send', () => {
     [[0, 2], [photo(1), photo(3)], 'No se pudieron enviar 2 imágenes'],
     [[0, 1, 2], [photo(1), photo(2), photo(3)], 'No se pudieron enviar 3 imágenes'],
   ])(
-    'sends failing at %j: the others go out; 2500 ms later only the unsent stay, with the text',
+    'sends failing at %j: the others go out; once the last has answered only the unsent stay, with the text',
     async (failing, left, text) => {
       const composer = withPhotos(3);
       composer.checkMessage();
@@ -980,22 +1066,18 @@ describe('photo send', () => {
       expect(backend.names().filter((name) => name === 'sendImage').length).toBe(3);
       expect(errors().map((line) => line[0])).toEqual(failing.map(() => 'Error al enviar imagen:'));
 
-      await vi.advanceTimersByTimeAsync(2499);
-      expect(composer.images().length).toBe(3);
-      expect(toast.showToast).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(host.getClientMessages).toHaveBeenCalledTimes(1);
       expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
       expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
         left,
         [],
         'hola',
       ]);
-      expect(toast.showToast).toHaveBeenCalledWith(text, {
-        duration: 5000,
-        position: 'top',
-        color: 'danger',
-      });
+      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(text, RED_5000);
+      // Only the photos that went are pending bubbles.
+      const sentPhotos = [photo(1), photo(2), photo(3)].filter((p) => !left.includes(p));
+      expect(host.pending.list().map((bubble) => bubble.src)).toEqual(sentPhotos);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(host.getClientMessages).toHaveBeenCalledTimes(1);
     },
   );
 });
@@ -1066,12 +1148,16 @@ describe('thumbnails', () => {
 describe('voice recording', () => {
   it('a first tap asks for the microphone and, once allowed, records', async () => {
     const composer = makeComposer();
-    recorder.requestPermission.mockResolvedValue(true);
+    const allowed = deferred<boolean>();
+    recorder.requestPermission.mockReturnValue(allowed.promise);
     recorder.start.mockResolvedValue(undefined);
     composer.checkMessage();
+    // From the tap: the seller sees that the microphone is on its way.
+    expect([composer.isPreparing(), composer.isRecording()]).toEqual([true, false]);
+    allowed.resolve(true);
     await settle();
     expect(recorder.start).toHaveBeenCalledTimes(1);
-    expect(composer.isRecording()).toBe(true);
+    expect([composer.isPreparing(), composer.isRecording()]).toEqual([false, true]);
     expect([composer.sendButtonColor(), composer.sendButtonIcon()]).toEqual(['danger', 'stop']);
     expect(logged().slice(1)).toEqual([['grabando'], ['Grabando...']]);
   });
@@ -1095,7 +1181,11 @@ describe('voice recording', () => {
     await settle();
     expect(errors().map((line) => line[0])).toEqual(lines);
     if (permission === false) expect(recorder.start).not.toHaveBeenCalled();
-    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([false, 'mic']);
+    expect([composer.isPreparing(), composer.isRecording(), composer.sendButtonIcon()]).toEqual([
+      false,
+      false,
+      'mic',
+    ]);
   });
 
   it('stop without a recording under way only warns', () => {
@@ -1365,16 +1455,21 @@ describe('drafts', () => {
     expect(contents(reopened(`8/chat/${PHONE}`))).toEqual(EMPTY);
   });
 
-  it('a text sent and cleared is gone, also when the seller left before the clearing', async () => {
+  it('a text sent is gone from the draft; one that fails after the seller left is back in it', async () => {
     const composer = composerIn({ mode: 'text', message: 'Hola' });
     composer.checkMessage();
-    backend.reply(backend.last(), { response: { sent: 'true' } });
-    await settle();
     composer.leave();
-    expect(reopened().message()).toBe('Hola');
+    backend.reply(backend.last(), { response: { sent: 'true' } });
     await vi.advanceTimersByTimeAsync(500);
     expect(contents(reopened())).toEqual(EMPTY);
     expect(drafts().get(host.key)).toBeUndefined();
+
+    const again = composerIn({ mode: 'text', message: 'Chau' });
+    again.checkMessage();
+    again.leave();
+    backend.fail(backend.last());
+    await settle();
+    expect(reopened().message()).toBe('Chau');
   });
 
   it('photos removed, or a note discarded, before leaving do not come back', () => {
@@ -1458,7 +1553,10 @@ describe('voice send', () => {
     const composer = withNote();
     await settle();
     expect(loader.presentLoader).toHaveBeenCalledWith('Enviando audio');
-    expect(backend.last().args).toEqual([NOTE]);
+    expect(backend.last().args[0]).toEqual(NOTE);
+    expect(host.pending.list().map(({ kind, src }) => [kind, src])).toEqual([['audio', NOTE]]);
+    (backend.last().args[1] as (sent: number) => void)(0.8);
+    expect(loader.setLoaderText).toHaveBeenCalledExactlyOnceWith('Enviando audio · 80 %');
     backend.reply(backend.last(), { url: AUDIO_URL });
     await settle();
     expect(composer.voiceMessageLink()).toBe(AUDIO_URL);
@@ -1473,18 +1571,15 @@ describe('voice send', () => {
       ['Enviada:', { id: 7 }],
     ]);
 
-    await vi.advanceTimersByTimeAsync(2499);
-    expect(composer.voiceMessage()).toBe(NOTE);
-    expect(loader.dismissLoader).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    // Answered: the indicator goes, and the note is a pending bubble until the reload.
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
     expect([
       composer.voiceMessage(),
       composer.voiceMessageLink(),
       composer.sendButtonIcon(),
     ]).toEqual([undefined, '', 'mic']);
+    expect(host.pending.list()).toHaveLength(1);
+    await mediaReloadDue();
     expect(toast.showToast).not.toHaveBeenCalled();
   });
 
@@ -1514,6 +1609,7 @@ describe('voice send', () => {
       expect(backend.names()).toEqual(['uploadAudio']);
       expect(host.getClientMessages).not.toHaveBeenCalled();
       expect(composer.voiceMessage()).toBe(NOTE);
+      expect(host.pending.list()).toEqual([]);
     },
   );
 
@@ -1526,6 +1622,7 @@ describe('voice send', () => {
     await settle();
     expect(errors().map((line) => line[0])).toEqual(['Error al enviar audio:']);
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    expect(host.pending.list()).toEqual([]);
     expect(toast.showToast).toHaveBeenCalledWith('No se pudo enviar la nota de voz', {
       duration: 5000,
       position: 'top',

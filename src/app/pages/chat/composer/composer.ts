@@ -29,6 +29,20 @@ export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
 export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
 export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
 export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
+export const DOCUMENT_NOT_SENT_TEXT = 'Los documentos aún no se pueden enviar desde la app';
+
+/** The busy indicator's text while photo `index` (from 0) of `count` goes up. */
+export function imagesProgressText(index: number, count: number, sent: number): string {
+  return `Enviando imágenes · foto ${index + 1} de ${count} · ${percent(sent)} %`;
+}
+
+export function voiceProgressText(sent: number): string {
+  return `Enviando audio · ${percent(sent)} %`;
+}
+
+function percent(share: number): number {
+  return Math.floor(share * 100);
+}
 
 /** The one answer of a back-end call. */
 function answerOf<T>(call: () => Observable<T>): Promise<T> {
@@ -72,6 +86,8 @@ export class Composer {
   readonly voiceMessage = signal<string | undefined>(undefined);
   readonly voiceMessageLink = signal('');
   readonly isRecording = signal(false);
+  /** From the tap on the microphone until the recorder has started, or could not. */
+  readonly isPreparing = signal(false);
   readonly document = signal<string | undefined>(undefined);
   readonly documentName = signal<string | undefined>(undefined);
   readonly images = signal<string[]>([]);
@@ -88,8 +104,6 @@ export class Composer {
     return this.voiceMessage() ? 'send' : 'mic';
   });
 
-  /** Texts whose send has not yet answered, or whose 500 ms reload is still to come. */
-  private readonly textsInFlight = new Set<string>();
   /** A lost send that no history has shown since: the same text waits for a history first. */
   private unconfirmed: LostSend | undefined;
   // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
@@ -218,27 +232,35 @@ export class Composer {
       this.sendVoiceMessage();
     } else if (recording) {
       this.stopVoiceMessage();
+    } else if (mode === 'document') {
+      this.toast
+        .showToast(DOCUMENT_NOT_SENT_TEXT, { duration: 2000, position: 'top', color: 'warning' })
+        .catch((error: unknown) => console.error('Error al mostrar el aviso', error));
     }
   }
 
+  /**
+   * The box empties at the tap and the text shows as a pending bubble, so that what the seller
+   * types next is his next message; a failure puts the text back in the box.
+   */
   sendTextMessage(): void {
     const text = this.message();
     if (isBlankText(text)) return;
-    // A second tap on the same text while it is still going out would send it twice.
-    if (this.textsInFlight.has(text)) return;
-    this.textsInFlight.add(text);
     console.log('enviar texto');
+    this.message.set('');
+    const bubble = this.host.pending.add('text', text);
     this.toRecipient(
       (to) => {
         const lost = this.unconfirmed;
-        if (lost && lost.body.to === to && lost.body.body === text) void this.resendIfLost(lost);
-        else this.postText({ to, body: text });
+        if (lost && lost.body.to === to && lost.body.body === text) {
+          void this.resendIfLost(lost, bubble);
+        } else this.postText({ to, body: text }, bubble);
       },
-      () => this.textsInFlight.delete(text),
+      () => this.textBack(text, bubble),
     );
   }
 
-  private postText(body: TextSendBody): void {
+  private postText(body: TextSendBody, bubble: number): void {
     const group = this.host.isGroup;
     if (group) console.log(body);
     const since = Date.now() - LOST_ANSWER_WINDOW_MS;
@@ -246,51 +268,54 @@ export class Composer {
       .then((answer) => {
         if (group) console.log(answer);
         if (!wasSent(answer)) {
-          this.textsInFlight.delete(body.body);
+          this.textBack(body.body, bubble);
           this.showFailure(answerMessage(answer) || UNSENT_TEXT);
           return;
         }
+        this.host.pending.sent(bubble);
         setTimeout(() => {
-          this.textsInFlight.delete(body.body);
           this.host.getClientMessages();
-          this.message.set('');
           this.host.scrollToBottom();
-          this.keepDraftIfLeft();
         }, TEXT_RELOAD_DELAY);
       })
       .catch((error: unknown) => {
         console.error(describeFailure(error));
         if (noAnswer(error)) {
-          void this.afterLostAnswer({ body, since });
+          void this.afterLostAnswer({ body, since }, bubble);
           return;
         }
-        this.textsInFlight.delete(body.body);
+        this.textBack(body.body, bubble);
         if (!endedSession(error)) this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
       });
   }
 
   /** No answer: the history, loaded before the text can go again, tells whether it went. */
-  private async afterLostAnswer(lost: LostSend): Promise<void> {
+  private async afterLostAnswer(lost: LostSend, bubble: number): Promise<void> {
     const went = await this.wentOut(lost);
-    this.textsInFlight.delete(lost.body.body);
     this.unconfirmed = went === undefined ? lost : undefined;
-    if (went) this.textWent(lost.body.body);
-    else this.showFailure(UNSENT_TEXT);
+    if (went) {
+      this.host.pending.drop(bubble);
+      return;
+    }
+    this.textBack(lost.body.body, bubble);
+    this.showFailure(UNSENT_TEXT);
   }
 
   /** The same text again while its lost send is unchecked: sent only if the history lacks it. */
-  private async resendIfLost(lost: LostSend): Promise<void> {
+  private async resendIfLost(lost: LostSend, bubble: number): Promise<void> {
     const went = await this.wentOut(lost);
     if (went === false) {
       this.unconfirmed = undefined;
-      this.postText(lost.body);
+      this.postText(lost.body, bubble);
       return;
     }
-    this.textsInFlight.delete(lost.body.body);
     if (went) {
       this.unconfirmed = undefined;
-      this.textWent(lost.body.body);
-    } else this.showFailure(UNSENT_TEXT);
+      this.host.pending.drop(bubble);
+      return;
+    }
+    this.textBack(lost.body.body, bubble);
+    this.showFailure(UNSENT_TEXT);
   }
 
   /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
@@ -299,9 +324,15 @@ export class Composer {
     return history && lastSentIs(history, body.body, since);
   }
 
-  /** The lost send did go (the reload showed it): the box empties, unless it holds more now. */
-  private textWent(text: string): void {
-    if (this.message() === text) this.message.set('');
+  /** The text did not go: its bubble leaves and it is in the box again, before what came since. */
+  private textBack(text: string, bubble: number): void {
+    this.host.pending.drop(bubble);
+    const typed = this.message();
+    this.message.set(typed === '' ? text : `${text}\n${typed}`);
+    // A box emptied since: the text is typed again as far as the send button goes.
+    if (this.messageType() === 'voice' && !this.isRecording() && !this.voiceMessage()) {
+      this.messageType.set('text');
+    }
     this.keepDraftIfLeft();
   }
 
@@ -316,8 +347,10 @@ export class Composer {
     // A start or stop still under way: this tap starts nothing.
     const starting = this.microphone.start();
     if (!starting) return;
+    this.isPreparing.set(true);
     starting
       .then((granted) => {
+        this.isPreparing.set(false);
         if (!granted) {
           console.error('Permiso de grabación denegado.');
           return;
@@ -329,7 +362,10 @@ export class Composer {
         this.isRecording.set(true);
         console.log('Grabando...');
       })
-      .catch((error: unknown) => console.error('Error al iniciar grabación', error));
+      .catch((error: unknown) => {
+        this.isPreparing.set(false);
+        console.error('Error al iniciar grabación', error);
+      });
   }
 
   stopVoiceMessage(): void {
@@ -409,17 +445,26 @@ export class Composer {
     this.thumbnails.sync(images);
   }
 
+  /**
+   * The photos show as pending bubbles from the tap; the indicator tells how far each upload is
+   * and closes once the last send has answered, when the sent photos leave the composer.
+   */
   private async runImageSend(to: string): Promise<void> {
     const photos = this.images();
-    const caption = isBlankText(this.message()) ? '' : this.message();
+    const typed = this.message();
+    const caption = isBlankText(typed) ? '' : typed;
+    const bubbles = photos.map((photo) => this.host.pending.add('picture', caption, photo));
     await this.showLoader('Enviando imágenes');
     this.imagesAwsLinks.set([]);
-    for (const photo of photos) {
+    for (const [at, photo] of photos.entries()) {
       try {
-        const url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(photo)));
+        const progress = (sent: number) =>
+          this.loader.setLoaderText(imagesProgressText(at, photos.length, sent));
+        const url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(photo, progress)));
         this.imagesAwsLinks.update((links) => [...links, url]);
       } catch (error: unknown) {
         console.error('Error al subir imagen:', describeFailure(error));
+        for (const bubble of bubbles) this.host.pending.drop(bubble);
         this.mediaSending = false;
         this.dismissLoader();
         this.showFailure(failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
@@ -435,22 +480,24 @@ export class Composer {
         );
         console.log('Enviada:', answer);
         sent.push(photos[at]);
+        this.host.pending.sent(bubbles[at]);
       } catch (error: unknown) {
         console.error('Error al enviar imagen:', describeFailure(error));
+        this.host.pending.drop(bubbles[at]);
       }
     }
     const unsent = photos.length - sent.length;
+    // Unsent photos stay with their caption, for another tap.
+    if (unsent === 0 && this.message() === typed) this.message.set('');
+    this.setImages(without(this.images(), sent));
+    this.imagesAwsLinks.set([]);
+    this.mediaSending = false;
+    this.dismissLoader();
+    if (unsent > 0) this.showFailure(unsentImagesText(unsent));
+    this.keepDraftIfLeft();
     setTimeout(() => {
       this.host.getClientMessages();
-      // Unsent photos stay with their caption, for another tap.
-      if (unsent === 0) this.message.set('');
-      this.setImages(without(this.images(), sent));
-      this.imagesAwsLinks.set([]);
       this.host.scrollToBottom();
-      this.mediaSending = false;
-      this.dismissLoader();
-      if (unsent > 0) this.showFailure(unsentImagesText(unsent));
-      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
   }
 
@@ -464,39 +511,42 @@ export class Composer {
       this.dismissLoader();
       return;
     }
+    const bubble = this.host.pending.add('audio', '', note);
     try {
-      const url = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(note)));
+      const progress = (sent: number) => this.loader.setLoaderText(voiceProgressText(sent));
+      const url = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(note, progress)));
       console.log('audio: ' + url);
       this.voiceMessageLink.set(url);
     } catch (error: unknown) {
       console.error('Error al subir Audio:', describeFailure(error));
+      this.host.pending.drop(bubble);
       this.mediaSending = false;
       this.dismissLoader();
       this.showFailure(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
       return;
     }
-    let sent = true;
     try {
       const body = { to, audio: this.voiceMessageLink() };
       const answer = await answerOf(() =>
         this.messaging.sendAudioMessage(body, this.host.userToken),
       );
       console.log('Enviada:', answer);
+      this.host.pending.sent(bubble);
+      // A note recorded meanwhile is not this one.
+      if (this.voiceMessage() === note) this.voiceMessage.set(undefined);
     } catch (error: unknown) {
-      sent = false;
+      // An unsent note stays for another tap.
       console.error('Error al enviar audio:', describeFailure(error));
-      this.dismissLoader();
+      this.host.pending.drop(bubble);
       this.showFailure(UNSENT_VOICE_TEXT);
     }
+    this.voiceMessageLink.set('');
+    this.mediaSending = false;
+    this.dismissLoader();
+    this.keepDraftIfLeft();
     setTimeout(() => {
       this.host.getClientMessages();
-      // An unsent note stays for another tap; a note recorded meanwhile is not this one.
-      if (sent && this.voiceMessage() === note) this.voiceMessage.set(undefined);
-      this.voiceMessageLink.set('');
       this.host.scrollToBottom();
-      this.mediaSending = false;
-      this.dismissLoader();
-      this.keepDraftIfLeft();
     }, MEDIA_RELOAD_DELAY);
   }
 

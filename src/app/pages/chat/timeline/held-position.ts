@@ -67,12 +67,13 @@ export class HeldPosition {
     if (this.anchor) this.offset = this.offsetOf(this.anchor);
   }
 
-  private offsetOf(element: Element): number {
+  /** The top of `element` from the view's top. */
+  offsetOf(element: Element): number {
     return element.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
   }
 
   /** The last row that starts above the bottom of the view; its block if the block has none. */
-  private bottomRow(): Element | null {
+  bottomRow(): Element | null {
     const list = this.list();
     if (!list) return null;
     const bottom = this.scroller.getBoundingClientRect().top + this.scroller.clientHeight;

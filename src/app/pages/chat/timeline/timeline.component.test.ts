@@ -624,6 +624,125 @@ describe('a long history', () => {
     all('.bubble')[3].click();
     expect(taps.text).toEqual(['b 3']);
   });
+
+  describe('what the conversation adds to the rows', () => {
+    const show = (messages: Message[], place: 'end' | 'kept' = 'end') => {
+      fixture.componentRef.setInput('place', place);
+      give(messages);
+      fixture.detectChanges();
+    };
+    const rowOf = (text: string) => shownRows().find((row) => said(row) === text)!;
+
+    describe('a reload that keeps the place', () => {
+      it.each([
+        ['half way up', () => layout.scroller.scrollHeight / 2],
+        ['near the first message', () => 700],
+      ])(
+        'keeps the row the seller reads %s where it is, the newer ones below it',
+        async (_, top) => {
+          show(history(1000));
+          await fixture.whenStable();
+          resized();
+          layout.scroll(top());
+          const seen = said(layout.rowAt(VIEW - 1))!;
+          const at = rowOf(seen).getBoundingClientRect().top;
+
+          show(history(1012), 'kept');
+          expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
+          await fixture.whenStable();
+          resized();
+          expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
+          expect(all('.row, .date-row').map(said)).toEqual(expected(history(1012)));
+        },
+      );
+
+      it('goes to the new end when the seller was at the end, and always for a load he asked for', async () => {
+        show(history(1000));
+        await fixture.whenStable();
+        resized();
+        show(history(1010), 'kept');
+        expect(layout.fromEnd()).toBe(0);
+        expect(said(layout.rowAt(VIEW - 1))).toBe('m 1009');
+
+        layout.scroll(layout.scroller.scrollHeight / 2);
+        show(history(1020), 'end');
+        expect(layout.fromEnd()).toBe(0);
+      });
+    });
+
+    describe('pending bubbles', () => {
+      const sends = [
+        { id: 1, kind: 'text' as const, text: '<b>hola</b>', src: '' },
+        { id: 2, kind: 'picture' as const, text: 'pie', src: 'data:image/jpeg;base64,AAAA' },
+        { id: 3, kind: 'audio' as const, text: '', src: 'javascript:alert(1)' },
+      ];
+      const pendingRows = () => all('.pending-send');
+
+      it('come after the last row, on the sent side, marked as being sent', async () => {
+        await render(history(3));
+        fixture.componentRef.setInput('pending', sends);
+        fixture.detectChanges();
+        expect(root.lastElementChild?.className).toBe('pending-sends');
+        expect(pendingRows().every((row) => row.classList.contains('sent'))).toBe(true);
+        expect(
+          all('.pending-send .pending-clock').map((c) => c.getAttribute('aria-label')),
+        ).toEqual(['Enviando', 'Enviando', 'Enviando']);
+        const [text, picture, note] = pendingRows();
+        expect(text.querySelector('.keep-lines')?.textContent).toBe('<b>hola</b>');
+        expect(text.querySelector('b')).toBeNull();
+        expect(picture.querySelector('img')?.getAttribute('src')).toBe(sends[1].src);
+        expect(picture.querySelector('.caption')?.textContent).toBe('pie');
+        // Through the media-address filter, like every address the rows load.
+        expect(note.querySelector('audio')?.getAttribute('src')).toBe('');
+      });
+
+      it('stay after the rows of a new history, and go when the sends are gone', async () => {
+        await render(history(3));
+        fixture.componentRef.setInput('pending', sends.slice(0, 2));
+        fixture.detectChanges();
+        const kept = pendingRows()[1];
+        await render(history(4));
+        expect(root.lastElementChild?.className).toBe('pending-sends');
+        fixture.componentRef.setInput('pending', sends.slice(1));
+        fixture.detectChanges();
+        expect(pendingRows()).toHaveLength(2);
+        expect(pendingRows()[0]).toBe(kept);
+        fixture.componentRef.setInput('pending', []);
+        fixture.detectChanges();
+        expect(pendingRows()).toHaveLength(0);
+      });
+    });
+
+    describe('the unread row', () => {
+      const textBefore = (selector: string) =>
+        (one(selector).nextElementSibling?.querySelector('.keep-lines')?.textContent ?? '').trim();
+
+      it('goes above the first unread message, drawn with the rows or after them', async () => {
+        fixture.componentRef.setInput('unread', { index: 997, count: 3 });
+        show(history(1000));
+        expect(text('.unread-row')).toEqual(['3 mensajes sin leer']);
+        expect(textBefore('.unread-row')).toBe('m 997');
+
+        fixture.componentRef.setInput('unread', undefined);
+        show(history(1000));
+        expect(all('.unread-row')).toHaveLength(0);
+        fixture.componentRef.setInput('unread', { index: 999, count: 1 });
+        fixture.detectChanges();
+        expect(text('.rows:not(.staged) .unread-row')).toEqual(['1 mensaje sin leer']);
+        expect(textBefore('.rows:not(.staged) .unread-row')).toBe('m 999');
+      });
+
+      it('far up a long history, goes in with the older rows', async () => {
+        fixture.componentRef.setInput('unread', { index: 10, count: 990 });
+        show(history(1000));
+        expect(all('.unread-row')).toHaveLength(0);
+        await fixture.whenStable();
+        resized();
+        expect(textBefore('.unread-row')).toBe('m 10');
+        expect(layout.fromEnd()).toBe(0);
+      });
+    });
+  });
 });
 
 describe('media of a long history', () => {

@@ -12,11 +12,15 @@ import {
   output,
   untracked,
 } from '@angular/core';
+import { PendingSend } from '../pending-sends';
 import { HeldPosition } from './held-position';
+import { makePendingRow } from './pending-markup';
+import { ReadingPlace, findPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
 import { FramePacer, afterFrame, nextTask } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
+import { UnreadMark, makeUnreadRow } from './unread';
 
 export interface FileTap {
   mediaUrl: string | null;
@@ -130,7 +134,7 @@ interface Layout {
 @Component({
   selector: 'app-timeline',
   template: '',
-  styleUrl: './timeline.component.scss',
+  styleUrls: ['./timeline.component.scss', './timeline-marks.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
   encapsulation: ViewEncapsulation.None,
@@ -146,6 +150,12 @@ export class TimelineComponent {
   private readonly pendingTasks = inject(PendingTasks);
 
   readonly timeline = input.required<Timeline>();
+  /** Where a new history is shown: at its end, or with the rows on screen kept where they are. */
+  readonly place = input<'end' | 'kept'>('end');
+  /** Sends under way, drawn after the last row. */
+  readonly pending = input<readonly PendingSend[]>([]);
+  /** The row that tells how many messages were unread goes above the first of them. */
+  readonly unread = input<UnreadMark | undefined>(undefined);
   readonly textTap = output<string>();
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
@@ -158,6 +168,10 @@ export class TimelineComponent {
   private readonly nearScreen = new WeakSet<Element>();
 
   private readonly entryOf = new WeakMap<Element, TimelineEntry>();
+  /** Each row's message index in its history. */
+  private readonly indexOf = new WeakMap<Element, number>();
+  private pendingBox: HTMLElement | null = null;
+  private readonly pendingRows = new Map<number, Element>();
   private layout: Layout | null = null;
   private held: HeldPosition | null = null;
   private readonly resizes =
@@ -189,6 +203,14 @@ export class TimelineComponent {
     effect(() => {
       const timeline = this.timeline();
       untracked(() => this.lay(timeline));
+    });
+    effect(() => {
+      const sends = this.pending();
+      untracked(() => this.drawPending(sends));
+    });
+    effect(() => {
+      const mark = this.unread();
+      untracked(() => this.placeUnread(mark));
     });
     afterNextRender(() => {
       findScroller(this.host).then(
@@ -304,6 +326,7 @@ export class TimelineComponent {
   }
 
   private lay(timeline: Timeline): void {
+    const kept = this.place() === 'kept' && !this.scrolling ? this.readingPlace() : null;
     const former = this.layout;
     if (former) {
       former.release?.();
@@ -312,12 +335,12 @@ export class TimelineComponent {
     }
     const list = document.createElement('div');
     list.className = 'rows';
-    this.host.appendChild(list);
+    this.host.insertBefore(list, this.pendingBox);
     const size = timeline instanceof Timeline ? timeline.size : 0;
     const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
     this.layout = layout;
     const tail = size > 0 ? this.drawEnd(layout) : null;
-    this.held?.toEnd();
+    if (!kept || !this.returnTo(layout, kept)) this.held?.toEnd();
     this.resizes?.observe(list);
     // The end is drawn first; its media, and then older rows, after the frame that shows it.
     if (tail) {
@@ -358,12 +381,93 @@ export class TimelineComponent {
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
   private rowsOf(layout: Layout, from: number, media: boolean): DocumentFragment {
     const rows = document.createDocumentFragment();
-    for (const entry of layout.timeline.entries(from, layout.top)) {
+    const at: number[] = [];
+    const unread = this.unread();
+    layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
       const row = makeRow(entry, media);
       this.entryOf.set(row, entry);
+      this.indexOf.set(row, at[i]);
+      if (at[i] === unread?.index && entry.kind !== 'date') {
+        rows.appendChild(makeUnreadRow(unread.count));
+      }
       rows.appendChild(row);
-    }
+    });
     return rows;
+  }
+
+  /** The row at the bottom of the view, unless the view is at the end. */
+  private readingPlace(): ReadingPlace | null {
+    const held = this.held;
+    if (!held || !this.layout || held.fromEnd() <= 1) return null;
+    return readingPlace(held, (row) => this.indexOf.get(row));
+  }
+
+  /**
+   * Draws the rows from the end up to the message the seller was reading, and puts that row
+   * where it was on screen. False when the new history has no such row.
+   */
+  private returnTo(layout: Layout, place: ReadingPlace): boolean {
+    const held = this.held;
+    if (!held) return false;
+    const blocks = document.createDocumentFragment();
+    while (layout.top > place.index) {
+      const block = this.olderBlock(layout);
+      if (block) blocks.prepend(block);
+    }
+    layout.list.prepend(blocks);
+    const row = findPlace(layout.list, place, (el) => this.indexOf.get(el));
+    if (!row) return false;
+    const scroller = held.scroller;
+    // Rows enough above it for the row to stand where it stood.
+    while (layout.top > 0 && held.offsetOf(row) + scroller.scrollTop < place.offset) {
+      const block = this.olderBlock(layout);
+      if (block) layout.list.prepend(block);
+    }
+    scroller.scrollTop += held.offsetOf(row) - place.offset;
+    held.note();
+    return true;
+  }
+
+  /** The bubbles of the sends under way, in order; a bubble stays the same element throughout. */
+  private drawPending(sends: readonly PendingSend[]): void {
+    if (sends.length === 0 && !this.pendingBox) return;
+    if (!this.pendingBox) {
+      this.pendingBox = document.createElement('div');
+      this.pendingBox.className = 'pending-sends';
+      this.host.appendChild(this.pendingBox);
+      this.resizes?.observe(this.pendingBox);
+    }
+    const box = this.pendingBox;
+    const ids = new Set(sends.map((send) => send.id));
+    for (const [id, row] of this.pendingRows) {
+      if (!ids.has(id)) {
+        row.remove();
+        this.pendingRows.delete(id);
+      }
+    }
+    for (const send of sends) {
+      let row = this.pendingRows.get(send.id);
+      if (!row) {
+        row = makePendingRow(send);
+        this.pendingRows.set(send.id, row);
+      }
+      box.appendChild(row);
+    }
+    if (!this.scrolling) this.held?.restore();
+  }
+
+  /** A mark that comes once its rows are drawn goes in above them. */
+  private placeUnread(mark: UnreadMark | undefined): void {
+    const layout = this.layout;
+    if (!mark || !layout || layout.top > mark.index) return;
+    if (layout.list.querySelector('.unread-row')) return;
+    for (const row of layout.list.querySelectorAll('.row')) {
+      if (this.indexOf.get(row) === mark.index && this.entryOf.get(row)?.kind !== 'date') {
+        row.before(makeUnreadRow(mark.count));
+        if (!this.scrolling) this.held?.restore();
+        return;
+      }
+    }
   }
 
   private queue(layout: Layout, delay = 0): void {
@@ -390,14 +494,8 @@ export class TimelineComponent {
     const deadline = performance.now() + SLICE_MS;
     const blocks = document.createDocumentFragment();
     do {
-      const from = Math.max(0, layout.top - BLOCK_MESSAGES);
-      const block = document.createElement('div');
-      block.className = 'block';
-      block.appendChild(this.rowsOf(layout, from, !this.canDefer));
-      layout.top = from;
-      if (block.childElementCount === 0) continue;
-      estimateHeight(block, layout.rowPx);
-      blocks.prepend(block);
+      const block = this.olderBlock(layout);
+      if (block) blocks.prepend(block);
     } while (layout.top > 0 && performance.now() < deadline);
     layout.list.prepend(blocks);
     // The list's new size calls `onResize` after layout, before the frame is drawn: the view is
@@ -409,6 +507,18 @@ export class TimelineComponent {
       layout.release?.();
       layout.release = undefined;
     }
+  }
+
+  /** The block of older rows above `layout.top`; null when its messages have no rows. */
+  private olderBlock(layout: Layout): HTMLElement | null {
+    const from = Math.max(0, layout.top - BLOCK_MESSAGES);
+    const block = document.createElement('div');
+    block.className = 'block';
+    block.appendChild(this.rowsOf(layout, from, !this.canDefer));
+    layout.top = from;
+    if (block.childElementCount === 0) return null;
+    estimateHeight(block, layout.rowPx);
+    return block;
   }
 
   /** Takes a list off the screen at once, and out of the page soon after, in slices. */

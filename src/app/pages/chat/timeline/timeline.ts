@@ -252,8 +252,11 @@ export class Timeline {
     this.clock = new Clock(options.locale, options.timeZone);
   }
 
-  /** The rows of the messages from `from` up to, not including, `to`, in order. */
-  entries(from: number, to: number): TimelineEntry[] {
+  /**
+   * The rows of the messages from `from` up to, not including, `to`, in order. `at`, when given,
+   * receives each row's message index, row for row.
+   */
+  entries(from: number, to: number, at?: number[]): TimelineEntry[] {
     const start = Math.max(0, Math.min(from, this.size));
     const end = Math.max(start, Math.min(to, this.size));
     const { showAlias } = this.options;
@@ -267,6 +270,7 @@ export class Timeline {
       const stamp = this.clock.stamp(message['timestamp']);
       if (stamp !== null && dates.shouldShowDate(stamp)) {
         entries.push({ kind: 'date', label: stamp.date });
+        at?.push(i);
       }
 
       const replied = isRecord(message['replied_message']) ? message['replied_message'] : null;
@@ -288,6 +292,7 @@ export class Timeline {
         label: fileLabel(kind, side),
         quoted: replied && kind === 'reply' ? quotedPart(replied) : null,
       });
+      at?.push(i);
     }
     return entries;
   }
