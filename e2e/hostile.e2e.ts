@@ -257,7 +257,7 @@ const HISTORY: { what: string; record: Record<string, unknown>; texts: string[];
     what: 'a sent document at a data:text/html address',
     record: message({ type: 'document', body: IMG, media_url: DATA_URL, from_me: true }),
     texts: [IMG],
-    taps: [{ zone: '.document-icon', entry: 'Copiar Documento', copied: DATA_URL }],
+    taps: [{ zone: '.document-icon', entry: 'Copiar Document', copied: DATA_URL }],
   },
   ...PLAYERS,
   {

@@ -102,7 +102,7 @@ const row = (bubbleAttrs: Record<string, string>, ...content: Markup[]) =>
 const MARKUP: Record<RowKind, Markup> = {
   date: h('div', { class: 'date-row' }, slot('label', h('span', { class: 'date-label' }))),
   alias: slot('alias', h('div', { class: 'alias', dir: 'auto' })),
-  sender: slot('sender', h('span', { class: 'sender', dir: 'auto' })),
+  sender: slot('sender', h('span', { class: 'sender visually-hidden', dir: 'auto' })),
   text: row(button('text'), slot('body', h('div', { class: 'keep-lines', dir: 'auto' }))),
   picture: row({ 'data-tap': 'image' }, pictureButton),
   'picture-caption': row({}, h('div', button('image', 'Opciones de la imagen'), picture), caption),
