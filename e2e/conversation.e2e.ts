@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
 import {
-  documentName,
+  documentOptions,
   pictureBubble,
   playerOptions,
   restsAtEnd,
@@ -164,8 +164,8 @@ test.describe('client conversation', () => {
       ['text', (p) => row(p, '¡Gracias!').locator('.bubble'), 'Mensaje', 4],
       ['picture', (p) => pictureBubble(p), 'Imagen', 5],
       ['captioned picture', (p) => row(p, CAPTION).locator('img'), 'Imagen', 5],
-      ['received document', (p) => documentName(p, 'Lista de precios.pdf'), 'Documento', 4],
-      ['sent document', (p) => documentName(p, 'Cotización Nº 1.pdf'), 'Document', 4],
+      ['received document', (p) => documentOptions(p, 'Lista de precios.pdf'), 'Documento', 4],
+      ['sent document', (p) => documentOptions(p, 'Cotización Nº 1.pdf'), 'Document', 4],
       ['audio', (p) => playerOptions(p, 'audio').first(), 'Audio', 4],
       ['video', (p) => playerOptions(p, 'video').first(), 'Video', 4],
     ],
@@ -173,7 +173,12 @@ test.describe('client conversation', () => {
       ['picture caption', (p) => row(p, CAPTION).locator('.caption'), 'Mensaje', 4],
       ['document caption', (p) => row(p, 'Lista de precios.pdf').locator('.caption'), 'Mensaje', 4],
       ['quoted text', (p) => row(p, '¿El precio incluye IGV?').locator('.quoted'), 'Mensaje', 4],
-      ['quoted document', (p) => row(p, 'página 3').locator('.quoted'), 'Documento', 4],
+      [
+        'quoted document',
+        (p) => row(p, 'página 3').locator('.quoted .document-icon'),
+        'Documento',
+        4,
+      ],
       [
         'quoted voice note',
         (p) => row(p, 'Entendido').locator('.quoted [role=button]'),
@@ -207,7 +212,7 @@ test.describe('client conversation', () => {
     const cases: [Locator, string, string, string][] = [
       [row(page, OFFER).locator('.bubble'), 'Copiar Mensaje', OFFER, 'Mensaje copiado con éxito'],
       [
-        documentName(page, 'Lista de precios.pdf'),
+        documentOptions(page, 'Lista de precios.pdf'),
         'Copiar Documento',
         seed('catalogo.pdf'),
         'Enlace de Documento copiado con éxito',

@@ -55,17 +55,84 @@ test.describe('home screen', () => {
     await expect(entries(page).first()).toBeVisible();
   });
 
-  test('a client and a group without a name open with an empty heading', async ({ page }) => {
+  test('a client and a group without a name go by their phone number and WhatsApp id', async ({
+    page,
+  }) => {
     const nameless = entries(page).nth(2);
-    await expect(nameless.locator('ion-label')).toHaveText('');
+    await expect(nameless.locator('ion-label')).toHaveText('51912345678');
+    await expect(
+      page.getByRole('button', { name: '51912345678 1 mensaje pendiente', exact: true }),
+    ).toBeVisible();
     await nameless.click();
     await expect(page).toHaveURL(/\/chat\/3\/~\/51912345678$/);
-    await expect(page.locator('app-chat h1')).toHaveText('');
+    await expect(page.locator('app-chat h1')).toHaveText('51912345678');
     await backHome(page);
     await page.locator('ion-segment-button[value="grupos"]').click();
-    await entries(page).nth(1).click();
+    const group = entries(page).nth(1);
+    await expect(group.locator('ion-label')).toHaveText('120363041234567891@g.us');
+    await group.click();
     await expect(page).toHaveURL(/\/chatgrupo\/2\//);
-    await expect(page.locator('app-chatgrupo h1')).toHaveText('');
+    await expect(page.locator('app-chatgrupo h1')).toHaveText('120363041234567891@g.us');
+  });
+
+  test('counts are read as pending messages, home has its heading, the search bar says its name', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('heading', { level: 1, name: 'Chats' })).toBeVisible();
+    const search = page.getByRole('searchbox', { name: 'Buscar cliente', exact: true });
+    await search.fill('bodega');
+    await expect(page.getByRole('button', { name: 'Borrar búsqueda' })).toBeVisible();
+    await search.fill('');
+    await expect(
+      page.getByRole('button', { name: 'Bodega Doña Rosa 3 mensajes pendientes', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('the filter holds when the lists load again, and the list agrees with the bar', async ({
+    page,
+    backend,
+  }) => {
+    const search = page.locator('input[placeholder="Buscar cliente..."]');
+    await search.fill('rosa');
+    await expect(entries(page)).toHaveText([/Bodega Doña Rosa/]);
+    await openEntry(page, 'Bodega Doña Rosa');
+    const client = (id: number, alias: string) => ({
+      id,
+      alias,
+      phone: `5190000000${id}`,
+      pending_messages: 1,
+    });
+    const group = (id: number, name: string) => ({
+      id,
+      name,
+      whatsapp_id: `12036304000${id}@g.us`,
+      pending_messages: 0,
+    });
+    await backend.fault({
+      endpoint: 'seller-list',
+      body: {
+        status: true,
+        message: 'Correcto',
+        data: {
+          clients: [
+            client(1, 'Bodega Doña Rosa'),
+            client(2, 'Ferretería'),
+            client(9, 'Rosa Mística'),
+          ],
+          groups: [group(1, 'Clientes Lima Centro'), group(3, 'Promociones Año Nuevo')],
+        },
+      },
+    });
+    await backHome(page);
+    await expect(search).toHaveValue('rosa');
+    await expect(entries(page)).toHaveText([/Bodega Doña Rosa/, /Rosa Mística/]);
+
+    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('input[placeholder="Buscar grupo..."]').fill('lima');
+    await expect(entries(page)).toHaveText([/Clientes Lima Centro/]);
+    await page.locator('ion-segment-button[value="clientes"]').click();
+    await expect(page.locator('input[placeholder="Buscar cliente..."]')).toHaveValue('');
+    await expect(entries(page)).toHaveCount(3);
   });
 
   test('signs out from the account modal and keeps the stored session', async ({ page }) => {

@@ -249,7 +249,7 @@ const HISTORY: { what: string; record: Record<string, unknown>; texts: string[];
     record: message({ type: 'document', body: LINK, media_url: JS_URL }),
     texts: [LINK],
     taps: [
-      { zone: '.document', entry: 'Copiar Documento', copied: JS_URL },
+      { zone: '.document-icon', entry: 'Copiar Documento', copied: JS_URL },
       { zone: '.caption', entry: 'Copiar Mensaje', copied: LINK },
     ],
   },
@@ -257,7 +257,7 @@ const HISTORY: { what: string; record: Record<string, unknown>; texts: string[];
     what: 'a sent document at a data:text/html address',
     record: message({ type: 'document', body: IMG, media_url: DATA_URL, from_me: true }),
     texts: [IMG],
-    taps: [{ zone: '.document', entry: 'Copiar Document', copied: DATA_URL }],
+    taps: [{ zone: '.document-icon', entry: 'Copiar Document', copied: DATA_URL }],
   },
   ...PLAYERS,
   {
@@ -268,7 +268,7 @@ const HISTORY: { what: string; record: Record<string, unknown>; texts: string[];
     }),
     texts: [IMG, SCRIPT],
     taps: [
-      { zone: '.quoted', entry: 'Copiar Documento', copied: JS_URL },
+      { zone: '.quoted .document-icon', entry: 'Copiar Documento', copied: JS_URL },
       { zone: '.caption', entry: 'Copiar Mensaje', copied: SCRIPT },
     ],
   },
@@ -336,6 +336,14 @@ test.describe('hostile messages', () => {
           await picture.getByRole('button', { name: 'Cerrar' }).click();
           await expect(picture).toHaveCount(0);
         }
+      }
+      // A document's name opens only a web address: these open nothing, and say so.
+      for (const name of await rows(page).locator('.document-name').all()) {
+        await name.click();
+        expect(await toastWith(page, 'No se pudo abrir el documento')).toMatchObject({
+          color: 'danger',
+        });
+        await dismissToasts(page);
       }
       await check();
     });

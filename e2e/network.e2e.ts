@@ -158,7 +158,7 @@ test.describe('a dropping network', () => {
     await page.locator('ion-segment-button[value="grupos"]').click();
     await homeEntries(page).first().click();
     expect(
-      await toastWith(page, 'No se pudo abrir la pantalla. Revise su conexión.'),
+      await toastWith(page, 'No se pudo abrir la pantalla. Revisa tu conexión.'),
     ).toMatchObject({ ...RED_TOP, duration: 5000 });
     await expect(page).toHaveURL(/\/inicio$/);
 

@@ -60,7 +60,7 @@ test.describe('a text', () => {
     await sending;
     await expect(c.box).toHaveValue('');
     // Shown before the send has answered.
-    await expect(pendingBubbles(page)).toHaveText(['Hola']);
+    await expect(pendingBubbles(page).locator('.keep-lines')).toHaveText(['Hola']);
     await expect(pendingBubbles(page)).toHaveClass(/\bsent\b/);
     await c.box.pressSequentially('¿Le llegó el pedido?');
     await backend.release('send-text');
@@ -85,7 +85,7 @@ test.describe('a text', () => {
     const sending = page.waitForRequest(SEND_TEXT);
     await c.send.click();
     await sending;
-    await expect(pendingBubbles(page)).toHaveText(['Hola']);
+    await expect(pendingBubbles(page).locator('.keep-lines')).toHaveText(['Hola']);
     await c.box.pressSequentially('y más');
     await backend.release('send-text');
     const toast = await toastWith(page, 'Caído');

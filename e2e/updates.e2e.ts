@@ -6,7 +6,7 @@ import { backHome, conversation, homeEntries, openEntry, signInToHome } from './
 import { dismissToasts } from './screens/overlays';
 import { appUrl } from './settings';
 
-const NOT_OPENED = 'No se pudo abrir la pantalla. Revise su conexión.';
+const NOT_OPENED = 'No se pudo abrir la pantalla. Revisa tu conexión.';
 
 /** Marks the page, so that a reload, which would lose the mark, shows. */
 async function mark(page: Page): Promise<void> {

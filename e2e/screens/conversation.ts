@@ -30,8 +30,18 @@ export function pictureBubble(page: Page): Locator {
 }
 
 /** A document of the timeline (not a quoted one) by its name. */
-export function documentName(page: Page, name: string): Locator {
+function timelineDocument(page: Page, name: string): Locator {
   return conversation(page).locator('app-timeline .document:not(.quoted)', { hasText: name });
+}
+
+/** The name of a document of the timeline, which opens it. */
+export function documentName(page: Page, name: string): Locator {
+  return timelineDocument(page, name).locator('.document-name');
+}
+
+/** The icon of a document of the timeline, which opens its menu. */
+export function documentOptions(page: Page, name: string): Locator {
+  return timelineDocument(page, name).getByRole('button', { name: 'Opciones del documento' });
 }
 
 /** The options buttons of the timeline's players (not the quoted ones). */

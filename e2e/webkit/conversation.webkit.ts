@@ -101,6 +101,18 @@ describe('WebKit: conversations', () => {
         ),
       ),
     );
+    // Drawn whole, at their own proportions, no taller than 60 % of the window.
+    const drawn = await browser.execute(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('app-chat img.picture')).map((img) => {
+        const box = img.getBoundingClientRect();
+        return {
+          off: Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) > 0.02,
+          tall: box.height > window.innerHeight * 0.6 + 1,
+          fit: getComputedStyle(img).objectFit,
+        };
+      }),
+    );
+    expect(drawn).toEqual(drawn.map(() => ({ off: false, tall: false, fit: 'contain' })));
   });
 
   test('a group conversation: received rows carry their sender line, sent rows none', async () => {
@@ -196,6 +208,7 @@ describe('WebKit: conversations', () => {
   test('a long history shows its end, and scrolling up reaches its first message with no jump', async () => {
     const { browser } = session;
     // A few hundred: WebKit under Xvfb draws some ten frames a second, and this is a frame a step.
+    // Beside the Chromium pass frames come far slower still: the test has a slow test's time.
     const messages = buildBigHistory((file) => `${mediaUrl}/media/seed/${file}`, 240);
     await fault({ endpoint: 'client-messages', body: { status: true, data: messages } });
     await open(browser, 'Bodega Doña Rosa');
@@ -213,7 +226,7 @@ describe('WebKit: conversations', () => {
     );
     // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
     await stillness(browser);
-    await browser.setTimeout({ script: 50_000 });
+    await browser.setTimeout({ script: 120_000 });
     const back = await browser.execute(scrollBack, {
       screen: 'app-chat',
       first: '1 mar 2026',
@@ -222,7 +235,7 @@ describe('WebKit: conversations', () => {
     });
     expect(back.jumps).toEqual([]);
     expect(back.reached).toBe(true);
-  });
+  }, 180_000);
 
   test('a hostile alias and body from a group member show as text', async () => {
     const { browser } = session;

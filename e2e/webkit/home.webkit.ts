@@ -47,7 +47,11 @@ describe('WebKit: sign-in, home and sign-out', () => {
     await expectTexts(browser, LABELS, ['Ángela Martínez Peña']);
 
     await tap(browser, 'ion-segment-button[value="grupos"]');
-    await expectTexts(browser, LABELS, ['Clientes Lima Centro', '', 'Promociones Año Nuevo']);
+    await expectTexts(browser, LABELS, [
+      'Clientes Lima Centro',
+      '120363041234567891@g.us',
+      'Promociones Año Nuevo',
+    ]);
   });
 
   test('signs out from the account modal; the stored session stays', async () => {

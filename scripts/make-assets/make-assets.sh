@@ -29,6 +29,9 @@ quant() { pngquant --force --strip --skip-if-larger --quality 80-98 --speed 1 --
 
 echo '== pictures'
 png logo.svg 480 480 "$IMGS/lumora-logo.png" && quant "$IMGS/lumora-logo.png"   # shown 120-200 px wide
+# The same logo for dark screens: the wordmark in a light indigo that reads on near-black.
+sed 's/fill="#3730A3">Lumora/fill="#A5B4FC">Lumora/' "$SVG/logo.svg" > "$TMP/logo-dark.svg"
+rsvg-convert -w 480 -h 480 "$TMP/logo-dark.svg" -o "$IMGS/lumora-logo-dark.png" && quant "$IMGS/lumora-logo-dark.png"
 png mark.svg 120 120 "$IMGS/lumora-mark.png" && quant "$IMGS/lumora-mark.png"   # mark only, for 32-40 px
 png mark.svg 64 64 "$IMGS/favicon.png" && quant "$IMGS/favicon.png"
 png icon.svg 512 512 "$TMP/icon.png"

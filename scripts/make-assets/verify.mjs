@@ -44,6 +44,7 @@ await page.goto(`http://127.0.0.1:${port}/`);
 
 const pictures = [
   'imgs/lumora-logo.png',
+  'imgs/lumora-logo-dark.png',
   'imgs/lumora-mark.png',
   'imgs/avatar.webp',
   'imgs/personas.webp',

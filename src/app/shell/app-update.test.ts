@@ -239,7 +239,7 @@ describe('a screen whose code could not be fetched', () => {
     fail(CHROMIUM);
     expect(missingCode).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(showToast).toHaveBeenCalledExactlyOnceWith(
-      'No se pudo abrir la pantalla. Revise su conexión.',
+      'No se pudo abrir la pantalla. Revisa tu conexión.',
       { duration: 5000, position: 'top', color: 'danger' },
     );
   });

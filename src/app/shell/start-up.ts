@@ -65,7 +65,7 @@ export function screenNotLoaded(error: NavigationError): void {
   console.error('No se pudo abrir la pantalla:', String(error.error));
   const online = inject(ConnectionService).online();
   if (online && MISSING_CODE.test(String(error.error)) && inject(AppUpdate).missingCode()) return;
-  void inject(ToastService).showToast('No se pudo abrir la pantalla. Revise su conexión.', {
+  void inject(ToastService).showToast('No se pudo abrir la pantalla. Revisa tu conexión.', {
     duration: 5000,
     position: 'top',
     color: 'danger',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ClientService } from '../../core/client.service';
+import { shownName } from '../../core/entry-names';
 import { ApiResponse, Message } from '../../core/records';
 import { CONVERSATION_IMPORTS } from './conversation-imports';
 import { ConversationPage, routeNumber } from './conversation.page';
@@ -29,7 +30,7 @@ export class ChatPage extends ConversationPage {
   }
 
   title(): string {
-    return this.clientName;
+    return shownName(this.clientName, this.clientPhone);
   }
 
   recipient(): string {

@@ -129,7 +129,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     void this.directory.lists(this.sellerId, this.userToken);
   }
 
-  /** The heading: the client's alias or the group's name. */
+  /** The heading: the client's alias or the group's name, else the phone or WhatsApp id. */
   abstract title(): string;
   /** The phone or WhatsApp id as the route gives it. */
   abstract recipient(): string;

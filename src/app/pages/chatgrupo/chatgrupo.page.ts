@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { GroupService } from '../../core/group.service';
+import { shownName } from '../../core/entry-names';
 import { ApiResponse, Message } from '../../core/records';
 import { CONVERSATION_IMPORTS } from '../chat/conversation-imports';
 import { ConversationPage, routeNumber } from '../chat/conversation.page';
@@ -29,7 +30,7 @@ export class ChatgrupoPage extends ConversationPage {
   }
 
   title(): string {
-    return this.groupName;
+    return shownName(this.groupName, this.whatsappId);
   }
 
   recipient(): string {

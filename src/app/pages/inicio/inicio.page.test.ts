@@ -222,14 +222,25 @@ describe('InicioPage', () => {
       expect(page.filteredClients()).toEqual(LISTS_A.clients);
     });
 
-    it('a load answered after a filter shows every entry again', () => {
+    it('a load answered after a filter applies the query the search bar still shows', () => {
+      const mariana = client(4, 'Mariana');
+      const more = { clients: [...LISTS_A.clients, mariana], groups: LISTS_B.groups };
       create();
       answer({ status: true, message: 'ok', data: LISTS_A });
       page.filterClients(searchEvent('ana'));
-      expect(page.filteredClients()).toEqual([LISTS_A.clients[0]]);
       page.getClientsAndGroupsBySeller();
-      answer({ status: true, message: 'ok', data: LISTS_A });
-      expect(page.filteredClients()).toEqual(LISTS_A.clients);
+      answer({ status: true, message: 'ok', data: more });
+      expect(page.filteredClients()).toEqual([LISTS_A.clients[0], mariana]);
+      expect(page.filteredGroups()).toEqual(LISTS_B.groups);
+      page.filterClients(searchEvent(''));
+      expect(page.filteredClients()).toEqual(more.clients);
+
+      page.onSegmentChange('grupos');
+      page.filterGroups(searchEvent('VEC'));
+      page.getClientsAndGroupsBySeller();
+      answer({ status: true, message: 'ok', data: more });
+      expect(page.filteredGroups()).toEqual([LISTS_B.groups[1]]);
+      expect(page.filteredClients()).toEqual(more.clients);
     });
 
     it('a filter typed before any load filters the empty lists', () => {
@@ -503,10 +514,11 @@ describe('InicioPage', () => {
     });
 
     const entries = () =>
-      [...root.querySelectorAll('ion-item')].map((item) => ({
+      [...root.querySelectorAll('cdk-virtual-scroll-viewport ion-item')].map((item) => ({
         label: item.querySelector('ion-label')?.textContent?.trim(),
         note: item.querySelector('ion-note')?.textContent?.trim(),
         bold: item.querySelector('ion-note strong') !== null,
+        said: item.querySelector('.visually-hidden')?.textContent?.trim(),
       }));
     const searchbars = () =>
       [...root.querySelectorAll('ion-searchbar')].map((el) => el.getAttribute('placeholder'));
@@ -520,10 +532,11 @@ describe('InicioPage', () => {
       ]);
       expect(searchbars()).toEqual(['Buscar cliente...']);
       expect(entries()).toEqual([
-        { label: 'Ana (tienda) / sur', note: '3', bold: true },
-        { label: '', note: '0', bold: true },
-        { label: 'Sin contar', note: '', bold: true },
+        { label: 'Ana (tienda) / sur', note: '3', bold: true, said: '3 mensajes pendientes' },
+        { label: '+34 600 000 008', note: '0', bold: true, said: '0 mensajes pendientes' },
+        { label: 'Sin contar', note: '', bold: true, said: '' },
       ]);
+      expect(root.querySelector('[role="heading"][aria-level="1"]')?.textContent).toBe('Chats');
     });
 
     it('shows only the groups block once that segment is chosen, counts in normal weight', async () => {
@@ -531,8 +544,8 @@ describe('InicioPage', () => {
       await fixture.whenStable();
       expect(searchbars()).toEqual(['Buscar grupo...']);
       expect(entries()).toEqual([
-        { label: 'Familia', note: '5', bold: false },
-        { label: '', note: '0', bold: false },
+        { label: 'Familia', note: '5', bold: false, said: '5 mensajes pendientes' },
+        { label: '120363021@g.us', note: '0', bold: false, said: '0 mensajes pendientes' },
       ]);
     });
 
@@ -542,9 +555,11 @@ describe('InicioPage', () => {
       expect(page.selectedSegment()).toBe('clientes');
     });
 
-    it('builds a new search bar when its segment comes back, keeping the shown list', async () => {
+    it('builds a new, empty search bar when its segment comes back, and the whole list', async () => {
       const first = root.querySelector('ion-searchbar');
       page.filterClients(searchEvent('ana'));
+      await fixture.whenStable();
+      expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
       page.onSegmentChange('grupos');
       await fixture.whenStable();
       page.onSegmentChange('clientes');
@@ -552,7 +567,7 @@ describe('InicioPage', () => {
       const again = root.querySelector('ion-searchbar');
       expect(again).not.toBeNull();
       expect(again).not.toBe(first);
-      expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
+      expect(entries()).toHaveLength(3);
     });
 
     it('makes its pull-to-refresh and account modal once it has entered and the page is idle', async () => {
@@ -592,6 +607,52 @@ describe('InicioPage', () => {
       ]);
     });
   });
+  describe('entry height', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('every entry is as tall as the sample entry measures, again when the text size changes', async () => {
+      const observed: { resized: () => void; element: HTMLElement; gone: boolean }[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly seen: (typeof observed)[number][] = [];
+          constructor(private readonly resized: () => void) {}
+          observe(element: HTMLElement) {
+            const watch = { resized: this.resized, element, gone: false };
+            this.seen.push(watch);
+            observed.push(watch);
+          }
+          disconnect() {
+            for (const watch of this.seen) watch.gone = true;
+          }
+        },
+      );
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      // Other parts of the screen (the windowed list) may watch sizes of their own.
+      const probes = observed.filter((watch) => watch.element.closest('.probe'));
+      expect(probes).toHaveLength(1);
+      const [probe] = probes;
+      expect(probe.element.closest('.probe')?.getAttribute('aria-hidden')).toBe('true');
+      const heights = () =>
+        [...root.querySelectorAll<HTMLElement>('cdk-virtual-scroll-viewport ion-item')].map(
+          (item) => item.style.height,
+        );
+      expect(heights()).toEqual(['56px', '56px']);
+      for (const height of [0, 112.5]) {
+        probe.element.getBoundingClientRect = () => ({ height }) as DOMRect;
+        probe.resized();
+      }
+      await fixture.whenStable();
+      expect(page.entryHeight()).toBe(112.5);
+      expect(heights()).toEqual(['112.5px', '112.5px']);
+      fixture.destroy();
+      expect(probe.gone).toBe(true);
+    });
+  });
+
   describe('loading, empty lists and the connection', () => {
     const shown = async () => {
       await fixture.whenStable();

@@ -39,6 +39,7 @@ import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { ApiFailure, endedSession } from '../../core/api-failure';
 import { answerMessage, isRecord } from '../../core/payload';
+import { pendingText, shownName } from '../../core/entry-names';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerDirectory, listsOf } from '../../core/seller-directory';
 import { SellerMemory } from '../../core/seller-memory';
@@ -47,14 +48,17 @@ import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
+import { LogoComponent } from '../../shell/logo.component';
 import { ForegroundService } from '../../shell/foreground';
 import { whenIdle } from '../../shell/idle';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { conversationPath } from '../../shell/route-values';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
+import { SearchLabelsDirective } from '../../shell/search-labels.directive';
 import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
+import { EntryHeightDirective } from './entry-height.directive';
 import { filterByName } from './name-filter';
 import { SEGMENTS, Segment } from './segments';
 
@@ -63,6 +67,7 @@ import { SEGMENTS, Segment } from './segments';
 defineSearchbar();
 defineSegment();
 
+/** An entry's height at the default text size, until a sample entry has been measured. */
 const ENTRY_HEIGHT = 56;
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
 
@@ -88,10 +93,13 @@ const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ContentScrollableDirective,
+    EntryHeightDirective,
+    SearchLabelsDirective,
     IonRefresher,
     IonRefresherContent,
     IonProgressBar,
     OfflineBarComponent,
+    LogoComponent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -109,8 +117,12 @@ export class InicioPage implements OnDestroy {
   private readonly connection = inject(ConnectionService);
   private dropReconnect: (() => void) | undefined;
 
-  /** Height of one list entry in px (the stylesheet holds it to this): thousands are windowed. */
-  readonly entryHeight = ENTRY_HEIGHT;
+  /**
+   * Height of every list entry in px, as a sample entry measures at the phone's text size (names
+   * keep to one line): thousands are windowed, so every entry must be this tall.
+   */
+  readonly entryHeight = signal(ENTRY_HEIGHT);
+  readonly pendingText = pendingText;
   /** Entries keep their place on a reload or a new filter: only their texts change. */
   readonly byPosition = (index: number): number => index;
   readonly segments = SEGMENTS;
@@ -187,14 +199,9 @@ export class InicioPage implements OnDestroy {
           return;
         this.listsLoaded.set(true);
         const { clients, groups } = listsOf(answer);
-        if (clients) {
-          this.clientsList.set(clients);
-          this.filteredClients.set([...clients]);
-        }
-        if (groups) {
-          this.groupsList.set(groups);
-          this.filteredGroups.set([...groups]);
-        }
+        if (clients) this.clientsList.set(clients);
+        if (groups) this.groupsList.set(groups);
+        this.showFiltered();
         this.directory.record(this.userId, {
           clients: this.clientsList(),
           groups: this.groupsList(),
@@ -217,19 +224,29 @@ export class InicioPage implements OnDestroy {
 
   onSegmentChange(value: unknown): void {
     if (value !== 'clientes' && value !== 'grupos') return;
-    // The other block's search bar is built anew, empty.
-    if (value !== this.selectedSegment()) this.searchText.set('');
+    if (value === this.selectedSegment()) return;
+    // The other block's search bar is built anew, empty: its list shows every entry.
+    this.searchText.set('');
     this.selectedSegment.set(value);
+    this.showFiltered();
   }
 
   filterClients(event: Event): void {
     this.searchText.set(searchText(event));
-    this.filteredClients.set(filterByName(this.clientsList(), (c) => c.alias, this.searchText()));
+    this.showClients(this.searchText());
   }
 
   filterGroups(event: Event): void {
     this.searchText.set(searchText(event));
-    this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, this.searchText()));
+    this.showGroups(this.searchText());
+  }
+
+  clientName(client: ClientSummary): string {
+    return shownName(client.alias, client.phone);
+  }
+
+  groupName(group: GroupSummary): string {
+    return shownName(group.name, group.whatsapp_id);
   }
 
   clientPath(client: ClientSummary): string {
@@ -285,6 +302,25 @@ export class InicioPage implements OnDestroy {
         if (status === 401 || status === 403) void this.signOutHere();
       },
     });
+  }
+
+  /** Both shown lists as the search bar on view filters them, so that list and bar agree. */
+  private showFiltered(): void {
+    this.showClients();
+    this.showGroups();
+  }
+
+  private showClients(query = this.query('clientes')): void {
+    this.filteredClients.set(filterByName(this.clientsList(), (c) => c.alias, query));
+  }
+
+  private showGroups(query = this.query('grupos')): void {
+    this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, query));
+  }
+
+  /** The segment's query: what its bar holds while on view; its bar is empty otherwise. */
+  private query(segment: Segment): string {
+    return this.selectedSegment() === segment ? this.searchText() : '';
   }
 
   private onNewMessage(): void {

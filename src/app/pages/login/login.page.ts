@@ -19,6 +19,7 @@ import { FailureReport } from '../../shell/failure-report';
 import { whenIdle } from '../../shell/idle';
 import { LoaderService } from '../../shell/loader.service';
 import { Navigation } from '../../shell/navigation';
+import { LogoComponent } from '../../shell/logo.component';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { RETURN_PARAM, returnPath } from '../../shell/screen-paths';
 import { ToastService } from '../../shell/toast.service';
@@ -38,7 +39,7 @@ const authService = () => import('../../core/auth.service').then((m) => m.AuthSe
  */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, OfflineBarComponent],
+  imports: [IonContent, LogoComponent, OfflineBarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { SearchLabelsDirective } from '../../shell/search-labels.directive';
 import { ModalHeaderComponent } from './modal-header.component';
 
 // Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
@@ -33,7 +34,7 @@ export const FORWARD_ENTRIES: readonly ForwardEntry[] = [
   templateUrl: './modalreenvio.page.html',
   styleUrl: './modalreenvio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonAvatar, ModalHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonAvatar, ModalHeaderComponent, SearchLabelsDirective],
 })
 export class ModalreenvioPage {
   private readonly modals = inject(ModalController);

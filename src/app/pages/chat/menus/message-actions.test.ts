@@ -8,7 +8,8 @@ import { APP_SETTINGS, AppSettings } from '../../../core/config';
 import { ModalimgPage } from '../../modals/modalimg.page';
 import { ModalreenvioPage } from '../../modals/modalreenvio.page';
 import { CLIPBOARD, ClipboardPort } from './clipboard';
-import { MessageActions, NO_CLIPBOARD_TEXT } from './message-actions';
+import { DOCUMENT_VIEWER } from './document-viewer';
+import { DOCUMENT_NOT_OPENED, MessageActions, NO_CLIPBOARD_TEXT } from './message-actions';
 
 const SAMPLE = 'https://media.example.test/muestra.jpg';
 const PICTURE = 'https://media.example.test/foto-42.jpg';
@@ -65,6 +66,7 @@ describe('MessageActions', () => {
   let modals: FakeOverlays<ModalOptions>;
   let toasts: FakeOverlays;
   let clipboard: FakeClipboard;
+  let viewer: { open: ReturnType<typeof vi.fn> };
   let actions: MessageActions;
   let log: ReturnType<typeof vi.spyOn>;
 
@@ -74,6 +76,7 @@ describe('MessageActions', () => {
     modals = new FakeOverlays();
     toasts = new FakeOverlays();
     clipboard = new FakeClipboard();
+    viewer = { open: vi.fn(() => Promise.resolve()) };
     const settings: AppSettings = { sessionPassphrase: '', pushAppId: '', sampleImageUrl: SAMPLE };
     TestBed.configureTestingModule({
       providers: [
@@ -82,6 +85,7 @@ describe('MessageActions', () => {
         { provide: ModalController, useValue: modals },
         { provide: ToastController, useValue: toasts },
         { provide: CLIPBOARD, useValue: clipboard },
+        { provide: DOCUMENT_VIEWER, useValue: viewer },
         { provide: APP_SETTINGS, useValue: settings },
       ],
     });
@@ -90,6 +94,14 @@ describe('MessageActions', () => {
   });
 
   afterEach(() => vi.restoreAllMocks());
+
+  const errorToast = { duration: 1500, position: 'top', icon: 'close', color: 'danger' };
+
+  async function toastAfter(run: (a: MessageActions) => void): Promise<Record<string, unknown>[]> {
+    run(actions);
+    await settle();
+    return toasts.created;
+  }
 
   async function openedSheet(open: (a: MessageActions) => void): Promise<SheetOptions> {
     open(actions);
@@ -274,15 +286,6 @@ describe('MessageActions', () => {
       })),
     ];
     const successToast = { duration: 1500, position: 'top', icon: 'checkmark', color: 'success' };
-    const errorToast = { duration: 1500, position: 'top', icon: 'close', color: 'danger' };
-
-    async function toastAfter(
-      run: (a: MessageActions) => void,
-    ): Promise<Record<string, unknown>[]> {
-      run(actions);
-      await settle();
-      return toasts.created;
-    }
 
     it.each(operations)(
       '$name: a write that succeeds confirms',
@@ -362,6 +365,45 @@ describe('MessageActions', () => {
       actions.openModalResend();
       await settle();
       expect(modals.created).toMatchObject([{ component: ModalreenvioPage }]);
+    });
+  });
+
+  describe('documents', () => {
+    it('opens the document at its address in the viewer, without a toast', async () => {
+      expect(await toastAfter((a) => a.openDocument(FILE))).toEqual([]);
+      expect(viewer.open).toHaveBeenCalledExactlyOnceWith(FILE);
+    });
+
+    it.each([
+      ['no address', null],
+      ['an empty address', ''],
+      ['a script', 'javascript:alert(1)'],
+      ['a data address', 'data:application/pdf;base64,JVBERi0='],
+      ['a picture in a data address', 'data:image/png;base64,iVBORw0='],
+      ['a blob', 'blob:https://media.example.test/1'],
+      ['another scheme', 'file:///sdcard/contrato.pdf'],
+    ])('with %s opens nothing and says so', async (_, address) => {
+      expect(await toastAfter((a) => a.openDocument(address))).toEqual([
+        { message: DOCUMENT_NOT_OPENED, ...errorToast },
+      ]);
+      expect(viewer.open).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['refuses', () => Promise.reject(new Error('no viewer'))],
+      [
+        'throws',
+        () => {
+          throw new Error('no plugin');
+        },
+      ],
+    ])('a viewer that %s is told to the seller', async (_, open) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      viewer.open.mockImplementation(open);
+      expect(await toastAfter((a) => a.openDocument(FILE))).toEqual([
+        { message: DOCUMENT_NOT_OPENED, ...errorToast },
+      ]);
+      expect(error).toHaveBeenCalled();
     });
   });
 });

@@ -18,9 +18,12 @@ import { APP_SETTINGS } from '../../../core/config';
 import { errorMessage, isRecord } from '../../../core/payload';
 import { ModalimgPage } from '../../modals/modalimg.page';
 import { ModalreenvioPage } from '../../modals/modalreenvio.page';
+import { safeMediaUrl } from '../../../core/safe-media';
 import { CLIPBOARD } from './clipboard';
+import { DOCUMENT_VIEWER } from './document-viewer';
 
 export const NO_CLIPBOARD_TEXT = 'El navegador no soporta la API del portapapeles';
+export const DOCUMENT_NOT_OPENED = 'No se pudo abrir el documento';
 
 /**
  * The menus, reply prompt, copy operations and viewers that a tap on a message opens.
@@ -33,6 +36,7 @@ export class MessageActions {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly clipboard = inject(CLIPBOARD);
+  private readonly documents = inject(DOCUMENT_VIEWER);
   private readonly sampleImageUrl = inject(APP_SETTINGS).sampleImageUrl;
   /** Menus, prompts and pages on screen: they belong to this conversation, not to the next screen. */
   private readonly shown = new Set<Overlay>();
@@ -106,6 +110,19 @@ export class MessageActions {
         htmlAttributes: { 'aria-label': 'Imagen del chat' },
       });
       await this.show(modal);
+    });
+  }
+
+  /** A document's name opens it in the phone's viewer; an address the app does not load, nowhere. */
+  openDocument(mediaUrl: string | null): void {
+    const url = safeMediaUrl(mediaUrl);
+    if (!/^https?:/i.test(url)) {
+      this.presentToastCopyError(DOCUMENT_NOT_OPENED);
+      return;
+    }
+    attempt(() => this.documents.open(url)).catch((error: unknown) => {
+      console.error('Error al abrir el documento:', error);
+      this.presentToastCopyError(DOCUMENT_NOT_OPENED);
     });
   }
 

@@ -15,6 +15,8 @@ function element(tag: string, className: string, text?: string): HTMLElement {
 export function makePendingRow(send: PendingSend): HTMLElement {
   const row = element('div', 'row sent pending-send');
   const bubble = element('div', send.kind === 'audio' ? 'bubble wide' : 'bubble');
+  // Who wrote it, for screen readers, as on the history's bubbles.
+  bubble.append(element('span', 'sender visually-hidden', 'Tú'));
   if (send.kind === 'picture') {
     const picture = element('img', 'picture') as HTMLImageElement;
     picture.alt = '';

@@ -18,6 +18,7 @@ function entry(fields: Partial<MessageEntry>, text: string, url: string | null):
     mediaUrl: url,
     time: text,
     alias: text,
+    sender: text,
     label: '',
     quoted: null,
     ...fields,
@@ -93,9 +94,9 @@ describe('rows from static markup', () => {
   it('fills every text slot of every kind', () => {
     const counts = plain.map((row) => texts(row).filter((t) => t === 'hola').length);
     // date label; text: alias, body, time; picture: alias, time; picture-caption: alias, caption,
-    // time; document: alias, name, caption, time; audio, video: alias (none on the sent video),
-    // time; replies: caption, time, and the quoted text or name.
-    expect(counts).toEqual([1, 3, 2, 3, 4, 2, 1, 2, 3, 3, 2]);
+    // time; document: alias, name, caption, time; audio: alias, time; the sent video: sender,
+    // time; replies: sender, caption, time, and the quoted text or name.
+    expect(counts).toEqual([1, 3, 2, 3, 4, 2, 2, 3, 4, 4, 3]);
   });
 
   it('keeps good addresses and writes texts with an automatic direction', () => {

@@ -2,7 +2,7 @@ import { safeMediaUrl } from '../../../core/safe-media';
 import { MessageEntry, MessageKind, QuotedPart, TimelineEntry } from './timeline';
 
 /** The rows' markup, one piece per kind, plus the alias line of the group screen. */
-export type RowKind = 'alias' | 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
+export type RowKind = 'alias' | 'sender' | 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
 
 /**
  * Where a row's data goes. Texts become the text of a plain element (`textContent`), an
@@ -10,7 +10,7 @@ export type RowKind = 'alias' | 'date' | MessageKind | `reply-${QuotedPart['kind
  * the audio or video player goes, held by a placeholder of its size until it is wanted (see the
  * component). A picture's address, too, may wait until then.
  */
-type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'src' | 'player';
+type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'sender' | 'src' | 'player';
 
 type PlayerKind = 'audio' | 'video';
 
@@ -45,24 +45,41 @@ const picture = slot(
   'src',
   h('img', { class: 'picture', alt: '', loading: 'lazy', decoding: 'async' }),
 );
-const documentName = (text: Slot) =>
+/** The keyboard's and screen readers' way to a picture whose whole bubble answers a tap. */
+const pictureButton = h(
+  'div',
+  { role: 'button', tabindex: '0', 'aria-label': 'Opciones de la imagen' },
+  picture,
+);
+/** The icon opens the file menu, the name the document itself. */
+const documentName = (text: Slot, menu: string, open: string) =>
   [
-    h('span', { class: 'document-icon', 'aria-hidden': 'true' }),
-    slot(text, h('span', { class: 'keep-lines', dir: 'auto' })),
+    h('span', { class: 'document-icon', ...button(menu, 'Opciones del documento') }),
+    slot(text, h('span', { class: 'document-name keep-lines', dir: 'auto', ...button(open) })),
   ] as const;
+/** Under a document the caption box repeats its name: screen readers hear the name once. */
+const documentCaption = slot(
+  'body',
+  h('div', {
+    class: 'caption keep-lines',
+    dir: 'auto',
+    ...button('text', 'Opciones del nombre del documento'),
+  }),
+);
+const fallback = (text: string) => h('span', { 'aria-hidden': 'true' }, text);
 
 const PLAYERS: Record<PlayerKind, Markup> = {
   audio: h(
     'audio',
     { controls: '', preload: 'none' },
     slot('src', h('source', { type: 'audio/mpeg' })),
-    'Tu navegador no soporta audios.',
+    fallback('Tu navegador no soporta audios.'),
   ),
   video: h(
     'video',
     { controls: '', preload: 'none' },
     slot('src', h('source', { type: 'video/mp4' })),
-    'Tu navegador no soporta videos.',
+    fallback('Tu navegador no soporta videos.'),
   ),
 };
 
@@ -85,13 +102,14 @@ const row = (bubbleAttrs: Record<string, string>, ...content: Markup[]) =>
 const MARKUP: Record<RowKind, Markup> = {
   date: h('div', { class: 'date-row' }, slot('label', h('span', { class: 'date-label' }))),
   alias: slot('alias', h('div', { class: 'alias', dir: 'auto' })),
+  sender: slot('sender', h('span', { class: 'sender visually-hidden', dir: 'auto' })),
   text: row(button('text'), slot('body', h('div', { class: 'keep-lines', dir: 'auto' }))),
-  picture: row(button('image', 'Opciones de la imagen'), picture),
+  picture: row({ 'data-tap': 'image' }, pictureButton),
   'picture-caption': row({}, h('div', button('image', 'Opciones de la imagen'), picture), caption),
   document: row(
     {},
-    h('div', { class: 'document', ...button('file') }, ...documentName('body')),
-    caption,
+    h('div', { class: 'document' }, ...documentName('body', 'file', 'open')),
+    documentCaption,
   ),
   audio: row({ class: 'bubble wide' }, player('audio', 'file')),
   video: row({ class: 'bubble wide' }, player('video', 'file')),
@@ -103,7 +121,7 @@ const MARKUP: Record<RowKind, Markup> = {
   ),
   'reply-document': row(
     {},
-    h('div', { class: 'quoted document', ...button('quoted') }, ...documentName('quoted')),
+    h('div', { class: 'quoted document' }, ...documentName('quoted', 'quoted', 'open-quoted')),
     caption,
   ),
   'reply-audio': row({}, player('audio', 'quoted', 'quoted '), caption),
@@ -210,7 +228,14 @@ export function makeRow(entry: TimelineEntry, media: boolean): Element {
   if (entry.alias !== null) {
     row.firstElementChild?.prepend(fill(MARKUP.alias, { alias: entry.alias }, false));
   }
+  addSender(row, entry);
   return row;
+}
+
+/** Who wrote a bubble, for screen readers; a shown alias line says it already. */
+function addSender(row: Element, entry: MessageEntry): void {
+  if (entry.alias) return;
+  row.firstElementChild?.prepend(fill(MARKUP.sender, { sender: entry.sender }, false));
 }
 
 /**

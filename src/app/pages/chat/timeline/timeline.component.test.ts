@@ -22,6 +22,7 @@ function message(fields: Partial<Message>): Message {
 let fixture: ComponentFixture<TimelineComponent>;
 let root: HTMLElement;
 let taps: { text: string[]; image: (string | null)[]; file: FileTap[] };
+let opened: (string | null)[];
 
 const options = (showAlias = false): TimelineOptions => ({
   showAlias,
@@ -46,6 +47,8 @@ beforeEach(() => {
   fixture = TestBed.createComponent(TimelineComponent);
   root = fixture.nativeElement;
   taps = { text: [], image: [], file: [] };
+  opened = [];
+  fixture.componentInstance.documentTap.subscribe((value) => opened.push(value));
   fixture.componentInstance.textTap.subscribe((value) => taps.text.push(value));
   fixture.componentInstance.imageTap.subscribe((value) => taps.image.push(value));
   fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
@@ -72,7 +75,19 @@ describe('rows', () => {
       'lazy',
       'async',
     ]);
-    expect(one('.bubble').getAttribute('aria-label')).toBe('Opciones de la imagen');
+    expect(one('.bubble [role="button"]').getAttribute('aria-label')).toBe('Opciones de la imagen');
+  });
+
+  it('lets a loaded picture tell its proportions, so that a tall one is narrowed, not cut', async () => {
+    await render([message({ type: 'image', body: '', media_url: URL })]);
+    const picture = one('img.picture') as HTMLImageElement;
+    expect(picture.style.getPropertyValue('--proportions')).toBe('');
+    Object.defineProperties(picture, {
+      naturalWidth: { value: 600 },
+      naturalHeight: { value: 1200 },
+    });
+    picture.dispatchEvent(new Event('load'));
+    expect(picture.style.getPropertyValue('--proportions')).toBe('0.5');
   });
 
   it.each([
@@ -89,6 +104,30 @@ describe('rows', () => {
       'none',
     ]);
     expect(player.textContent?.trim()).toBe(fallback);
+    // Screen readers skip it: the player itself is there.
+    expect(player.querySelector(':scope > [aria-hidden="true"]')?.textContent).toBe(fallback);
+  });
+
+  it.each([
+    ['a received message on the client screen', {}, false, 'Cliente'],
+    ['a sent message', { from_me: true, client: { alias: 'Ana' } }, true, 'Tú'],
+    [
+      "a group's reply, by its sender's alias",
+      { client: { alias: 'Ana' }, replied_message: { type: 'chat', body: 'q', media_url: null } },
+      true,
+      'Ana',
+    ],
+    ['a group message of an unknown sender', {}, true, 'Cliente'],
+  ] as const)('says who wrote %s, before its time', async (_, fields, group, sender) => {
+    await render([message({ body: 'hola', ...fields })], group);
+    expect(text('.bubble .sender')).toEqual([sender]);
+    expect(one('.bubble').textContent).toMatch(new RegExp(`^${sender}.*9:05$`));
+  });
+
+  it('leaves the sender to the alias line where it shows', async () => {
+    await render([message({ body: 'hola', client: { alias: 'Ana' } })], true);
+    expect(all('.sender')).toHaveLength(0);
+    expect(text('.alias')).toEqual(['Ana']);
   });
 
   it('shows a document icon with the name, and the name again in the caption box', async () => {
@@ -161,18 +200,27 @@ describe('taps', () => {
     expect(taps).toEqual({ text: ['mira'], image: [URL], file: [] });
   });
 
-  it('tells the document name from its caption and labels it by side', async () => {
+  it("opens a document from its name, its menu from its icon (labelled by side), the name's from the caption", async () => {
     await render([
       message({ type: 'document', body: 'a.pdf', media_url: URL }),
-      message({ type: 'document', body: 'b.pdf', media_url: URL, from_me: true }),
+      message({ type: 'document', body: 'b.pdf', media_url: QUOTED, from_me: true }),
     ]);
-    all('.document').forEach((element) => element.click());
+    all('.document-icon').forEach((element) => element.click());
+    all('.document-name').forEach((element) => element.click());
     click('.caption');
     expect(taps.file).toEqual([
       { mediaUrl: URL, label: 'Documento' },
-      { mediaUrl: URL, label: 'Document' },
+      { mediaUrl: QUOTED, label: 'Document' },
     ]);
+    expect(opened).toEqual([URL, QUOTED]);
     expect(taps.text).toEqual(['a.pdf']);
+    // The name is read once as it stands; the icon and the caption say what they open.
+    expect(all('[aria-label]').map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Opciones del documento',
+      'Opciones del nombre del documento',
+      'Opciones del documento',
+      'Opciones del nombre del documento',
+    ]);
   });
 
   it.each([
@@ -194,7 +242,7 @@ describe('taps', () => {
     ],
     [
       'document',
-      '.quoted',
+      '.quoted .document-icon',
       { text: ['respuesta'], image: [], file: [{ mediaUrl: QUOTED, label: 'Documento' }] },
     ],
   ])('opens the menu of a quoted %s', async (type, target, expected) => {
@@ -206,12 +254,24 @@ describe('taps', () => {
     expect(taps).toEqual(expected);
   });
 
+  it('opens a quoted document from its name', async () => {
+    await render([
+      message({
+        body: 'respuesta',
+        replied_message: { type: 'document', body: 'citado.pdf', media_url: QUOTED },
+      }),
+    ]);
+    click('.quoted .document-name');
+    expect(opened).toEqual([QUOTED]);
+    expect(taps).toEqual({ text: [], image: [], file: [] });
+  });
+
   it('shows no quoted part for a quoted picture', async () => {
     await render([
       message({ body: 'r', replied_message: { type: 'image', body: '', media_url: URL } }),
     ]);
     expect(all('.quoted')).toHaveLength(0);
-    expect(text('.bubble > *')).toEqual(['r', '9:05']);
+    expect(text('.bubble > *')).toEqual(['Cliente', 'r', '9:05']);
   });
 
   it.each(['Enter', ' '])('answers the key %j on a focused target', async (key) => {

@@ -76,6 +76,16 @@ function estimateHeight(block: HTMLElement, rowPx: number): void {
   block.style.containIntrinsicBlockSize = `auto ${Math.round(block.childElementCount * rowPx)}px`;
 }
 
+/**
+ * A loaded picture tells its proportions to the stylesheet, which narrows it where its height
+ * would pass the limit: whole, at its own proportions (the held position absorbs the change).
+ */
+function keepProportions(target: EventTarget | null): void {
+  if (!(target instanceof HTMLImageElement) || !target.classList.contains('picture')) return;
+  const { naturalWidth: width, naturalHeight: height } = target;
+  if (width > 0 && height > 0) target.style.setProperty('--proportions', String(width / height));
+}
+
 /** The element that scrolls the timeline: the content area's, or the nearest that scrolls. */
 function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
   const content = host.closest('ion-content') as
@@ -149,6 +159,8 @@ export class TimelineComponent {
   readonly textTap = output<string>();
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
+  /** A document's name: the document's address, to open it. */
+  readonly documentTap = output<string | null>();
 
   /** Where blocks coming near the screen can be told, older blocks' media wait for it. */
   private readonly canDefer = tellsAutoState();
@@ -184,6 +196,10 @@ export class TimelineComponent {
         { capture: true },
       );
     }
+    // Load events do not bubble: caught on their way down.
+    this.host.addEventListener('load', (event) => keepProportions(event.target), {
+      capture: true,
+    });
     effect(() => {
       const timeline = this.timeline();
       untracked(() => this.lay(timeline));
@@ -555,6 +571,12 @@ export class TimelineComponent {
         break;
       case 'file':
         this.fileTap.emit({ mediaUrl: entry.mediaUrl, label: entry.label });
+        break;
+      case 'open':
+        this.documentTap.emit(entry.mediaUrl);
+        break;
+      case 'open-quoted':
+        this.documentTap.emit(entry.quoted?.mediaUrl ?? null);
         break;
       case 'quoted': {
         const quoted = entry.quoted;

@@ -36,6 +36,8 @@ export interface MessageEntry {
   readonly time: string;
   /** null: no alias line; "" an empty one (sender unknown). */
   readonly alias: string | null;
+  /** Who wrote it, as screen readers say it: "Tú", the sender's alias in a group, or "Cliente". */
+  readonly sender: string;
   /** The file menu's label: "Documento"/"Document", "Audio" or "Video"; "" for other kinds. */
   readonly label: string;
   readonly quoted: QuotedPart | null;
@@ -278,14 +280,15 @@ export class Timeline {
       if (kind === null) continue;
 
       const side: Side = message['from_me'] === true ? 'sent' : 'received';
+      const alias = showAlias && side === 'received' ? aliasOf(message['client']) : '';
       entries.push({
         kind,
         side,
         body,
         mediaUrl,
         time: stamp?.time ?? '',
-        alias:
-          showAlias && side === 'received' && kind !== 'reply' ? aliasOf(message['client']) : null,
+        alias: showAlias && side === 'received' && kind !== 'reply' ? alias : null,
+        sender: side === 'sent' ? 'Tú' : alias || 'Cliente',
         label: fileLabel(kind, side),
         quoted: replied && kind === 'reply' ? quotedPart(replied) : null,
       });
