@@ -587,6 +587,18 @@ describe('a long history', () => {
     expect(area.scrollToBottom).toHaveBeenCalledWith(500);
   });
 
+  it('leaves a seller who scrolls up once rows have gone in above the end it held', async () => {
+    open(history(1000));
+    const area = stillArea();
+    const scrolled = fixture.componentInstance.scrollToEnd(area, 500, performance.now());
+    // Rows go in above the end in view; then the seller scrolls up from where the view stands.
+    await new Promise((done) => setTimeout(done, 20));
+    layout.scroll(layout.scroller.scrollTop - 300);
+    await scrolled;
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+    expect(layout.fromEnd()).toBeGreaterThan(1);
+  });
+
   it('needs no animation to the end while rows go in above an end in view', async () => {
     open(history(1000));
     const area = stillArea();

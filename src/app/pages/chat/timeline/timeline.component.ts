@@ -242,6 +242,10 @@ export class TimelineComponent {
       {
         getScrollElement: () => area.getScrollElement(),
         scrollToBottom: async (ms) => {
+          // Once he has scrolled, no later jump takes him back: rows put in above meanwhile
+          // moved the position the area's scroll compares with.
+          this.noteSellerScroll();
+          if (this.sellerScrolled > askedAt) return;
           this.scrolling++;
           try {
             await area.scrollToBottom(ms);
