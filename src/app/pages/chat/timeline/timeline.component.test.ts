@@ -594,8 +594,10 @@ describe('a long history', () => {
     // Rows go in above the end in view; then the seller scrolls up from where the view stands.
     await new Promise((done) => setTimeout(done, 20));
     layout.scroll(layout.scroller.scrollTop - 300);
+    // Jumps before his scroll keep up with the rows; none may come after it.
+    const before = area.scrollToBottom.mock.calls.length;
     await scrolled;
-    expect(area.scrollToBottom).not.toHaveBeenCalled();
+    expect(area.scrollToBottom).toHaveBeenCalledTimes(before);
     expect(layout.fromEnd()).toBeGreaterThan(1);
   });
 
