@@ -1,9 +1,9 @@
 import { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { Backend, expect, signIn, test } from './fixtures';
+import { Backend, expect, test } from './fixtures';
 import { requestsMade } from './recorders';
 import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
-import { openEntry } from './screens/home';
+import { signInAndOpen } from './screens/home';
 import { busy, listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
 
@@ -54,8 +54,7 @@ async function sendWhileBusy(
 }
 
 test.beforeEach(async ({ page }) => {
-  await signIn(page);
-  await openEntry(page, CLIENT.name);
+  await signInAndOpen(page, CLIENT.name);
 });
 
 test.describe('text', () => {

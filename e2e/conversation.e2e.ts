@@ -10,15 +10,14 @@ import {
 } from './screens/conversation';
 import { buildBigHistory } from '../dev-backend/big-history';
 import { DateEntry, MessageEntry, buildTimeline } from '../src/app/pages/chat/timeline/timeline';
-import { homeEntries, openEntry } from './screens/home';
+import { homeEntries, signInAndOpen } from './screens/home';
 import { closeSheet, sheet } from './screens/menus';
 import { animationsDone } from './screens/overlays';
 import { scrollBack } from './screens/scroll-back.mjs';
 import { appUrl, mediaUrl } from './settings';
 
 async function openClient(page: Page, name = 'Bodega Doña Rosa'): Promise<void> {
-  await signIn(page);
-  await openEntry(page, name);
+  await signInAndOpen(page, name);
 }
 
 const seed = (file: string) => `${mediaUrl}/media/seed/${file}`;
@@ -285,8 +284,7 @@ test.describe('group conversation', () => {
     page,
     watch,
   }) => {
-    await signIn(page);
-    await openEntry(page, 'Clientes Lima Centro', 'grupos');
+    await signInAndOpen(page, 'Clientes Lima Centro', 'grupos');
     const group = (text: string) => row(page, text);
     await expect(group('Sí, revisen la página 2.')).toBeAttached();
 

@@ -1,6 +1,6 @@
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { addPhoto, composer, conversation, sentRows } from './screens/conversation';
-import { backHome, openEntry } from './screens/home';
+import { backHome, openEntry, signInAndOpen } from './screens/home';
 
 const FIRST = 'María José Ñique';
 const SECOND = 'Ferretería 50% (Sur) / ¿Nº #1?';
@@ -87,7 +87,6 @@ test('a refused token and a sign-in again keep the draft; a sign-out drops it', 
   await page.locator('app-inicio ion-button.account').click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page);
-  await openEntry(page, FIRST);
+  await signInAndOpen(page, FIRST);
   await expect(c.box).toHaveValue('');
 });

@@ -1,6 +1,6 @@
 import { Page, Response } from '@playwright/test';
 import { ExpectedToast, Endpoint, Kept, green } from './fault-matrix';
-import { SELLER, expect, signIn } from './fixtures';
+import { SELLER, expect } from './fixtures';
 import { ShownToast, incoming } from './recorders';
 import {
   addPhoto,
@@ -10,7 +10,7 @@ import {
   rows,
   sendText,
 } from './screens/conversation';
-import { backHome, homeEntries, openEntry } from './screens/home';
+import { backHome, homeEntries, openEntry, signInToEntries } from './screens/home';
 import { busy, pageAnswers } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
 
@@ -119,8 +119,7 @@ async function mediaTimer(page: Page): Promise<void> {
 }
 
 const conversationOf = (name: string, segment?: 'grupos') => async (page: Page) => {
-  await signIn(page);
-  await expect(homeEntries(page)).toHaveCount(6);
+  await signInToEntries(page);
   await openEntry(page, name, segment);
 };
 
@@ -228,8 +227,7 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
     screen: 'home, account modal',
     action: 'tap "Cerrar sesión"',
     prepare: async (page) => {
-      await signIn(page);
-      await expect(homeEntries(page)).toHaveCount(6);
+      await signInToEntries(page);
     },
     act: async (page) => {
       await page.locator('ion-button.account').click();
@@ -248,8 +246,7 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
     screen: 'home',
     action: 'open a conversation (the guard checks the token)',
     prepare: async (page) => {
-      await signIn(page);
-      await expect(homeEntries(page)).toHaveCount(6);
+      await signInToEntries(page);
     },
     act: (page) => homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click(),
     settle: async (page) => expect(page).toHaveURL(/\/inicio$/),

@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { incoming, leaks, loggedErrors, recordConsole, trackTokens } from './recorders';
 import { composer, conversation, rows } from './screens/conversation';
-import { homeEntries, openEntry } from './screens/home';
+import { homeEntries, openEntry, signInAndOpen } from './screens/home';
 import { dismissToasts, withoutAnimations } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E, appUrl } from './settings';
@@ -180,8 +180,7 @@ test.describe('hostile lists and names', () => {
   });
 
   test('a failed list load shows a hostile error message as text', async ({ page, backend }) => {
-    await signIn(page);
-    await openEntry(page, 'María José Ñique');
+    await signInAndOpen(page, 'María José Ñique');
     await backend.fault({ endpoint: 'seller-list', status: 500, body: { message: SCRIPT } });
     await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
     await plainToast(page, SCRIPT, 'danger');
@@ -355,8 +354,7 @@ test.describe('hostile messages', () => {
   }) => {
     await incoming(page, { group: 3, alias: IMG, body: SCRIPT });
     await incoming(page, { group: 3, alias: SVG, type: 'image', media_url: JS_URL, body: LINK });
-    await signIn(page);
-    await openEntry(page, 'Promociones Año Nuevo', 'grupos');
+    await signInAndOpen(page, 'Promociones Año Nuevo', 'grupos');
     await expect(rows(page)).toHaveCount(2);
     const check = await sentinel(page, context);
     await expect(rows(page).locator('.alias')).toHaveText([IMG, SVG]);
@@ -372,8 +370,7 @@ test.describe('hostile messages', () => {
     page,
     context,
   }) => {
-    await signIn(page);
-    await openEntry(page, 'María José Ñique');
+    await signInAndOpen(page, 'María José Ñique');
     const check = await sentinel(page, context);
     const screen = conversation(page);
     await screen.getByRole('button', { name: 'Adjuntar', exact: true }).click();

@@ -3,7 +3,7 @@ import { Backend, expect, signIn, test } from './fixtures';
 import { requestsAnswered } from './recorders';
 import { conversation, restsAtEnd, rowWith, rows } from './screens/conversation';
 import { away } from './screens/foreground';
-import { backHome, homeEntries, openEntry } from './screens/home';
+import { backHome, homeEntries, openEntry, signInAndOpen } from './screens/home';
 import { animationsDone, enteredAfter } from './screens/overlays';
 
 const CLIENT = 'Ferretería 50% (Sur) / ¿Nº #1?';
@@ -12,8 +12,7 @@ test('a conversation opened again shows the rows drawn last at once, while its l
   page,
   backend,
 }) => {
-  await signIn(page);
-  await openEntry(page, CLIENT);
+  await signInAndOpen(page, CLIENT);
   await expect(rowWith(page, 'Sí, 50% de descuento esta semana.')).toBeVisible();
   await backHome(page);
 

@@ -10,6 +10,8 @@ import {
   homeEntries,
   isListLoad,
   openEntry,
+  signInAndOpen,
+  signInToEntries,
   signInToHome,
 } from './screens/home';
 import { dismissToasts } from './screens/overlays';
@@ -72,8 +74,7 @@ test.describe('a dropping network', () => {
 
   test.describe('in a conversation', () => {
     test.beforeEach(async ({ page }) => {
-      await signIn(page);
-      await openEntry(page, EMPTY_CLIENT);
+      await signInAndOpen(page, EMPTY_CLIENT);
     });
 
     test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
@@ -212,8 +213,7 @@ test.describe('loading and empty states', () => {
     page,
     backend,
   }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     await backend.fault({ endpoint: 'client-messages', delayMs: 2000, times: 1 });
     await openEntry(page, EMPTY_CLIENT);
     await expect(progressBar(page, 'app-chat')).toBeVisible();
@@ -234,8 +234,7 @@ test.describe('loading and empty states', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -262,8 +261,7 @@ test.describe('the installed web app', () => {
     page,
     context,
   }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     await openEntry(page, EMPTY_CLIENT);
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
       true,

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { PHOTO, addPhoto, composer, pictureBubble, restsAtEnd } from './screens/conversation';
-import { openEntry } from './screens/home';
+import { signInAndOpen } from './screens/home';
 import { sheet } from './screens/menus';
 import { overlayAfter } from './screens/overlays';
 import { Box, fingers, middleOf, pictureView } from './screens/picture';
@@ -12,8 +12,7 @@ const RATIO = 800 / 600;
 test.use({ hasTouch: true });
 
 async function openPicturePage(page: Page) {
-  await signIn(page);
-  await openEntry(page, 'Bodega Doña Rosa');
+  await signInAndOpen(page, 'Bodega Doña Rosa');
   await restsAtEnd(page);
   await pictureBubble(page).click();
   await overlayAfter(page, 'ionModalDidPresent', () =>
@@ -118,8 +117,7 @@ test('the whole picture shows in either orientation; "Acercar", "Alejar" and the
 });
 
 test("the composer's viewer shows the photo in the same view", async ({ page }) => {
-  await signIn(page);
-  await openEntry(page, 'Bodega Doña Rosa');
+  await signInAndOpen(page, 'Bodega Doña Rosa');
   await addPhoto(page, PHOTO);
   await overlayAfter(page, 'ionModalDidPresent', () =>
     composer(page).root.getByRole('button', { name: 'Ver imagen 1' }).click(),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { decryptValue } from '../src/app/core/session-cipher';
 import { leaks, recordConsole, trackTokens } from './recorders';
 import { composer, rows } from './screens/conversation';
-import { backHome, homeEntries, openEntry } from './screens/home';
+import { backHome, homeEntries, openEntry, signInToEntries } from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E } from './settings';
@@ -102,8 +102,7 @@ test.describe('secrets', () => {
     await page.getByLabel('Contraseña').fill(`${SELLER.password}x`);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await toastWith(page, 'Usuario o contraseña incorrectos');
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     expect(tokens).toHaveLength(1);
     const afterSignIn = await expectEncryptedSession(page, tokens[0]);
 

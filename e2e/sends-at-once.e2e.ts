@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, signIn, test, toastWith } from './fixtures';
+import { expect, test, toastWith } from './fixtures';
 import {
   PHOTO,
   addPhoto,
@@ -8,7 +8,7 @@ import {
   pendingBubbles,
   sentRows,
 } from './screens/conversation';
-import { openEntry } from './screens/home';
+import { signInAndOpen } from './screens/home';
 import { busy, listenToMicrophone } from './screens/overlays';
 import { apiUrl } from './settings';
 
@@ -43,8 +43,7 @@ async function loaderTexts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await signIn(page);
-  await openEntry(page, CLIENT);
+  await signInAndOpen(page, CLIENT);
 });
 
 test.describe('a text', () => {

@@ -1,8 +1,16 @@
 import { Page, Request } from '@playwright/test';
 import { EMPTY_CLIENT } from './fault-scenarios';
-import { SELLER, expect, signIn, test, toastWith, toasts } from './fixtures';
+import { SELLER, expect, test, toastWith, toasts } from './fixtures';
 import { composer, sentRows } from './screens/conversation';
-import { backHome, conversation, homeEntries, openEntry, signInToHome } from './screens/home';
+import {
+  backHome,
+  conversation,
+  homeEntries,
+  openEntry,
+  signInAndOpen,
+  signInToEntries,
+  signInToHome,
+} from './screens/home';
 import { animationsDone, dismissToasts } from './screens/overlays';
 
 const FOREIGN = 'Esta conversación no está entre tus clientes';
@@ -35,8 +43,7 @@ test.beforeEach(({ watch }) => void watch);
 test.describe('a conversation link', () => {
   const name = (text: string) => encodeURIComponent(text);
   test.beforeEach(async ({ page }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
   });
 
   for (const [what, link] of [
@@ -79,8 +86,7 @@ test.describe('a conversation link', () => {
 test('a text whose answer is lost after the server stored it is not sent twice', async ({
   page,
 }) => {
-  await signIn(page);
-  await openEntry(page, EMPTY_CLIENT);
+  await signInAndOpen(page, EMPTY_CLIENT);
   const c = composer(page);
   const sends = sendsOf(page);
   // The request reaches the server; its answer never reaches the phone.
@@ -106,8 +112,7 @@ test.describe('a session that ends', () => {
     page,
     backend,
   }) => {
-    await signIn(page);
-    await openEntry(page, EMPTY_CLIENT);
+    await signInAndOpen(page, EMPTY_CLIENT);
     const inConversation = page.url();
     const c = composer(page);
     await c.box.fill('Mañana paso por la tienda');
@@ -131,8 +136,7 @@ test.describe('a session that ends', () => {
     page,
     backend,
   }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     await backend.fault({ endpoint: 'check-token', status: 503, times: 1 });
     await homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click();
     expect(await toastWith(page, 'Fallo simulado (HTTP 503)')).toMatchObject({
@@ -158,8 +162,7 @@ test.describe('a session that ends', () => {
 });
 
 test('a red toast at the top leaves the back arrow tappable', async ({ page, backend }) => {
-  await signIn(page);
-  await expect(homeEntries(page)).toHaveCount(6);
+  await signInToEntries(page);
   await backend.fault({ endpoint: 'client-messages', status: 500, times: 1 });
   await homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click();
   await toastWith(page, 'Fallo simulado (HTTP 500)');

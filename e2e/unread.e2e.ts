@@ -1,12 +1,11 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { conversation, restsAtEnd, rows } from './screens/conversation';
-import { openEntry } from './screens/home';
+import { signInAndOpen } from './screens/home';
 
 test('a conversation opened with 12 pending messages marks where they start, at its end', async ({
   page,
 }) => {
-  await signIn(page);
-  await openEntry(page, 'Distribuidora Histórica');
+  await signInAndOpen(page, 'Distribuidora Histórica');
   const mark = conversation(page).locator('app-timeline .rows:not(.staged) .unread-row');
   await expect(mark).toHaveText('12 mensajes sin leer');
   await restsAtEnd(page);

@@ -1,8 +1,15 @@
 import { Page } from '@playwright/test';
 import { EMPTY_CLIENT } from './fault-scenarios';
-import { expect, signIn, test, toastWith } from './fixtures';
+import { expect, test, toastWith } from './fixtures';
 import { composer } from './screens/conversation';
-import { backHome, conversation, homeEntries, openEntry, signInToHome } from './screens/home';
+import {
+  backHome,
+  conversation,
+  homeEntries,
+  openEntry,
+  signInToEntries,
+  signInToHome,
+} from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { appUrl } from './settings';
 
@@ -30,8 +37,7 @@ test.describe('a newly served build', () => {
   test('waits while a draft exists, and is taken at the next arrival home without one', async ({
     page,
   }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     // The worker controls the page and holds every file of this build.
     await page.waitForFunction(async () => {
       if (!navigator.serviceWorker.controller) return false;
@@ -95,8 +101,7 @@ test.describe('screen code missing after a deployment', () => {
   test('reloads the app once; the same build still lacking it, the seller is told', async ({
     page,
   }) => {
-    await signIn(page);
-    await expect(homeEntries(page)).toHaveCount(6);
+    await signInToEntries(page);
     await deploy(page);
     const loads = loadsOf(page);
     const reloaded = page.waitForEvent('load');

@@ -27,6 +27,18 @@ export async function openEntry(page: Page, name: string, segment?: 'grupos'): P
   await expect(conversation(page).locator('h1')).toHaveText(name);
 }
 
+/** Signs in and waits until home draws the seeded seller's six entries. */
+export async function signInToEntries(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(homeEntries(page)).toHaveCount(6);
+}
+
+/** Signs in through the login screen and opens an entry of home's lists. */
+export async function signInAndOpen(page: Page, name: string, segment?: 'grupos'): Promise<void> {
+  await signIn(page);
+  await openEntry(page, name, segment);
+}
+
 /** Taps the back arrow and waits for the home screen's path. */
 export async function backHome(page: Page): Promise<void> {
   await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
