@@ -71,6 +71,8 @@ defineSegment();
 const ENTRY_HEIGHT = 56;
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
 
+type Entry = ClientSummary | GroupSummary;
+
 @Component({
   selector: 'app-inicio',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -142,6 +144,17 @@ export class InicioPage implements OnDestroy {
   readonly groupsList = signal<GroupSummary[]>([]);
   readonly filteredClients = signal<ClientSummary[]>([]);
   readonly filteredGroups = signal<GroupSummary[]>([]);
+  /** The segment on view, as a list of one that the template's block is built from. */
+  readonly shownSegment = computed(() =>
+    SEGMENTS.filter((segment) => segment.value === this.selectedSegment()),
+  );
+  /** Every entry of the segment on view, and those its search bar lets through. */
+  readonly shownAll = computed((): readonly Entry[] =>
+    this.onClients() ? this.clientsList() : this.groupsList(),
+  );
+  readonly shownEntries = computed((): readonly Entry[] =>
+    this.onClients() ? this.filteredClients() : this.filteredGroups(),
+  );
   newMessageSub: Subscription | undefined;
   private foregroundSub: Subscription | undefined;
 
@@ -241,6 +254,24 @@ export class InicioPage implements OnDestroy {
     this.showGroups(this.searchText());
   }
 
+  filterShown(event: Event): void {
+    if (this.onClients()) this.filterClients(event);
+    else this.filterGroups(event);
+  }
+
+  // The entries drawn are the segment's own: its block is built anew on a change of segment.
+  entryName(entry: Entry): string {
+    return this.onClients()
+      ? this.clientName(entry as ClientSummary)
+      : this.groupName(entry as GroupSummary);
+  }
+
+  entryPath(entry: Entry): string {
+    return this.onClients()
+      ? this.clientPath(entry as ClientSummary)
+      : this.groupPath(entry as GroupSummary);
+  }
+
   clientName(client: ClientSummary): string {
     return shownName(client.alias, client.phone);
   }
@@ -316,6 +347,10 @@ export class InicioPage implements OnDestroy {
 
   private showGroups(query = this.query('grupos')): void {
     this.filteredGroups.set(filterByName(this.groupsList(), (g) => g.name, query));
+  }
+
+  private onClients(): boolean {
+    return this.selectedSegment() === 'clientes';
   }
 
   /** The segment's query: what its bar holds while on view; its bar is empty otherwise. */

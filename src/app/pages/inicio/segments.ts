@@ -7,14 +7,35 @@ interface IconPath {
   d: string;
 }
 
+/** A segment's button and the list it shows. */
+export interface SegmentView {
+  readonly value: Segment;
+  readonly label: string;
+  readonly icon: readonly IconPath[];
+  /** The search bar's name; its hint adds "...". */
+  readonly search: string;
+  /** What the list says when the seller has no entry in it. */
+  readonly empty: string;
+  readonly avatar: string;
+  /** The list's class, which styles and tests find it by. */
+  readonly list: 'clients' | 'groups';
+  /** A client's pending count stands in bold; a group's in normal weight. */
+  readonly boldCount: boolean;
+}
+
 /**
  * The segmented control's buttons, each with its icon (ionicons' "person-outline" and
  * "people-outline") drawn in place: Ionic's icon element loads and parses its picture first.
  */
-export const SEGMENTS: readonly { value: Segment; label: string; icon: readonly IconPath[] }[] = [
+export const SEGMENTS: readonly SegmentView[] = [
   {
     value: 'clientes',
     label: 'Clientes',
+    search: 'Buscar cliente',
+    empty: 'Sin clientes',
+    avatar: 'assets/imgs/avatar.webp',
+    list: 'clients',
+    boldCount: true,
     icon: [
       {
         class: null,
@@ -29,6 +50,11 @@ export const SEGMENTS: readonly { value: Segment; label: string; icon: readonly 
   {
     value: 'grupos',
     label: 'Grupos',
+    search: 'Buscar grupo',
+    empty: 'Sin grupos',
+    avatar: 'assets/imgs/personas.webp',
+    list: 'groups',
+    boldCount: false,
     icon: [
       {
         class: null,
