@@ -40,7 +40,8 @@ export class HeldPosition {
   restore(): void {
     const el = this.scroller;
     const top = el.scrollTop;
-    if (this.atEnd && top >= this.top - 1) {
+    // Still at the end though lower: rows above it got shorter and took the view down with it.
+    if (this.atEnd && (top >= this.top - 1 || this.fromEnd() <= 1)) {
       this.toEnd();
       return;
     }

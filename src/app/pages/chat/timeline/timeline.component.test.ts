@@ -310,6 +310,8 @@ class FakeLayout {
   readonly scroller = document.createElement('div');
   /** Older blocks rendered at least once. */
   readonly drawn = new Set<Element>();
+  /** Rows drawn shorter than their text makes them, by px. */
+  private readonly shorter = new Map<Element, number>();
   private top = 0;
   private total = 0;
 
@@ -319,7 +321,8 @@ class FakeLayout {
     this.scroller.append(root);
     Object.defineProperties(this.scroller, {
       scrollTop: {
-        get: () => this.top,
+        // As a browser does, a list that gets shorter takes the view down with its end.
+        get: () => Math.max(0, Math.min(this.top, this.height() - VIEW)),
         set: (value: number) => (this.top = Math.max(0, Math.min(value, this.height() - VIEW))),
       },
       scrollHeight: { get: () => Math.max(VIEW, this.height()) },
@@ -340,7 +343,13 @@ class FakeLayout {
   }
 
   fromEnd(): number {
-    return this.height() - VIEW - this.top;
+    return this.height() - VIEW - this.scroller.scrollTop;
+  }
+
+  /** `row` gets `px` shorter, as a picture does that takes its real size. */
+  shrink(row: Element, px: number): void {
+    this.shorter.set(row, (this.shorter.get(row) ?? 0) + px);
+    this.cache = null;
   }
 
   /** The row drawn `y` px below the top of the view. */
@@ -378,7 +387,7 @@ class FakeLayout {
       for (const row of block.children) {
         const height = row.classList.contains('date-row')
           ? 30
-          : 40 + (row.textContent!.length % 4) * 15;
+          : 40 + (row.textContent!.length % 4) * 15 - (this.shorter.get(row) ?? 0);
         boxes.set(row, { top: rowY, height });
         rowY += height;
       }
@@ -399,7 +408,7 @@ class FakeLayout {
       ({ top, bottom: top + height, height, left: 0, right: 390, width: 390 }) as DOMRect;
     if (element === this.scroller) return at(0, VIEW);
     const box = this.boxes().get(element);
-    return box ? at(box.top - this.top, box.height) : at(0, 0);
+    return box ? at(box.top - this.scroller.scrollTop, box.height) : at(0, 0);
   }
 }
 
@@ -539,6 +548,16 @@ describe('a long history', () => {
 
     resized();
     expect(seen.getBoundingClientRect().top).toBe(top);
+  });
+
+  it('stays at the end when a row above the last one gets shorter', async () => {
+    open(history(1000));
+    await fixture.whenStable();
+    resized();
+    expect(layout.fromEnd()).toBe(0);
+    layout.shrink(shownRows().at(-3)!, 15);
+    resized();
+    expect(layout.fromEnd()).toBe(0);
   });
 
   it('puts no rows in while an animated scroll to the end runs', async () => {
