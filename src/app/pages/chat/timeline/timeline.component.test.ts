@@ -765,6 +765,27 @@ describe('a long history', () => {
         expect(textBefore('.rows:not(.staged) .unread-row')).toBe('m 999');
       });
 
+      it.each([
+        ['drawn with the rows', 997, true],
+        ['drawn after them', 997, false],
+        ['far up, with the older rows', 10, true],
+      ])(
+        'goes above the next message with a row when the first unread has none, %s',
+        async (_, index, before) => {
+          const messages = history(1000);
+          messages[index] = { ...messages[index], type: 'sticker' };
+          const mark = { index, count: 1000 - index };
+          if (before) fixture.componentRef.setInput('unread', mark);
+          show(messages);
+          if (!before) fixture.componentRef.setInput('unread', mark);
+          fixture.detectChanges();
+          await fixture.whenStable();
+          resized();
+          expect(text('.unread-row')).toEqual([`${mark.count} mensajes sin leer`]);
+          expect(textBefore('.unread-row')).toBe(`m ${index + 1}`);
+        },
+      );
+
       it('far up a long history, goes in with the older rows', async () => {
         fixture.componentRef.setInput('unread', { index: 10, count: 990 });
         show(history(1000));

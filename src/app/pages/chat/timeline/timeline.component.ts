@@ -386,7 +386,7 @@ export class TimelineComponent {
   private rowsOf(layout: Layout, from: number, media: boolean): DocumentFragment {
     const rows = document.createDocumentFragment();
     const at: number[] = [];
-    const unread = this.unread();
+    const unread = this.unreadOf(layout, this.unread());
     layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
       const row = makeRow(entry, media);
       this.entryOf.set(row, entry);
@@ -461,8 +461,9 @@ export class TimelineComponent {
   }
 
   /** A mark that comes once its rows are drawn goes in above them. */
-  private placeUnread(mark: UnreadMark | undefined): void {
+  private placeUnread(unread: UnreadMark | undefined): void {
     const layout = this.layout;
+    const mark = layout && this.unreadOf(layout, unread);
     if (!mark || !layout || layout.top > mark.index) return;
     if (layout.list.querySelector('.unread-row')) return;
     for (const row of layout.list.querySelectorAll('.row')) {
@@ -472,6 +473,12 @@ export class TimelineComponent {
         return;
       }
     }
+  }
+
+  /** The mark goes above the first unread message that has a row: some kinds have none. */
+  private unreadOf(layout: Layout, mark: UnreadMark | undefined): UnreadMark | undefined {
+    const index = mark ? layout.timeline.firstRowFrom(mark.index) : -1;
+    return mark && index >= 0 ? { index, count: mark.count } : undefined;
   }
 
   private queue(layout: Layout, delay = 0): void {

@@ -297,6 +297,23 @@ export class Timeline {
     return entries;
   }
 
+  /** The first message from `index` on that has a message row; -1 when none has. */
+  firstRowFrom(index: number): number {
+    for (let i = Math.max(0, index); i < this.size; i++) {
+      const message = this.messages[i];
+      if (!isRecord(message)) continue;
+      const replied = isRecord(message['replied_message']);
+      const kind = rowKind(
+        message['type'],
+        textOf(message['body']),
+        urlOf(message['media_url']),
+        replied,
+      );
+      if (kind !== null) return i;
+    }
+    return -1;
+  }
+
   /** The local date of the nearest message before `index` that has one; '' when none has. */
   private dateBefore(index: number): string {
     for (let i = index - 1; i >= this.undatedUpTo; i--) {
