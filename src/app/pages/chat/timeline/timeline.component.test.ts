@@ -606,6 +606,16 @@ describe('a long history', () => {
     expect(area.scrollToBottom).toHaveBeenCalledWith(500);
   });
 
+  it('scrolls nothing once the screen has gone', async () => {
+    open(history(1000));
+    layout.scroll(layout.scroller.scrollTop - 500);
+    const area = stillArea();
+    const timeline = fixture.componentInstance;
+    fixture.destroy();
+    await timeline.scrollToEnd(area, 500, performance.now());
+    expect(area.scrollToBottom).not.toHaveBeenCalled();
+  });
+
   it('leaves a seller who scrolls up once rows have gone in above the end it held', async () => {
     open(history(1000));
     const area = stillArea();

@@ -233,6 +233,8 @@ export class TimelineComponent {
    * the position is left to it, so that neither moves what the other does.
    */
   async scrollToEnd(area: ScrollArea, duration: number, askedAt: number): Promise<void> {
+    // Asked for by a timer of the screen's, which may come after the screen has gone.
+    if (this.destroyed) return;
     // A scroll of the seller's whose event has not come yet: the view is not where it was left.
     this.noteSellerScroll();
     if (this.sellerScrolled > askedAt) return;
