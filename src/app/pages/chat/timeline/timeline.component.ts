@@ -41,7 +41,7 @@ function tellsAutoState(): boolean {
   return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
 }
 
-/** Longest stretch of row building in one task, in milliseconds: older rows go in between frames. */
+/** Longest stretch of putting rows in, or taking them out, in one task (ms). */
 const SLICE_MS = 8;
 
 /** Blocks few enough (some 200 rows) to take out of the page at once. */
@@ -120,16 +120,17 @@ interface Layout {
  * view twice over (`.tail`, a block that is always rendered, so that the end is where it is
  * drawn), shown at the end at once; then the older rows, in slices of at most SLICE_MS, each a
  * task of its own (a few between two frames), put in above in blocks of BLOCK_MESSAGES that are
- * rendered only near the screen. While the seller scrolls they wait, unless he nears them; what he sees stays where it
- * is (HeldPosition). A new history takes the place of the former one at once; rows are
- * inserted once, where they stay.
+ * rendered only near the screen. While the seller scrolls they wait, unless he nears them; what
+ * he sees stays where it is (HeldPosition). A new history takes the place of the former one at
+ * once; rows are inserted once, where they stay.
  *
  * Media: a player is over a hundred nodes (its native controls) and costly to insert, and a
  * picture's address costly to set, so in an older block a placeholder of the player's size
  * holds its place, and the picture waits, until the block first stays near the screen
  * (NEAR_SCREEN_MS) or keyboard focus enters it; then the block's media are put in, for good.
- * The end's come in the task after the frame that shows it. The controls only play; the rest of the player's area, and the
- * labelled "Opciones" strip under the player (the keyboard's way in), opens the file menu.
+ * The end's come in the task after the frame that shows it. The controls only play; the rest of
+ * the player's area, and the labelled "Opciones" strip under the player (the keyboard's way in),
+ * opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
@@ -294,7 +295,7 @@ export class TimelineComponent {
     if (moved && layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
   };
 
-  /** Whether the view is not where the timeline or a scroll of the area left it: the seller moved it. */
+  /** Whether the view is not where the timeline or the area's scroll left it: the seller moved it. */
   private noteSellerScroll(): boolean {
     const held = this.held;
     if (!held || this.scrolling || Math.abs(held.scroller.scrollTop - held.notedTop) < 1) {
@@ -363,7 +364,7 @@ export class TimelineComponent {
   /**
    * The rows that fill the view twice over, at once: as many messages as the height of the rows
    * last drawn says, and more while they fall short (rows differ in height). Their media, some
-   * milliseconds each, come in the next task.
+   * milliseconds each, come in the task after the frame that shows them.
    */
   private drawEnd(layout: Layout): HTMLElement {
     const tail = document.createElement('div');
@@ -554,8 +555,8 @@ export class TimelineComponent {
     const lists = this.leaving;
     while (lists.length > 0) {
       const list = lists[lists.length - 1];
-      const row = list.lastElementChild;
-      if (row) row.remove();
+      const block = list.lastElementChild;
+      if (block) block.remove();
       else lists.pop()!.remove();
       if (lists.length > 0 && performance.now() > deadline) {
         this.sweeping ??= this.pendingTasks.add();
