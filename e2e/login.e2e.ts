@@ -72,6 +72,19 @@ test.describe('sign-in', () => {
   });
 });
 
+test('the logo stands centred above the welcome', async ({ page }) => {
+  await page.goto('/login');
+  const logo = page.locator('app-login img');
+  await expect(logo).toBeVisible();
+  const centre = async (element: typeof logo) => {
+    const box = (await element.boundingBox())!;
+    return box.x + box.width / 2;
+  };
+  expect(
+    Math.abs((await centre(logo)) - (await centre(page.locator('app-login h1')))),
+  ).toBeLessThan(1);
+});
+
 test('at 200 % text the login grows with its texts and nothing overflows or is cut', async ({
   page,
 }) => {

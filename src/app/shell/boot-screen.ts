@@ -16,6 +16,10 @@ export function dismissBootScreen(): void {
   inject(Router)
     .events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
     .subscribe((e) => {
-      if (e instanceof NavigationError) boot.querySelector('.boot-spinner')?.remove();
+      if (!(e instanceof NavigationError)) return;
+      boot.querySelector('.boot-spinner')?.remove();
+      // Nothing loads any more: a screen reader is no longer told it does.
+      boot.removeAttribute('role');
+      boot.setAttribute('aria-hidden', 'true');
     });
 }
