@@ -18,10 +18,21 @@ export class AuthGuard {
   private readonly memory = inject(SellerMemory);
 
   canActivate(): boolean | Observable<boolean> {
+    return this.decide(this.ask());
+  }
+
+  /** The back end's answer on the stored session's token, not yet asked; null without a session. */
+  ask(): TokenCheck | null {
     const session = this.auth.getUserData();
     const token = session?.token ?? '';
     const userId = session?.userId;
-    if (!token || !userId) {
+    if (!token || !userId) return null;
+    return { userId, answer: this.auth.checkTokenValidity(token, userId) };
+  }
+
+  /** Whether the screen opens on that answer, and what the seller is told and where he goes. */
+  decide(check: TokenCheck | null): boolean | Observable<boolean> {
+    if (!check) {
       void this.router.navigate(['/login']);
       return false;
     }
@@ -29,11 +40,11 @@ export class AuthGuard {
     // Only the back end's refusal of the token ends a session: a dropped network or a server that
     // cannot answer keeps the seller on his screen, signed in. At start-up there is none yet.
     const unlessShowing = this.router.navigated ? undefined : toLogin;
-    return this.auth.checkTokenValidity(token, userId).pipe(
+    return check.answer.pipe(
       map((answer) => {
         const refused = isRecord(answer) && answer['status'] === false;
         const admitted = this.report.accepted(answer, REFUSAL, refused ? toLogin : unlessShowing);
-        if (admitted) this.memory.signedIn(userId);
+        if (admitted) this.memory.signedIn(check.userId);
         return admitted;
       }),
       catchError((error: unknown) => {
@@ -43,6 +54,11 @@ export class AuthGuard {
       }),
     );
   }
+}
+
+export interface TokenCheck {
+  readonly userId: number;
+  readonly answer: Observable<unknown>;
 }
 
 /** No answer, a server error, or a 2xx answer that cannot be read: no verdict on the token. */

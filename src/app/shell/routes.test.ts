@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import fc from 'fast-check';
-import { Subject } from 'rxjs';
+import { ReplaySubject, defer, of } from 'rxjs';
 import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
 import { deferred, settle } from '../testing/async';
 import { firstScreen, routes } from './app.routes';
@@ -27,20 +27,29 @@ const PROTECTED = [
 ];
 
 describe('routes', () => {
-  let canActivate: ReturnType<typeof vi.fn>;
+  /** The guard's verdict on the token's answer. */
+  let canActivate: ReturnType<typeof vi.fn<() => unknown>>;
+  /** Token checks sent to the back end. */
+  let requests: number;
   let harness: RouterTestingHarness;
   let router: Router;
   /** The device's store, holding a session (encrypted values are opaque here). */
   let stored: Map<string, string>;
 
   beforeEach(async () => {
-    canActivate = vi.fn(() => true);
+    canActivate = vi.fn<() => unknown>(() => true);
+    requests = 0;
+    const request = defer(() => {
+      requests++;
+      return of({ status: true });
+    });
+    const ask = () => ({ userId: 7, answer: request });
     stored = new Map(Object.values(SESSION_KEYS).map((key) => [key, 'cifrado']));
     const storage = { getItem: (key: string) => stored.get(key) ?? null, setItem: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideRouter(table),
-        { provide: AuthGuard, useValue: { canActivate } },
+        { provide: AuthGuard, useValue: { ask, decide: () => canActivate() } },
         { provide: SESSION_STORAGE, useValue: storage },
       ],
     });
@@ -212,11 +221,11 @@ describe('routes', () => {
 
   describe("with a stored session, the check beside the screen's code", () => {
     let code: ReturnType<typeof deferred<Route[]>>;
-    let check: Subject<boolean>;
+    let check: ReplaySubject<boolean>;
 
     beforeEach(() => {
       code = deferred<Route[]>();
-      check = new Subject();
+      check = new ReplaySubject(1);
       canActivate.mockReturnValue(check);
       // The real table, its home screen's code held back.
       router.resetConfig(
@@ -231,10 +240,12 @@ describe('routes', () => {
 
     it('asks the token while the code is on its way; the screen opens once both are in', async () => {
       const navigated = router.navigateByUrl('/inicio');
-      await vi.waitFor(() => expect(canActivate).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(requests).toBe(1));
       answer(true);
       await settle();
       expect(router.url).not.toBe('/inicio');
+      // The verdict, with what it tells the seller, waits for the router to ask for it.
+      expect(canActivate).not.toHaveBeenCalled();
       code.resolve([{ path: '', component: Screen }]);
       expect(await navigated).toBe(true);
       expect(router.url).toBe('/inicio');
@@ -249,6 +260,16 @@ describe('routes', () => {
       answer(false);
       expect(await navigated).toBe(false);
       expect(router.url).not.toBe('/inicio');
+    });
+
+    it("tells nothing when the screen's code never comes", async () => {
+      const navigated = router.navigateByUrl('/inicio').catch(() => false);
+      await vi.waitFor(() => expect(requests).toBe(1));
+      answer(false);
+      code.reject(new Error('chunk'));
+      expect(await navigated).toBe(false);
+      await settle();
+      expect(canActivate).not.toHaveBeenCalled();
     });
 
     it('checks again on the next navigation', async () => {

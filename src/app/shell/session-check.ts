@@ -1,12 +1,14 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Observable, from, isObservable, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, from, isObservable, map, of, shareReplay, switchMap } from 'rxjs';
 
 /**
  * AuthGuard's check for one navigation, started as soon as its session route is matched: the
  * guard's code (session cipher, HTTP client) and the token check then go side by side with the
- * screen's own code, which the router fetches before it asks its guards. The screen still opens
- * only once the check has answered; the next navigation checks anew.
+ * screen's own code, which the router fetches before it asks its guards. The verdict (the screen
+ * opens, or the seller is told and sent away) waits until the router asks: a navigation that
+ * never gets there, its screen's code missing or a newer one taking its place, tells nothing.
+ * The next navigation checks anew.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionCheck {
@@ -18,15 +20,26 @@ export class SessionCheck {
   answer(): Observable<boolean> {
     const navigation = this.router.currentNavigation()?.id;
     if (this.started && this.started.navigation === navigation) return this.started.answer;
-    const answer = from(import('./auth.guard')).pipe(
-      switchMap(({ AuthGuard }) => {
-        const allowed = this.injector.get(AuthGuard).canActivate();
+    const asked = from(import('./auth.guard')).pipe(
+      map(({ AuthGuard }) => {
+        const guard = this.injector.get(AuthGuard);
+        const check = guard.ask();
+        return { guard, check: check && { ...check, answer: check.answer.pipe(shareReplay(1)) } };
+      }),
+      shareReplay(1),
+    );
+    // Under way from now; a failure reaches the router through its guard.
+    asked.subscribe({
+      next: ({ check }) => check?.answer.subscribe({ error: () => undefined }),
+      error: () => undefined,
+    });
+    const answer = asked.pipe(
+      switchMap(({ guard, check }) => {
+        const allowed = guard.decide(check);
         return isObservable(allowed) ? allowed : of(allowed);
       }),
       shareReplay(1),
     );
-    // Under way from now; a failure to fetch the code reaches the router through its guard.
-    answer.subscribe({ error: () => undefined });
     this.started = { navigation, answer };
     return answer;
   }
