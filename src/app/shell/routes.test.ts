@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import fc from 'fast-check';
-import { ReplaySubject, defer, of } from 'rxjs';
+import { Observable, ReplaySubject, catchError, defer, map, of, throwError } from 'rxjs';
 import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
 import { deferred, settle } from '../testing/async';
 import { firstScreen, routes } from './app.routes';
@@ -28,20 +28,22 @@ const PROTECTED = [
 
 describe('routes', () => {
   /** The guard's verdict on the token's answer. */
-  let canActivate: ReturnType<typeof vi.fn<() => unknown>>;
-  /** Token checks sent to the back end. */
+  let canActivate: ReturnType<typeof vi.fn<(check: { answer: Observable<unknown> }) => unknown>>;
+  /** Token checks sent to the back end, and whether the next one fails. */
   let requests: number;
+  let fails: boolean;
   let harness: RouterTestingHarness;
   let router: Router;
   /** The device's store, holding a session (encrypted values are opaque here). */
   let stored: Map<string, string>;
 
   beforeEach(async () => {
-    canActivate = vi.fn<() => unknown>(() => true);
+    canActivate = vi.fn<(check: { answer: Observable<unknown> }) => unknown>(() => true);
     requests = 0;
+    fails = false;
     const request = defer(() => {
       requests++;
-      return of({ status: true });
+      return fails ? throwError(() => new Error('503')) : of({ status: true });
     });
     const ask = () => ({ userId: 7, answer: request });
     stored = new Map(Object.values(SESSION_KEYS).map((key) => [key, 'cifrado']));
@@ -49,7 +51,7 @@ describe('routes', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(table),
-        { provide: AuthGuard, useValue: { ask, decide: () => canActivate() } },
+        { provide: AuthGuard, useValue: { ask, decide: canActivate } },
         { provide: SESSION_STORAGE, useValue: storage },
       ],
     });
@@ -270,6 +272,22 @@ describe('routes', () => {
       expect(await navigated).toBe(false);
       await settle();
       expect(canActivate).not.toHaveBeenCalled();
+    });
+
+    it('gives its verdict on the answer that came meanwhile, a failure too, asking once', async () => {
+      fails = true;
+      canActivate.mockImplementation((check) =>
+        check.answer.pipe(
+          map(() => true),
+          catchError(() => of(false)),
+        ),
+      );
+      const navigated = router.navigateByUrl('/inicio');
+      await vi.waitFor(() => expect(requests).toBe(1));
+      fails = false;
+      code.resolve([{ path: '', component: Screen }]);
+      expect(await navigated).toBe(false);
+      expect(requests).toBe(1);
     });
 
     it('checks again on the next navigation', async () => {

@@ -1,6 +1,16 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Observable, from, isObservable, map, of, shareReplay, switchMap } from 'rxjs';
+import {
+  Observable,
+  ReplaySubject,
+  from,
+  isObservable,
+  map,
+  of,
+  share,
+  shareReplay,
+  switchMap,
+} from 'rxjs';
 
 /**
  * AuthGuard's check for one navigation, started as soon as its session route is matched: the
@@ -24,7 +34,7 @@ export class SessionCheck {
       map(({ AuthGuard }) => {
         const guard = this.injector.get(AuthGuard);
         const check = guard.ask();
-        return { guard, check: check && { ...check, answer: check.answer.pipe(shareReplay(1)) } };
+        return { guard, check: check && { ...check, answer: check.answer.pipe(kept()) } };
       }),
       shareReplay(1),
     );
@@ -43,4 +53,14 @@ export class SessionCheck {
     this.started = { navigation, answer };
     return answer;
   }
+}
+
+/** The one answer, failure too, for every subscriber: a failed check is not sent again. */
+function kept<T>() {
+  return share<T>({
+    connector: () => new ReplaySubject<T>(1),
+    resetOnError: false,
+    resetOnComplete: false,
+    resetOnRefCountZero: false,
+  });
 }
