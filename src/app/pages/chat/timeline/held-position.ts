@@ -1,3 +1,5 @@
+import { fromEnd } from './scroll-to-end';
+
 /**
  * Keeps what the seller sees where he sees it while the rows around it change: older rows put
  * in above, blocks taking their real height when first drawn. WebKit has no scroll anchoring
@@ -29,8 +31,7 @@ export class HeldPosition {
   }
 
   fromEnd(): number {
-    const el = this.scroller;
-    return el.scrollHeight - el.clientHeight - el.scrollTop;
+    return fromEnd(this.scroller);
   }
 
   /**

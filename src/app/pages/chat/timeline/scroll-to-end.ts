@@ -9,7 +9,8 @@ const SETTLE_TRIES = 10;
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
-const fromEnd = (element: HTMLElement) =>
+/** How far above its end `element` is scrolled, in px. */
+export const fromEnd = (element: HTMLElement) =>
   element.scrollHeight - element.clientHeight - element.scrollTop;
 
 /** The animation under way in each scroll element. */

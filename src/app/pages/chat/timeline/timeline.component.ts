@@ -176,7 +176,7 @@ export class TimelineComponent {
   private layout: Layout | null = null;
   private held: HeldPosition | null = null;
   private readonly resizes =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.restoreView()) : null;
   /** Scrolls of the area under way: the position is theirs. */
   private scrolling = 0;
   private sellerScrolled = -Infinity;
@@ -240,7 +240,7 @@ export class TimelineComponent {
     this.noteSellerScroll();
     if (this.sellerScrolled > askedAt) return;
     // Rows put in above since the last frame: the view is set back first, at the end if it was.
-    if (!this.scrolling) this.held?.restore();
+    this.restoreView();
     await scrollToEnd(
       {
         getScrollElement: () => area.getScrollElement(),
@@ -305,7 +305,8 @@ export class TimelineComponent {
     return true;
   }
 
-  private onResize(): void {
+  /** Rows changed: the view goes back where the seller had it, unless a scroll is under way. */
+  private restoreView(): void {
     if (!this.scrolling) this.held?.restore();
   }
 
@@ -460,7 +461,7 @@ export class TimelineComponent {
       }
       box.appendChild(row);
     }
-    if (!this.scrolling) this.held?.restore();
+    this.restoreView();
   }
 
   /** A mark that comes once its rows are drawn goes in above them. */
@@ -472,7 +473,7 @@ export class TimelineComponent {
     for (const row of layout.list.querySelectorAll('.row')) {
       if (this.indexOf.get(row) === mark.index && this.entryOf.get(row)?.kind !== 'date') {
         row.before(makeUnreadRow(mark.count));
-        if (!this.scrolling) this.held?.restore();
+        this.restoreView();
         return;
       }
     }
@@ -512,7 +513,7 @@ export class TimelineComponent {
       if (block) blocks.prepend(block);
     } while (layout.top > 0 && performance.now() < deadline);
     layout.list.prepend(blocks);
-    // The list's new size calls `onResize` after layout, before the frame is drawn: the view is
+    // The list's new size calls `restoreView` after layout, before the frame is drawn: the view is
     // set back then, without a layout of its own here.
     if (!this.resizes) held?.restore();
     if (layout.top > 0) {
