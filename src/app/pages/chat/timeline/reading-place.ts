@@ -44,8 +44,8 @@ export function findPlace(
     for (const row of block.children) {
       const index = indexOf(row);
       if (index === undefined || index < place.index) continue;
-      if (index > place.index) return row;
-      if (row.classList.contains('date-row') === place.date) return row;
+      // A date row read may be gone (the message before it changed): its message's row serves.
+      if (index > place.index || place.date || !row.classList.contains('date-row')) return row;
     }
   }
   return null;
