@@ -268,6 +268,17 @@ describe('a conversation and its recipient', () => {
       expect(scrolls).toHaveBeenCalledTimes(3);
     });
 
+    it("its loads, answered or failed, leave a send's busy indicator alone", async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      open(ChatPage, '1', '51987654321');
+      answer([message('hola')]);
+      reconnected();
+      histories[histories.length - 1].error(new ApiFailure(503, { message: 'caído' }));
+      await settle();
+      expect(TestBed.inject(LoaderService).dismissLoader).not.toHaveBeenCalled();
+    });
+
     it.each<[string, number, number | undefined]>([
       ['two pending: above the last two received', 2, 1],
       ['none pending: no mark', 0, undefined],

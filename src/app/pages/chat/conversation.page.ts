@@ -33,7 +33,6 @@ import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
-import { LoaderService } from '../../shell/loader.service';
 import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
@@ -63,7 +62,6 @@ export function routeNumber(text: string): number {
 export abstract class ConversationPage implements ConversationHost, OnInit, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   private readonly report = inject(FailureReport);
-  private readonly loader = inject(LoaderService);
   private readonly navigation = inject(Navigation);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly platform = inject(Platform);
@@ -260,8 +258,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /**
-   * `told`: a load of its own, which tells its failures and closes the busy indicator. `toEnd`:
-   * the answer is shown at its end; otherwise where the seller is (at its end if he was there).
+   * `told`: a load of its own, which tells its failures; a busy indicator on screen is a send's,
+   * never closed here. `toEnd`: the answer is shown at its end; otherwise where the seller is (at
+   * its end if he was there).
    */
   private loadHistory(told: boolean, toEnd = true): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
@@ -285,7 +284,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             if (heard === this.broadcasts) this.newMessages.set(false);
             if (toEnd) this.scrollToBottom();
           }
-          if (told) void this.loader.dismissLoader();
           done(messages);
         },
         error: (error: unknown) => {
@@ -295,7 +293,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
               position: 'top',
               color: 'danger',
             });
-            void this.loader.dismissLoader();
           } else console.error('Error al cargar los mensajes:', describeFailure(error));
           done(undefined);
         },
