@@ -16,6 +16,8 @@ export interface ConversationHost {
   /** The group screen writes a few more console lines. */
   readonly isGroup: boolean;
   getClientMessages(): void;
+  /** The history on screen. */
+  shownHistory(): readonly Message[];
   /** The history anew, shown; undefined when it could not be loaded (not told to the seller). */
   reloadHistory(): Promise<Message[] | undefined>;
   scrollToBottom(): void;

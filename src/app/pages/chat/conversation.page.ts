@@ -253,6 +253,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
+  shownHistory(): readonly Message[] {
+    return this.history();
+  }
+
   reloadHistory(): Promise<Message[] | undefined> {
     return this.loadHistory(false);
   }

@@ -21,6 +21,7 @@ const host: ConversationHost = {
   checkedRecipient: () => ({ ok: true, to: '51900000000' }),
   draftKey: () => '1/chat/51900000000',
   getClientMessages: () => undefined,
+  shownHistory: () => [],
   reloadHistory: () => Promise.resolve([]),
   scrollToBottom: () => undefined,
   pending: new PendingSends(),

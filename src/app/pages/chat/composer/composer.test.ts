@@ -91,6 +91,11 @@ class FakeHost implements ConversationHost {
     return reload.promise;
   });
   key = `7/chat/${PHONE}`;
+  /** The history on screen. */
+  shown: Message[] = [];
+  shownHistory(): readonly Message[] {
+    return this.shown;
+  }
   recipient(): string {
     return PHONE;
   }
@@ -735,7 +740,8 @@ describe('a text send whose answer never came', () => {
   });
   const MINUTE = 60_000;
 
-  function lostSend(text = 'hola'): Composer {
+  function lostSend(text = 'hola', shown: Message[] = []): Composer {
+    host.shown = shown;
     const composer = makeComposer();
     composer.message.set(text);
     composer.onMessageChange(text);
@@ -744,7 +750,7 @@ describe('a text send whose answer never came', () => {
     return composer;
   }
 
-  it('counts as sent when the history, loaded first, holds it as the newest sent message', async () => {
+  it('counts as sent when the history, loaded first, holds it sent in the last two minutes', async () => {
     const composer = lostSend();
     await settle();
     expect(host.reloadHistory).toHaveBeenCalledTimes(1);
@@ -763,15 +769,27 @@ describe('a text send whose answer never came', () => {
     expect(backend.names()).toEqual(['sendText']);
   });
 
-  it.each([
-    ['not there', (now: number) => [sent('otra cosa', now)]],
-    ['sent before the last two minutes', (now: number) => [sent('hola', now - 3 * MINUTE)]],
-    ['not the newest sent message', (now: number) => [sent('hola', now), sent('y más', now)]],
-    ['received, not sent', (now: number) => [sent('hola', now, false)]],
-  ])('is told as failed when the text is %s; the next tap sends it', async (_, history) => {
+  it('counts as sent when texts sent after it are newer in the history', async () => {
     const composer = lostSend();
     await settle();
-    host.reloads[0].resolve(history(Date.now()));
+    const now = Date.now();
+    host.reloads[0].resolve([sent('hola', now), sent('¿sigues interesado?', now)]);
+    await settle();
+    expect(composer.message()).toBe('');
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(host.pending.list()).toEqual([]);
+  });
+
+  it.each<[string, (now: number) => Message[], boolean]>([
+    ['not there', (now) => [sent('otra cosa', now)], false],
+    ['sent before the last two minutes', (now) => [sent('hola', now - 3 * MINUTE)], false],
+    ['received, not sent', (now) => [sent('hola', now, false)], false],
+    ['only the same words sent a moment before', (now) => [sent('hola', now)], true],
+  ])('is told as failed when the text is %s; the next tap sends it', async (_, history, before) => {
+    const now = Date.now();
+    const composer = lostSend('hola', before ? [sent('hola', now)] : []);
+    await settle();
+    host.reloads[0].resolve(history(now));
     await settle();
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, RED_5000);
     expect(composer.message()).toBe('hola');

@@ -14,7 +14,7 @@ import { ComposerDraft, ComposerDrafts } from './drafts';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
 import { Microphone, StopTimeout } from './microphone';
 import { ComposerMode } from './mode';
-import { LOST_ANSWER_WINDOW_MS, LostSend, isBlankText, lastSentIs } from './sent-text';
+import { LOST_ANSWER_WINDOW_MS, LostSend, isBlankText, sentCount } from './sent-text';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 
 export const TEXT_RELOAD_DELAY = 500;
@@ -264,6 +264,7 @@ export class Composer {
     const group = this.host.isGroup;
     if (group) console.log(body);
     const since = Date.now() - LOST_ANSWER_WINDOW_MS;
+    const known = sentCount(this.host.shownHistory(), body.body, since);
     answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken))
       .then((answer) => {
         if (group) console.log(answer);
@@ -281,7 +282,7 @@ export class Composer {
       .catch((error: unknown) => {
         console.error(describeFailure(error));
         if (noAnswer(error)) {
-          void this.afterLostAnswer({ body, since }, bubble);
+          void this.afterLostAnswer({ body, since, known }, bubble);
           return;
         }
         this.textBack(body.body, bubble);
@@ -319,9 +320,9 @@ export class Composer {
   }
 
   /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
-  private async wentOut({ body, since }: LostSend): Promise<boolean | undefined> {
+  private async wentOut({ body, since, known }: LostSend): Promise<boolean | undefined> {
     const history = await this.host.reloadHistory();
-    return history && lastSentIs(history, body.body, since);
+    return history && sentCount(history, body.body, since) > known;
   }
 
   /** The text did not go: its bubble leaves and it is in the box again, before what came since. */
