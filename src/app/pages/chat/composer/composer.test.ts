@@ -1479,8 +1479,10 @@ describe('drafts', () => {
     composer.leave();
     backend.reply(backend.last(), { response: { sent: 'true' } });
     await vi.advanceTimersByTimeAsync(500);
-    expect(contents(reopened())).toEqual(EMPTY);
+    const shown = reopened();
+    expect(contents(shown)).toEqual(EMPTY);
     expect(drafts().get(host.key)).toBeUndefined();
+    shown.leave();
 
     const again = composerIn({ mode: 'text', message: 'Chau' });
     again.checkMessage();
@@ -1489,6 +1491,28 @@ describe('drafts', () => {
     await settle();
     expect(reopened().message()).toBe('Chau');
   });
+
+  it.each([
+    ['into the box of the screen opened since', false],
+    ['into the draft of the screen left since', true],
+  ])(
+    'a text that fails after the seller came back goes %s, before what he typed there',
+    async (_, leftAgain) => {
+      const composer = composerIn({ mode: 'text', message: 'Hola' });
+      composer.checkMessage();
+      composer.leave();
+      const shown = reopened();
+      shown.message.set('¿y el precio?');
+      shown.onMessageChange('¿y el precio?');
+      if (leftAgain) shown.leave();
+      backend.fail(backend.last());
+      await settle();
+      const now = leftAgain ? reopened() : shown;
+      expect([now.message(), now.messageType()]).toEqual(['Hola\n¿y el precio?', 'text']);
+      now.leave();
+      expect(drafts().get(host.key)?.message).toBe('Hola\n¿y el precio?');
+    },
+  );
 
   it('photos removed, or a note discarded, before leaving do not come back', () => {
     const composer = composerIn({ mode: 'image', images: [photo(1)], note: NOTE });

@@ -111,6 +111,7 @@ export class Composer {
   /** The screen has been left; sends still under way keep the draft up to date. */
   private left = false;
   private draftEpoch = this.drafts.epoch;
+  private detach: (() => void) | undefined;
 
   constructor(private readonly host: ConversationHost) {
     const composed = computed(
@@ -124,6 +125,7 @@ export class Composer {
     const dropReport = inject(ComposedInput).report(composed);
     inject(DestroyRef).onDestroy(() => {
       dropReport();
+      this.detach?.();
       this.thumbnails.dispose();
     });
   }
@@ -132,6 +134,7 @@ export class Composer {
   restore(): void {
     this.draftEpoch = this.drafts.epoch;
     const draft = this.drafts.get(this.host.draftKey());
+    this.attach();
     if (!draft) return;
     this.message.set(draft.message);
     this.messageType.set(draft.messageType);
@@ -144,6 +147,7 @@ export class Composer {
   /** The screen shows again. */
   enter(): void {
     this.left = false;
+    this.attach();
   }
 
   /**
@@ -152,6 +156,8 @@ export class Composer {
    */
   leave(): void {
     this.left = true;
+    this.detach?.();
+    this.detach = undefined;
     if (this.isRecording()) {
       this.isRecording.set(false);
       this.microphone.discard();
@@ -328,13 +334,19 @@ export class Composer {
   /** The text did not go: its bubble leaves and it is in the box again, before what came since. */
   private textBack(text: string, bubble: number): void {
     this.host.pending.drop(bubble);
+    // Left: a screen opened since may hold what the seller composed after; it is kept.
+    if (this.left) this.drafts.giveBack(this.host.draftKey(), text, this.draftEpoch);
+    else this.takeBack(text);
+  }
+
+  /** A text that did not go, in the box again before what was typed since. */
+  private takeBack(text: string): void {
     const typed = this.message();
     this.message.set(typed === '' ? text : `${text}\n${typed}`);
     // A box emptied since: the text is typed again as far as the send button goes.
     if (this.messageType() === 'voice' && !this.isRecording() && !this.voiceMessage()) {
       this.messageType.set('text');
     }
-    this.keepDraftIfLeft();
   }
 
   sendImageMessage(): void {
@@ -564,6 +576,11 @@ export class Composer {
 
   private keepDraft(): void {
     this.drafts.save(this.host.draftKey(), this.draft(), this.draftEpoch);
+  }
+
+  private attach(): void {
+    this.detach?.();
+    this.detach = this.drafts.attach(this.host.draftKey(), (text) => this.takeBack(text));
   }
 
   private keepDraftIfLeft(): void {

@@ -13,6 +13,15 @@ export interface ComposerDraft {
   documentName: string | undefined;
 }
 
+const EMPTY_DRAFT: ComposerDraft = {
+  message: '',
+  messageType: 'voice',
+  images: [],
+  voiceMessage: undefined,
+  document: undefined,
+  documentName: undefined,
+};
+
 export function isEmptyDraft(draft: ComposerDraft): boolean {
   return (
     draft.message === '' &&
@@ -31,6 +40,8 @@ export class ComposerDrafts {
   private readonly memory = inject(SellerMemory);
   private readonly drafts = new Map<string, ComposerDraft>();
   private readonly count = signal(0);
+  /** The composers on screen, by conversation: a text that comes back goes to them. */
+  private readonly takers = new Map<string, (text: string) => void>();
 
   constructor() {
     this.memory.register(() => {
@@ -47,6 +58,33 @@ export class ComposerDrafts {
 
   get(key: string): ComposerDraft | undefined {
     return this.drafts.get(key);
+  }
+
+  /** `take` receives the texts that come back to conversation `key`; the result detaches it. */
+  attach(key: string, take: (text: string) => void): () => void {
+    this.takers.set(key, take);
+    return () => {
+      if (this.takers.get(key) === take) this.takers.delete(key);
+    };
+  }
+
+  /**
+   * A text that did not go, of a screen since left: to the composer now showing its conversation,
+   * or before the text of the draft kept for it. Never in place of what was composed since.
+   */
+  giveBack(key: string, text: string, epoch = this.epoch): void {
+    if (epoch !== this.epoch) return;
+    const take = this.takers.get(key);
+    if (take) {
+      take(text);
+      return;
+    }
+    const draft = this.drafts.get(key) ?? EMPTY_DRAFT;
+    const message = draft.message === '' ? text : `${text}\n${draft.message}`;
+    // A draft with nothing else in it is a text again, as far as the send button goes.
+    const messageType =
+      draft.messageType === 'voice' && !draft.voiceMessage ? 'text' : draft.messageType;
+    this.save(key, { ...draft, message, messageType }, epoch);
   }
 
   save(key: string, draft: ComposerDraft, epoch = this.epoch): void {
