@@ -128,6 +128,8 @@ class ManualTimers implements Timers {
 }
 
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
+const REFUSED = 'No tienes permiso para usar el micrófono';
+const UNSTARTED = 'No se pudo iniciar la grabación';
 
 let backend: Backend;
 let host: FakeHost;
@@ -1181,15 +1183,16 @@ describe('voice recording', () => {
   });
 
   it.each([
-    ['permission refused', false, undefined, ['Permiso de grabación denegado.']],
+    ['permission refused', false, undefined, ['Permiso de grabación denegado.'], REFUSED],
     [
       'permission request fails',
       new Error('sin micrófono'),
       undefined,
       ['Error al iniciar grabación'],
+      UNSTARTED,
     ],
-    ['start fails', true, new Error('FAILED_TO_RECORD'), ['Error al iniciar grabación']],
-  ])('%s: stays idle', async (_, permission, startFailure, lines) => {
+    ['start fails', true, new Error('FAILED_TO_RECORD'), ['Error al iniciar grabación'], UNSTARTED],
+  ])('%s: stays idle, and says so', async (_, permission, startFailure, lines, told) => {
     const composer = makeComposer();
     if (permission instanceof Error) recorder.requestPermission.mockRejectedValue(permission);
     else recorder.requestPermission.mockResolvedValue(permission);
@@ -1198,6 +1201,7 @@ describe('voice recording', () => {
     composer.recordVoiceMessage();
     await settle();
     expect(errors().map((line) => line[0])).toEqual(lines);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
     if (permission === false) expect(recorder.start).not.toHaveBeenCalled();
     expect([composer.isPreparing(), composer.isRecording(), composer.sendButtonIcon()]).toEqual([
       false,

@@ -29,6 +29,8 @@ export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
 export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
 export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
 export const STOP_TIMEOUT_TEXT = 'La grabación no respondió y se descartó';
+export const MICROPHONE_REFUSED_TEXT = 'No tienes permiso para usar el micrófono';
+export const RECORDING_UNSTARTED_TEXT = 'No se pudo iniciar la grabación';
 export const DOCUMENT_NOT_SENT_TEXT = 'Los documentos aún no se pueden enviar desde la app';
 
 /** The busy indicator's text while photo `index` (from 0) of `count` goes up. */
@@ -366,6 +368,7 @@ export class Composer {
         this.isPreparing.set(false);
         if (!granted) {
           console.error('Permiso de grabación denegado.');
+          this.showFailure(MICROPHONE_REFUSED_TEXT);
           return;
         }
         if (this.left) {
@@ -378,6 +381,7 @@ export class Composer {
       .catch((error: unknown) => {
         this.isPreparing.set(false);
         console.error('Error al iniciar grabación', error);
+        this.showFailure(RECORDING_UNSTARTED_TEXT);
       });
   }
 
