@@ -33,13 +33,13 @@ function parseJson(text: string | null): { ok: true; value: unknown } | { ok: fa
   }
 }
 
+/** How far the body of an upload has gone: 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
 /**
  * Thin wrapper over HttpClient: reads every answer as text and parses it here, so that an
  * empty 2xx body becomes `{}` and a 2xx body that is not JSON becomes a failure.
  */
-/** How far the body of an upload has gone: 0 to 1. */
-export type UploadProgress = (sent: number) => void;
-
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);

@@ -35,10 +35,6 @@ export class Microphone {
   private readonly timers = inject(TIMERS);
   private pending = false;
 
-  get busy(): boolean {
-    return this.pending;
-  }
-
   /** Permission, then recording; false when the seller refuses the microphone. */
   start(): Promise<boolean> | undefined {
     return this.exclusive(async () => {
