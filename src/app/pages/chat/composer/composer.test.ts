@@ -320,7 +320,8 @@ describe('checkMessage', () => {
     ['document', '', 0, false, true, null, 'stopVoiceMessage'],
     ['text', '', 0, false, true, null, 'stopVoiceMessage'],
     ['voice', 'hola', 0, false, false, null, null],
-    ['voice', 'hola', 0, true, false, null, null],
+    // A text put back while the note waited is kept for after it.
+    ['voice', 'hola', 0, true, false, 'enviar voz', 'sendVoiceMessage'],
     ['document', '', 0, false, false, null, null],
     ['document', 'hola', 0, false, false, null, null],
     ['text', '', 0, false, false, null, null],
@@ -1594,6 +1595,27 @@ describe('voice send', () => {
     composer.checkMessage();
     return composer;
   }
+
+  it.each([
+    ['sent', true],
+    ['discarded', false],
+  ])(
+    'a text put back while the note waited: the tap sends the note; once %s, the text',
+    async (_, send) => {
+      const composer = composerIn({ note: NOTE, message: 'Hola' });
+      if (send) {
+        composer.checkMessage();
+        await settle();
+        backend.reply(backend.last(), { url: AUDIO_URL });
+        await settle();
+        backend.reply(backend.last(), { id: 7 });
+        await settle();
+      } else composer.discardVoiceMessage();
+      expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['text', 'send']);
+      composer.checkMessage();
+      expect(backend.names()).toEqual([...(send ? ['uploadAudio', 'sendAudio'] : []), 'sendText']);
+    },
+  );
 
   it('uploads, sends, and 2500 ms later reloads and clears', async () => {
     const composer = withNote();

@@ -217,6 +217,7 @@ export class Composer {
 
   discardVoiceMessage(): void {
     this.voiceMessage.set(undefined);
+    this.noteGone();
   }
 
   checkMessage(): void {
@@ -235,7 +236,8 @@ export class Composer {
     } else if (mode === 'voice' && text === '' && !note && !recording) {
       console.log('grabando');
       this.recordVoiceMessage();
-    } else if (mode === 'voice' && text === '' && note && !recording) {
+    } else if (mode === 'voice' && note && !recording) {
+      // A text that came back while the note waited is kept, out of sight, for after it.
       console.log('enviar voz');
       this.sendVoiceMessage();
     } else if (recording) {
@@ -550,7 +552,10 @@ export class Composer {
       console.log('Enviada:', answer);
       this.host.pending.sent(bubble);
       // A note recorded meanwhile is not this one.
-      if (this.voiceMessage() === note) this.voiceMessage.set(undefined);
+      if (this.voiceMessage() === note) {
+        this.voiceMessage.set(undefined);
+        this.noteGone();
+      }
     } catch (error: unknown) {
       // An unsent note stays for another tap.
       console.error('Error al enviar audio:', describeFailure(error));
@@ -580,6 +585,11 @@ export class Composer {
 
   private keepDraft(): void {
     this.drafts.save(this.host.draftKey(), this.draft(), this.draftEpoch);
+  }
+
+  /** The box shows again: a text put back while the note waited is a text to send. */
+  private noteGone(): void {
+    if (this.messageType() === 'voice' && this.message() !== '') this.messageType.set('text');
   }
 
   private attach(): void {
