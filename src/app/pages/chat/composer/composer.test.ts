@@ -24,7 +24,7 @@ import {
 } from './media-devices';
 import { plainBase64 } from './data-url';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from './thumbnails';
-import { ComposerDrafts } from './drafts';
+import { ComposerDrafts, EMPTY_DRAFT } from './drafts';
 import { ComposedInput } from '../../../shell/composed-input';
 import { ComposerMode } from './mode';
 import { SellerMemory } from '../../../core/seller-memory';
@@ -1421,14 +1421,8 @@ describe('drafts', () => {
     document: composer.document(),
     documentName: composer.documentName(),
   });
-  const EMPTY = {
-    message: '',
-    messageType: 'voice',
-    images: [],
-    voiceMessage: undefined,
-    document: undefined,
-    documentName: undefined,
-  };
+  /** A composer with nothing in it, as one opens. */
+  const EMPTY = EMPTY_DRAFT;
 
   function reopened(key = host.key): Composer {
     const saved = host.key;

@@ -13,7 +13,8 @@ export interface ComposerDraft {
   documentName: string | undefined;
 }
 
-const EMPTY_DRAFT: ComposerDraft = {
+/** Nothing composed: a new composer's state. */
+export const EMPTY_DRAFT: Readonly<ComposerDraft> = {
   message: '',
   messageType: 'voice',
   images: [],
