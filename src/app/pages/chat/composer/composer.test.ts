@@ -128,6 +128,15 @@ class ManualTimers implements Timers {
 }
 
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
+/** A message the seller sent with the file at `url`, as the history gives it. */
+const sentFile = (url: string): Message => ({
+  from_me: true,
+  type: 'image',
+  body: '',
+  media_url: url,
+  timestamp: new Date().toISOString(),
+  replied_message: null,
+});
 const REFUSED = 'No tienes permiso para usar el micrófono';
 const UNSTARTED = 'No se pudo iniciar la grabación';
 
@@ -1068,6 +1077,24 @@ describe('photo send', () => {
     },
   );
 
+  it('a send without an answer went if the history holds its picture; one it lacks stays', async () => {
+    const composer = withPhotos(2);
+    composer.checkMessage();
+    await settle();
+    await uploadAll(2);
+    for (const n of [1, 2]) {
+      backend.fail(backend.last(), new ApiFailure(0));
+      await settle();
+      expect(host.reloadHistory).toHaveBeenCalledTimes(n);
+      host.reloads[n - 1].resolve([sentFile(url(1))]);
+      await settle();
+    }
+    expect(backend.names()).toEqual(['uploadImage', 'uploadImage', 'sendImage', 'sendImage']);
+    expect(composer.images()).toEqual([photo(2)]);
+    expect(host.pending.list().map(({ src }) => src)).toEqual([photo(1)]);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('No se pudo enviar 1 imagen', RED_5000);
+  });
+
   it.each([
     [[1], [photo(2)], 'No se pudo enviar 1 imagen'],
     [[0, 2], [photo(1), photo(3)], 'No se pudieron enviar 2 imágenes'],
@@ -1674,6 +1701,24 @@ describe('voice send', () => {
       expect(host.pending.list()).toEqual([]);
     },
   );
+
+  it.each([
+    ['holds it: sent, the note gone, nothing told', [AUDIO_URL], undefined],
+    ['lacks it: the note stays, told', [], NOTE],
+  ])('a send without an answer, the history %s', async (_, urls, left) => {
+    const composer = withNote();
+    await settle();
+    backend.reply(backend.last(), { url: AUDIO_URL });
+    await settle();
+    backend.fail(backend.last(), new ApiFailure(0));
+    await settle();
+    host.reloads[0].resolve(urls.map(sentFile));
+    await settle();
+    expect(composer.voiceMessage()).toBe(left);
+    expect(host.pending.list()).toHaveLength(left ? 0 : 1);
+    expect(toast.showToast).toHaveBeenCalledTimes(left ? 1 : 0);
+    expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
+  });
 
   it('when the send fails: indicator gone at once with a red toast; the note stays; reload after 2500 ms', async () => {
     const composer = withNote();

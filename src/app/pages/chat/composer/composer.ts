@@ -335,6 +335,16 @@ export class Composer {
     return history && sentCount(history, body.body, since) > known;
   }
 
+  /**
+   * A media send that got no answer went if the history, loaded again, holds a message the seller
+   * sent with its uploaded address, which no other send has.
+   */
+  private async mediaWentOut(error: unknown, url: string): Promise<boolean> {
+    if (!noAnswer(error) || url === '') return false;
+    const history = await this.host.reloadHistory();
+    return !!history?.some((message) => message?.from_me === true && message.media_url === url);
+  }
+
   /** The text did not go: its bubble leaves and it is in the box again, before what came since. */
   private textBack(text: string, bubble: number): void {
     this.host.pending.drop(bubble);
@@ -502,7 +512,10 @@ export class Composer {
         this.host.pending.sent(bubbles[at]);
       } catch (error: unknown) {
         console.error('Error al enviar imagen:', describeFailure(error));
-        this.host.pending.drop(bubbles[at]);
+        if (await this.mediaWentOut(error, image)) {
+          sent.push(photos[at]);
+          this.host.pending.sent(bubbles[at]);
+        } else this.host.pending.drop(bubbles[at]);
       }
     }
     const unsent = photos.length - sent.length;
@@ -557,10 +570,18 @@ export class Composer {
         this.noteGone();
       }
     } catch (error: unknown) {
-      // An unsent note stays for another tap.
       console.error('Error al enviar audio:', describeFailure(error));
-      this.host.pending.drop(bubble);
-      this.showFailure(UNSENT_VOICE_TEXT);
+      if (await this.mediaWentOut(error, this.voiceMessageLink())) {
+        this.host.pending.sent(bubble);
+        if (this.voiceMessage() === note) {
+          this.voiceMessage.set(undefined);
+          this.noteGone();
+        }
+      } else {
+        // An unsent note stays for another tap.
+        this.host.pending.drop(bubble);
+        this.showFailure(UNSENT_VOICE_TEXT);
+      }
     }
     this.voiceMessageLink.set('');
     this.mediaSending = false;
