@@ -111,11 +111,12 @@ test('a photo tells how far its upload has gone, then the indicator closes at th
     downloadThroughput: -1,
     uploadThroughput: 8 * 1024,
   });
-  await page.evaluate(() =>
-    document.addEventListener('ionLoadingDidDismiss', () => {
-      (window as unknown as { __loaderGone: number }).__loaderGone = performance.now();
-    }),
-  );
+  // Whether the busy indicator is on screen as each history load goes out.
+  const busyAtLoad: number[] = [];
+  await page.route(/\/api\/client\/\d+\/messages$/, async (route) => {
+    if (route.request().method() === 'GET') busyAtLoad.push(await busy(page).count());
+    await route.continue();
+  });
   await c.send.click();
   await expect(busy(page, 'Enviando imágenes · foto 1 de 1 ·')).toBeVisible();
   await expect(pendingBubbles(page).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;/);
@@ -123,14 +124,7 @@ test('a photo tells how far its upload has gone, then the indicator closes at th
   await expect(sentRows(page)).toHaveCount(1);
   await expect(pendingBubbles(page)).toHaveCount(0);
   // Closed at the send's answer, not with the history reload that comes 2.5 s later.
-  const [gone, reloaded] = await page.evaluate(() => [
-    (window as unknown as { __loaderGone: number }).__loaderGone,
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\/api\/client\/\d+\/messages/.test(entry.name))
-      .at(-1)!.startTime,
-  ]);
-  expect(gone).toBeLessThan(reloaded);
+  expect(busyAtLoad.at(-1)).toBe(0);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
