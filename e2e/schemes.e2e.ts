@@ -1,6 +1,7 @@
 import { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { conversation, openEntry, signInToHome } from './screens/home';
+import { untilStill } from './screens/still';
 
 /**
  * Relative luminance (0 black to 1 white) of what a content area draws behind its rows: the
@@ -59,6 +60,8 @@ test.describe('colour schemes', () => {
         'app-timeline :is(.keep-lines, .quoted, .time, .date-label, .options, .alias)',
       );
       await expect(texts.locator('visible=true').first()).toBeVisible();
+      // The page's own transition fades it in: measure what stays drawn.
+      await page.evaluate(untilStill);
       const found = await texts.evaluateAll(drawnContrasts);
       expect(found.filter((f) => f.contrast < 4.5)).toEqual([]);
       expect(found.filter((f) => f.text.startsWith('Los precios están'))).toHaveLength(1);
