@@ -1,5 +1,5 @@
 // Deterministic long history for benchmarks: the same messages at every start, built in code.
-import type { MediaUrl } from './seed.js';
+import type { MediaUrl } from './types.js';
 import type { Message, RepliedMessage } from './types.js';
 
 // mulberry32: small, fast and reproducible.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BIG_HISTORY_CLIENT_ID, BIG_HISTORY_SIZE, SEED_MEDIA_FILES, buildSeed } from './seed.js';
+import { BIG_HISTORY_CLIENT_ID, BIG_HISTORY_SIZE, buildSeed } from './seed.js';
+import { SEED_MEDIA_FILES } from './types.js';
 import { seedMediaUrl } from './store.js';
 import type { Message } from './types.js';
 

@@ -1,19 +1,7 @@
 // Seed data; the store rebuilds its state from here at every start and on reset.
 // Timestamps are fixed instants of December 2026; the app shows them in America/Lima (UTC-5).
 import { buildBigHistory } from './big-history.js';
-import type { Message, MessageType, RepliedMessage, SeedData } from './types.js';
-
-export const SEED_MEDIA_FILES = [
-  'foto-tienda.jpg',
-  'foto-producto.jpg',
-  'catalogo.pdf',
-  'audio.mp3',
-  'nota-voz.ogg',
-  'video.mp4',
-] as const;
-
-export type SeedMediaFile = (typeof SEED_MEDIA_FILES)[number];
-export type MediaUrl = (file: SeedMediaFile) => string;
+import type { MediaUrl, Message, MessageType, RepliedMessage, SeedData } from './types.js';
 
 export const BIG_HISTORY_CLIENT_ID = 4;
 export const BIG_HISTORY_SIZE = 6000;

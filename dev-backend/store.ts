@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { buildSeed, type MediaUrl } from './seed.js';
+import { buildSeed } from './seed.js';
+import type { MediaUrl } from './types.js';
 import type {
   ClientRecord,
   ClientSummary,

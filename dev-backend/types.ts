@@ -1,5 +1,18 @@
 // Records exactly as they travel on the wire.
 
+export const SEED_MEDIA_FILES = [
+  'foto-tienda.jpg',
+  'foto-producto.jpg',
+  'catalogo.pdf',
+  'audio.mp3',
+  'nota-voz.ogg',
+  'video.mp4',
+] as const;
+
+export type SeedMediaFile = (typeof SEED_MEDIA_FILES)[number];
+/** The address the media server gives one of the seed's files. */
+export type MediaUrl = (file: SeedMediaFile) => string;
+
 export type MessageType = 'chat' | 'image' | 'document' | 'audio' | 'ptt' | 'video' | 'location';
 
 export interface RepliedMessage {

@@ -12,8 +12,8 @@ const ALLOWED = new Set(['chatgrupo>chat', 'chat>modals']);
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path);
+    return /\.(ts|mjs)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
   });
 }
 
@@ -23,8 +23,37 @@ function importsOf(file: string, known: Set<string>): string[] {
   const text = readFileSync(file, 'utf8');
   return [...text.matchAll(SPECIFIER)]
     .map((m) => resolve(dirname(file), m[1]))
-    .map((target) => [`${target}.ts`, join(target, 'index.ts')].find((f) => known.has(f)))
+    .map((target) =>
+      [target, target.replace(/\.js$/, '.ts'), `${target}.ts`, join(target, 'index.ts')].find((f) =>
+        known.has(f),
+      ),
+    )
     .filter((f): f is string => f !== undefined);
+}
+
+/** The circles of imports among the files under `root`. */
+function circlesIn(root: string): string[] {
+  const all = sources(root);
+  const names = new Set(all);
+  const edges = new Map(all.map((file) => [file, importsOf(file, names)]));
+  const circles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const target of edges.get(file) ?? []) {
+      if (state.get(target) === 'open') {
+        circles.push(
+          [...path.slice(path.indexOf(target)), target].map((f) => relative(root, f)).join(' -> '),
+        );
+      } else if (!state.has(target)) visit(target);
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of all) if (!state.has(file)) visit(file);
+  return circles;
 }
 
 function screenOf(file: string): string | undefined {
@@ -56,24 +85,26 @@ describe('the import graph of src/', () => {
     expect(crossings).toEqual([]);
   });
 
-  it('has no circle', () => {
-    const circles: string[] = [];
-    const state = new Map<string, 'open' | 'done'>();
-    const path: string[] = [];
-    const visit = (file: string) => {
-      state.set(file, 'open');
-      path.push(file);
-      for (const target of graph.get(file) ?? []) {
-        if (state.get(target) === 'open') {
-          circles.push(
-            [...path.slice(path.indexOf(target)), target].map((f) => relative(SRC, f)).join(' -> '),
-          );
-        } else if (!state.has(target)) visit(target);
-      }
-      path.pop();
-      state.set(file, 'done');
+  it('has its floors import downward only: core and shell never reach the screens or the root', () => {
+    const floor = (file: string) => {
+      const path = relative(SRC, file);
+      if (path.startsWith('app/core/')) return 0;
+      if (path.startsWith('app/shell/')) return 1;
+      if (path.startsWith('app/pages/')) return 2;
+      // The root, and the test helpers, which may reach any floor.
+      return 3;
     };
-    for (const file of files) if (!state.has(file)) visit(file);
-    expect(circles).toEqual([]);
+    const upward = [...graph].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => floor(target) > floor(file))
+        .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`),
+    );
+    expect(upward).toEqual([]);
+  });
+});
+
+describe('no module waits on itself', () => {
+  it.each(['src', 'dev-backend', 'scripts', 'e2e', 'bench'])('in %s/', (folder) => {
+    expect(circlesIn(resolve(import.meta.dirname, '..', folder))).toEqual([]);
   });
 });

@@ -9,7 +9,6 @@ import {
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { prefetchHome } from './app.routes';
 import { AppUpdate } from './app-update';
 import { dismissBootScreen } from './boot-screen';
 import { ConnectionService } from './connection.service';
@@ -19,7 +18,10 @@ import { IS_NATIVE_PLATFORM } from './push-intake';
 import { ToastService } from './toast.service';
 
 /** What runs at start-up besides the first screen; none of it holds the first screen back. */
-export function provideStartUp(): (Provider | EnvironmentProviders)[] {
+export function provideStartUp(screens: {
+  /** Fetches home's code while the login waits for the seller. */
+  prefetchHome: () => void;
+}): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build only: the native shells hold the app's files on the device.
     provideServiceWorker('app-worker.js'),
@@ -44,7 +46,7 @@ export function provideStartUp(): (Provider | EnvironmentProviders)[] {
           whenIdle(() => {
             void preloadFailurePath(injector);
             if (event instanceof NavigationEnd && event.urlAfterRedirects === '/login') {
-              prefetchHome();
+              screens.prefetchHome();
             }
           }),
         );

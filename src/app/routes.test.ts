@@ -4,11 +4,11 @@ import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/r
 import { RouterTestingHarness } from '@angular/router/testing';
 import fc from 'fast-check';
 import { Observable, ReplaySubject, catchError, defer, map, of, throwError } from 'rxjs';
-import { SESSION_KEYS, SESSION_STORAGE } from '../core/session-storage';
-import { deferred, settle } from '../testing/async';
+import { SESSION_KEYS, SESSION_STORAGE } from './core/session-storage';
+import { deferred, settle } from './testing/async';
 import { firstScreen, routes } from './app.routes';
-import { AuthGuard } from './auth.guard';
-import { conversationPath, fromRouteValue } from './route-values';
+import { AuthGuard } from './shell/auth.guard';
+import { conversationPath, fromRouteValue } from './shell/route-values';
 
 @Component({ template: '' })
 class Screen {}

@@ -8,10 +8,10 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SESSION_ENDER } from '../core/session-ender';
-import { routes } from './app.routes';
-import { SessionEnd } from './session-end';
-import { provideStartUp, screenNotLoaded } from './start-up';
+import { SESSION_ENDER } from './core/session-ender';
+import { prefetchHome, routes } from './app.routes';
+import { SessionEnd } from './shell/session-end';
+import { provideStartUp, screenNotLoaded } from './shell/start-up';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,6 +29,6 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch()),
     { provide: SESSION_ENDER, useExisting: SessionEnd },
-    ...provideStartUp(),
+    ...provideStartUp({ prefetchHome }),
   ],
 };

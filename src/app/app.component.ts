@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { BackButton } from './back-button';
-import { PushIntake } from './push-intake';
+import { BackButton } from './shell/back-button';
+import { PushIntake } from './shell/push-intake';
 
 @Component({
   selector: 'app-root',

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mock, MockInstance } from 'vitest';
 import { Platform } from '@ionic/angular/platform';
-import { APP_SETTINGS } from '../core/config';
-import { deferred, settle } from '../testing/async';
-import { FakePushClient } from '../testing/fake-push-client';
+import { APP_SETTINGS } from './core/config';
+import { deferred, settle } from './testing/async';
+import { FakePushClient } from './testing/fake-push-client';
 import { AppComponent } from './app.component';
-import { NATIVE_APP, NativeApp } from './back-button';
-import { IS_NATIVE_PLATFORM, PUSH_CLIENT_LOADER, PushIntake } from './push-intake';
+import { NATIVE_APP, NativeApp } from './shell/back-button';
+import { IS_NATIVE_PLATFORM, PUSH_CLIENT_LOADER, PushIntake } from './shell/push-intake';
 
 const APP_ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
 

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, RedirectFunction, Router, Routes } from '@angular/router';
-import { SESSION_STORAGE, holdsSession } from '../core/session-storage';
-import { SESSION_SCREENS } from './screen-paths';
-import { SessionCheck } from './session-check';
+import { SESSION_STORAGE, holdsSession } from './core/session-storage';
+import { SESSION_SCREENS } from './shell/screen-paths';
+import { SessionCheck } from './shell/session-check';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
@@ -29,10 +29,10 @@ const toStart: RedirectFunction = () =>
   holdsSession(inject(SESSION_STORAGE)) ? 'inicio' : 'login';
 
 const screens = {
-  login: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
-  inicio: () => import('../pages/inicio/inicio.module').then((m) => m.InicioPageModule),
-  chat: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
-  chatgrupo: () => import('../pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
+  login: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  inicio: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule),
+  chat: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
+  chatgrupo: () => import('./pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
 };
 
 export const routes: Routes = [
@@ -75,7 +75,7 @@ export function firstScreen(path: string, session: boolean): keyof typeof screen
 export function prefetchFirstScreen(path: string, session: boolean): void {
   const screen = firstScreen(path, session);
   prefetch(screens[screen]());
-  if (screen !== 'login') prefetch(import('./auth.guard'));
+  if (screen !== 'login') prefetch(import('./shell/auth.guard'));
 }
 
 /** The home screen's code, while the login waits for the seller: a sign-in then opens it at once. */
