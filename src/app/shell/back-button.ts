@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { APP_PLUGIN } from './native-plugins';
 
 /**
  * Where a screen's own answer to Android's back button stands among Ionic's: below an open
@@ -16,7 +17,11 @@ export interface NativeApp {
 /** Capacitor's App plugin, loaded only inside the native shells. */
 export const NATIVE_APP = new InjectionToken<() => Promise<NativeApp>>('native app', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor/app').then(({ App }) => App),
+  factory: () => () =>
+    Promise.resolve<NativeApp>({
+      addListener: (event, listener) => APP_PLUGIN.use((app) => app.addListener(event, listener)),
+      exitApp: () => APP_PLUGIN.use((app) => app.exitApp()),
+    }),
 });
 
 @Injectable({ providedIn: 'root' })

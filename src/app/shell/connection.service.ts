@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { NETWORK_PLUGIN } from './native-plugins';
 
 /** The device's network state: `@capacitor/network`, which also works in a plain browser. */
 export interface NetworkPort {
@@ -8,18 +9,14 @@ export interface NetworkPort {
 
 export const NETWORK = new InjectionToken<NetworkPort>('network', {
   providedIn: 'root',
-  factory: () => {
-    // Loaded after start, not with the first screen. A plugin proxy answers every property,
-    // `then` included, so it must not be what a promise resolves to.
-    const loaded = import('@capacitor/network').then((m) => ({ network: m.Network }));
-    return {
-      connected: async () => (await (await loaded).network.getStatus()).connected,
-      onChange: async (listener) => {
-        const { network } = await loaded;
+  // Loaded after start, not with the first screen.
+  factory: () => ({
+    connected: () => NETWORK_PLUGIN.use(async (network) => (await network.getStatus()).connected),
+    onChange: (listener) =>
+      NETWORK_PLUGIN.use(async (network) => {
         await network.addListener('networkStatusChange', (s) => listener(s.connected));
-      },
-    };
-  },
+      }),
+  }),
 });
 
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { APP_PLUGIN } from './native-plugins';
 import { IS_NATIVE_PLATFORM } from './push-intake';
 
 /** Away at least this long, the screen on view loads its data again when the app comes back. */
@@ -30,11 +31,9 @@ function documentVisibility(): AppVisibility {
 function nativeAppState(): AppVisibility {
   return {
     watch(left, back) {
-      import('@capacitor/app')
-        .then(({ App }) =>
-          Promise.all([App.addListener('pause', left), App.addListener('resume', back)]),
-        )
-        .catch((error: unknown) => console.warn('No se pudo seguir el estado de la app', error));
+      APP_PLUGIN.use((app) =>
+        Promise.all([app.addListener('pause', left), app.addListener('resume', back)]),
+      ).catch((error: unknown) => console.warn('No se pudo seguir el estado de la app', error));
     },
   };
 }

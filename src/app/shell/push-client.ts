@@ -1,3 +1,5 @@
+import { ONESIGNAL_PLUGIN } from './native-plugins';
+
 /** The few calls the app makes to the push service; OneSignal's SDK on a device, a fake in tests. */
 export interface PushClient {
   initialize(appId: string): void | Promise<void>;
@@ -11,15 +13,13 @@ export interface PushClickEvent {
 }
 
 /** Loads OneSignal's Cordova SDK; only ever called inside the native runtime. */
-export async function loadOneSignalClient(): Promise<PushClient> {
-  const module = await import('onesignal-cordova-plugin');
-  const OneSignal = module.default;
-  return {
+export function loadOneSignalClient(): Promise<PushClient> {
+  return ONESIGNAL_PLUGIN.use((OneSignal): PushClient => ({
     initialize: (appId) => OneSignal.initialize(appId),
     onForegroundWillDisplay: (handler) =>
       OneSignal.Notifications.addEventListener('foregroundWillDisplay', handler),
     onClick: (handler) =>
       OneSignal.Notifications.addEventListener('click', handler as (event: unknown) => void),
     requestPermission: (fallback) => OneSignal.Notifications.requestPermission(fallback),
-  };
+  }));
 }

@@ -1,6 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { errorMessage } from '../../../core/payload';
+import {
+  CAMERA_PLUGIN,
+  FILE_PICKER_PLUGIN,
+  VOICE_RECORDER_PLUGIN,
+} from '../../../shell/native-plugins';
 import { plainBase64, readAsDataUrl } from './data-url';
 import { MAX_PHOTO_SIDE, PHOTO_QUALITY, preparePhoto } from './photo-encoder';
 
@@ -54,33 +59,33 @@ function loadPwaElements(): Promise<void> {
 export const PHOTO_SOURCE = new InjectionToken<PhotoSource>('photo source', {
   providedIn: 'root',
   factory: () => ({
-    async take(origin: PhotoOrigin): Promise<string> {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const source = origin === 'camera' ? CameraSource.Camera : CameraSource.Photos;
-      if (origin === 'camera' && Capacitor.isNativePlatform()) {
-        // The phone's camera scales the picture itself, never up.
+    take: (origin: PhotoOrigin): Promise<string> =>
+      CAMERA_PLUGIN.use(async ({ Camera, CameraResultType, CameraSource }) => {
+        const source = origin === 'camera' ? CameraSource.Camera : CameraSource.Photos;
+        if (origin === 'camera' && Capacitor.isNativePlatform()) {
+          // The phone's camera scales the picture itself, never up.
+          const photo = await Camera.getPhoto({
+            quality: PHOTO_QUALITY * 100,
+            width: MAX_PHOTO_SIDE,
+            height: MAX_PHOTO_SIDE,
+            resultType: CameraResultType.Base64,
+            source,
+          });
+          if (!photo.base64String) throw new Error('La cámara no devolvió datos');
+          return photo.base64String;
+        }
+        if (origin === 'camera') await loadPwaElements();
+        // As a file, not as Base64: a picture of many megabytes is never held whole as text.
         const photo = await Camera.getPhoto({
           quality: PHOTO_QUALITY * 100,
-          width: MAX_PHOTO_SIDE,
-          height: MAX_PHOTO_SIDE,
-          resultType: CameraResultType.Base64,
+          resultType: CameraResultType.Uri,
           source,
+          webUseInput: origin === 'photos',
         });
-        if (!photo.base64String) throw new Error('La cámara no devolvió datos');
-        return photo.base64String;
-      }
-      if (origin === 'camera') await loadPwaElements();
-      // As a file, not as Base64: a picture of many megabytes is never held whole as text.
-      const photo = await Camera.getPhoto({
-        quality: PHOTO_QUALITY * 100,
-        resultType: CameraResultType.Uri,
-        source,
-        webUseInput: origin === 'photos',
-      });
-      if (!photo.webPath) throw new Error('La cámara no devolvió datos');
-      const picture = await pictureAt(photo.webPath);
-      return plainBase64(await readAsDataUrl(await preparePhoto(picture)));
-    },
+        if (!photo.webPath) throw new Error('La cámara no devolvió datos');
+        const picture = await pictureAt(photo.webPath);
+        return plainBase64(await readAsDataUrl(await preparePhoto(picture)));
+      }),
   }),
 });
 
@@ -102,13 +107,14 @@ export const FILE_SOURCE = new InjectionToken<FileSource>('file source', {
   providedIn: 'root',
   factory: () => ({
     async pickOne(): Promise<PickedDocument | undefined> {
-      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       // No `types`: iOS turns "*/*" into a type that matches nothing; without it every platform offers any file.
       // In a browser the picked File is read here; natively only the plugin can read the content.
       const native = Capacitor.isNativePlatform();
       let files;
       try {
-        ({ files } = await FilePicker.pickFiles({ limit: 1, readData: native }));
+        ({ files } = await FILE_PICKER_PLUGIN.use((picker) =>
+          picker.pickFiles({ limit: 1, readData: native }),
+        ));
       } catch (error: unknown) {
         if (errorMessage(error) === PICK_CANCELED) return undefined;
         throw error;
@@ -164,25 +170,22 @@ const NOTHING_RECORDED = ['EMPTY_RECORDING', 'RECORDING_HAS_NOT_STARTED'];
 
 export const VOICE_RECORDER = new InjectionToken<VoiceRecorderPort>('voice recorder', {
   providedIn: 'root',
-  // Each method takes the plugin out of its module itself: a promise resolved with a Capacitor
-  // plugin proxy never settles, since the proxy answers `then` as a plugin method.
   factory: () => ({
     async requestPermission(): Promise<boolean> {
       if (!Capacitor.isNativePlatform()) return webMicrophonePermission();
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
-      const answer = await VoiceRecorder.requestAudioRecordingPermission();
+      const answer = await VOICE_RECORDER_PLUGIN.use((recorder) =>
+        recorder.requestAudioRecordingPermission(),
+      );
       return answer.value === true;
     },
     async start(): Promise<void> {
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
-      const answer = await VoiceRecorder.startRecording();
+      const answer = await VOICE_RECORDER_PLUGIN.use((recorder) => recorder.startRecording());
       if (answer.value !== true) throw new Error('FAILED_TO_RECORD');
     },
     async stop(): Promise<VoiceRecording | undefined> {
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
       let value;
       try {
-        ({ value } = await VoiceRecorder.stopRecording());
+        ({ value } = await VOICE_RECORDER_PLUGIN.use((recorder) => recorder.stopRecording()));
       } catch (error: unknown) {
         // Otherwise the composer would stay "recording" with nothing left to stop.
         if (NOTHING_RECORDED.includes(errorMessage(error))) return undefined;

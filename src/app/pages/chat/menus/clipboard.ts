@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { CLIPBOARD_PLUGIN } from '../../../shell/native-plugins';
 
 /** The system clipboard as the copy operations need it; tests put a fake in its place. */
 export interface ClipboardPort {
@@ -15,6 +15,6 @@ export const CLIPBOARD = new InjectionToken<ClipboardPort>('clipboard', {
     available: () =>
       Capacitor.isNativePlatform() ||
       (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function'),
-    write: (text: string) => Clipboard.write({ string: text }),
+    write: (text: string) => CLIPBOARD_PLUGIN.use((clipboard) => clipboard.write({ string: text })),
   }),
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BROWSER_PLUGIN } from '../../../shell/native-plugins';
 
 /** Shows a document to the seller; tests put a fake in its place. */
 export interface DocumentViewerPort {
@@ -16,8 +17,7 @@ export const DOCUMENT_VIEWER = new InjectionToken<DocumentViewerPort>('document 
         return;
       }
       // The phone's own viewer; its code is fetched at the first document opened.
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
+      await BROWSER_PLUGIN.use((browser) => browser.open({ url }));
     },
   }),
 });
