@@ -17,6 +17,7 @@ import { FakePushClient, foregroundEvent } from '../testing/fake-push-client';
 import { APP_VISIBILITY, AWAY_RELOAD_MS, NOW } from './foreground';
 import { LoaderService } from './loader.service';
 import { Navigation } from './navigation';
+import { PUSH_RELOAD_GAP_MS } from './paced-reloads';
 import { PUSH_CLIENT_LOADER, PushIntake } from './push-intake';
 import { ToastService } from './toast.service';
 
@@ -120,6 +121,9 @@ describe('push events and the screens', () => {
         (label) => label.textContent?.trim(),
       );
 
+    /** Time passes on the clock the pushes' reloads are paced by: the next push loads at once. */
+    const quietSpell = () => vi.setSystemTime(Date.now() + PUSH_RELOAD_GAP_MS);
+
     /** Answers every list load still pending, as the back end would. */
     const answerPending = () => {
       for (const load of loads.filter((l) => !l.closed)) {
@@ -129,6 +133,7 @@ describe('push events and the screens', () => {
     };
 
     beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
       loads = [];
       TestBed.overrideProvider(SellerService, {
         useValue: {
@@ -144,10 +149,13 @@ describe('push events and the screens', () => {
       await fixture.whenStable();
     });
 
+    afterEach(() => vi.useRealTimers());
+
     it.each(PUSHES)('reloads once on %s while visible, and redraws by itself', async (_, push) => {
       fixture.componentInstance.ionViewDidEnter();
       answerPending();
       const before = loads.length;
+      quietSpell();
       push(client);
       expect(loads.length).toBe(before + 1);
 
@@ -179,6 +187,7 @@ describe('push events and the screens', () => {
       answerPending();
       const before = loads.length;
       PUSHES.forEach(([, push]) => {
+        quietSpell();
         push(client);
         answerPending();
       });

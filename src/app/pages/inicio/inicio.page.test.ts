@@ -19,6 +19,7 @@ import { SellerService } from '../../core/seller.service';
 import { NETWORK } from '../../shell/connection.service';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
+import { PUSH_RELOAD_GAP_MS } from '../../shell/paced-reloads';
 import { conversationPath } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
 import { deferred, settle } from '../../testing/async';
@@ -308,6 +309,11 @@ describe('InicioPage', () => {
 
   describe('new-message broadcast', () => {
     const count = () => sellers.getClientsAndGroupsBySeller.mock.calls.length;
+    /** Long enough since the last load that a broadcast loads at once. */
+    const quietSpell = () => vi.advanceTimersByTime(PUSH_RELOAD_GAP_MS);
+
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
 
     it('is heard only from becoming visible until about to be left', () => {
       create();
@@ -317,6 +323,7 @@ describe('InicioPage', () => {
       page.ionViewDidEnter();
       expect(count()).toBe(2);
       answerPending();
+      quietSpell();
       notifications.notifyNewMessage();
       expect(count()).toBe(3);
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenLastCalledWith(42, 'T');
@@ -333,6 +340,7 @@ describe('InicioPage', () => {
       page.ionViewDidEnter();
       page.ionViewDidEnter();
       answerPending();
+      quietSpell();
       const before = count();
       notifications.notifyNewMessage();
       expect(count()).toBe(before + 1);
@@ -348,12 +356,15 @@ describe('InicioPage', () => {
       answer({ status: true, message: 'ok', data: LISTS_A }, 0);
       expect(count()).toBe(2);
       answer({ status: false, message: 'no' }, 1);
+      quietSpell();
       expect(count()).toBe(3);
       for (let n = 0; n < 100; n++) notifications.notifyNewMessage();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       loads[2].error(new ApiFailure(0));
+      quietSpell();
       expect(count()).toBe(4);
       answerPending();
+      vi.runAllTimers();
       expect(count()).toBe(4);
     });
 
@@ -361,9 +372,13 @@ describe('InicioPage', () => {
       create();
       page.ionViewDidEnter();
       answerPending();
+      quietSpell();
       for (let n = 0; n < 100; n++) notifications.notifyNewMessage();
+      expect(count()).toBe(3);
       answerPending();
+      vi.runAllTimers();
       answerPending();
+      vi.runAllTimers();
       expect(count()).toBe(4);
     });
 

@@ -53,6 +53,7 @@ import { ForegroundService } from '../../shell/foreground';
 import { whenIdle } from '../../shell/idle';
 import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
+import { PacedReloads } from '../../shell/paced-reloads';
 import { conversationPath } from '../../shell/route-values';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { SearchLabelsDirective } from '../../shell/search-labels.directive';
@@ -160,9 +161,7 @@ export class InicioPage implements OnDestroy {
 
   /** What the search bar on view holds: typed input that a reload of the app would lose. */
   private readonly searchText = signal('');
-  /** Loads under way, and whether a broadcast asked for one more after them. */
-  private loadsPending = 0;
-  private loadAfter = false;
+  private readonly pushReloads = new PacedReloads(() => this.getClientsAndGroupsBySeller());
 
   private readonly loads = new LoadProgress();
   /** The lists have arrived at least once; until then they are not yet known to be empty. */
@@ -182,7 +181,8 @@ export class InicioPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
-    this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.onNewMessage());
+    // The lists are signals: their writes schedule the view, whoever calls.
+    this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.pushReloads.ask());
     this.foregroundSub?.unsubscribe();
     this.foregroundSub = this.foreground.returned$.subscribe(() =>
       this.getClientsAndGroupsBySeller(),
@@ -204,8 +204,8 @@ export class InicioPage implements OnDestroy {
   /** `done` runs once the load has answered or failed. */
   getClientsAndGroupsBySeller(done?: () => void): void {
     const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
-    this.loadsPending++;
-    const tracked = this.loads.track(load).pipe(finalize(() => this.loadEnded()));
+    this.pushReloads.started();
+    const tracked = this.loads.track(load).pipe(finalize(() => this.pushReloads.ended()));
     (done ? tracked.pipe(finalize(done)) : tracked).subscribe({
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
@@ -358,21 +358,8 @@ export class InicioPage implements OnDestroy {
     return this.selectedSegment() === segment ? this.searchText() : '';
   }
 
-  private onNewMessage(): void {
-    // A burst of broadcasts while a load is pending asks for one load more, not one each.
-    if (this.loadsPending > 0) this.loadAfter = true;
-    // The lists are signals: their writes schedule the view, whoever calls.
-    else this.getClientsAndGroupsBySeller();
-  }
-
-  private loadEnded(): void {
-    this.loadsPending--;
-    if (this.loadsPending > 0 || !this.loadAfter) return;
-    this.loadAfter = false;
-    this.getClientsAndGroupsBySeller();
-  }
-
   private dropListener(): void {
+    this.pushReloads.stop();
     this.newMessageSub?.unsubscribe();
     this.newMessageSub = undefined;
     this.foregroundSub?.unsubscribe();
