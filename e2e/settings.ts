@@ -24,6 +24,7 @@ export const E2E = {
   appFolder: slot ? `www-e2e-${slot}` : 'www-e2e',
   passphrase: 'E2eTestPassphraseOnly0000000000000000000000000000000000x1',
   sampleImageUrl: 'assets/imgs/muestra.jpg',
+  pushAppId: '6a1c2f0e-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
 } as const;
 
 const at = (port: number) => `http://127.0.0.1:${port}`;

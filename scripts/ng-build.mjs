@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where each configuration writes when no --output-path is given (angular.json). */
-const OUTPUT = { production: 'www', development: 'www', e2e: 'www-e2e' };
+const OUTPUT = { production: 'www', development: 'www' };
 
 /** Milliseconds to stamp a build with: SOURCE_DATE_EPOCH (seconds), else the commit's time. */
 export function buildTime(env = process.env, cwd = ROOT) {

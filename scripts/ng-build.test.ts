@@ -62,7 +62,7 @@ describe('two builds of one commit with the same settings', () => {
     const env = { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false' };
     const [first, second] = [tempDir(), tempDir()];
     for (const folder of [first, second])
-      expect(ngBuild('e2e', { outputPath: folder, env, quiet: true })).toBe(0);
+      expect(ngBuild('production', { outputPath: folder, env, quiet: true })).toBe(0);
     const files = contents(first);
     expect(Object.keys(files)).toContain(join('browser', 'ngsw.json'));
     expect(contents(second)).toEqual(files);
