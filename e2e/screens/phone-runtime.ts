@@ -26,8 +26,26 @@ export interface PhoneState {
   webViewBacks: number;
 }
 
+/** What Capacitor's bridge posts for a plugin call, and what cordova.js posts for `exec`. */
+interface CapacitorMessage {
+  type?: 'message';
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: { eventName?: string; callbackId?: string };
+}
+
+interface CordovaMessage {
+  type: 'cordova';
+  callbackId: string;
+  service: string;
+  action: string;
+  actionArgs: unknown[];
+}
+
 export function installPhone(config: PhoneConfig): void {
-  const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's globals, untyped
+  const w = window as unknown as Record<string, any>;
   const state: PhoneState = { calls: [], exits: 0, webViewBacks: 0 };
   const answers: Record<string, unknown> = { ...config.answers };
   let connected = config.connected;
@@ -66,8 +84,7 @@ export function installPhone(config: PhoneConfig): void {
     return {};
   };
 
-  const capacitorCall = (message: Record<string, any>) => {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
+  const capacitorCall = (message: CapacitorMessage) => {
     const { callbackId, pluginId: plugin, methodName: method, options } = message;
     state.calls.push({ via: 'capacitor', plugin, method, options });
     if (method === 'addListener') {
@@ -94,8 +111,7 @@ export function installPhone(config: PhoneConfig): void {
   };
 
   /** OneSignal's native half: what its JavaScript waits on, and the listeners it keeps. */
-  const cordovaCall = (message: Record<string, any>) => {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
+  const cordovaCall = (message: CordovaMessage) => {
     const { callbackId, service, action, actionArgs } = message;
     state.calls.push({ via: 'cordova', plugin: service, method: action, options: actionArgs });
     if (callbackId === 'INVALID') return;
@@ -125,9 +141,9 @@ export function installPhone(config: PhoneConfig): void {
     );
   };
 
-  const receive = (message: Record<string, unknown>) => {
-    if (message['type'] === 'cordova') cordovaCall(message);
-    else if (typeof message['pluginId'] === 'string') capacitorCall(message);
+  const receive = (message: CapacitorMessage | CordovaMessage) => {
+    if (message.type === 'cordova') cordovaCall(message);
+    else if (typeof message.pluginId === 'string') capacitorCall(message);
   };
 
   const emit = (plugin: string, event: string, data: unknown) => {
