@@ -5,11 +5,12 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   ROOT,
@@ -17,6 +18,7 @@ import {
   checkIgnored,
   checkShells,
   checkWebCopy,
+  nativePlugins,
   parsePbxproj,
   readCapacitorConfig,
   readPlist,
@@ -77,6 +79,30 @@ describe('the committed shells', () => {
 
   it('keep generated files (web build, plugin folders, pods, copied config) out of git', () => {
     expect(checkIgnored()).toEqual([]);
+  });
+});
+
+describe('the device plugins in the app', () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+    });
+  const SPECIFIER = /(?:from\s+|import\s*\(\s*|import\s+)['"]([^'"]+)['"]/g;
+
+  it('are imported in one file, whose handles never hand a plugin on as a promise value', () => {
+    const plugins = nativePlugins(ROOT, modules).map((p: { name: string }) => p.name);
+    const imports = sources(join(ROOT, 'src')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(SPECIFIER)]
+        .map((m) => m[1])
+        .filter((spec) => plugins.some((p: string) => spec === p || spec.startsWith(`${p}/`)))
+        .map((spec) => `${relative(ROOT, file)}: ${spec}`),
+    );
+    expect(imports.length).toBeGreaterThanOrEqual(7);
+    expect(imports.filter((line) => !line.startsWith('src/app/shell/native-plugins.ts:'))).toEqual(
+      [],
+    );
   });
 });
 
