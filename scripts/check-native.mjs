@@ -1,14 +1,21 @@
 // Checks what can be checked of the native shells without Android Studio or Xcode:
 // they match capacitor.config.ts, carry the permissions and their Spanish texts, the push setup,
-// every installed plugin, keep generated files out of git, and hold the current web build.
+// every installed plugin and what a store's security review asks (native-hardening.mjs), keep
+// generated files out of git, and hold the current web build.
 // Usage: node scripts/check-native.mjs [--copy]   (--copy runs `npx cap copy` first)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DOMParser } from '@xmldom/xmldom';
 import plist from 'plist';
 import ts from 'typescript';
+import {
+  androidHardening,
+  apsEnvironment,
+  iosHardening,
+  loggingProblems,
+  xmlElements,
+} from './native-hardening.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,9 +38,13 @@ export const SHELL_FILES = [
   'android/app/src/main/res/values/strings.xml',
   'android/app/src/main/res/xml/file_paths.xml',
   'android/app/src/main/res/xml/data_extraction_rules.xml',
+  'android/app/src/main/res/xml/network_security_config.xml',
+  'android/app/src/debug/res/xml/network_security_config.xml',
   'android/app/src/main/java/com/lumora/vendedores/MainActivity.java',
   'ios/App/App/Info.plist',
   'ios/App/App/App.entitlements',
+  'ios/App/App/App-Debug.entitlements',
+  'ios/App/App/AppDelegate.swift',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/Podfile',
 ];
@@ -154,17 +165,6 @@ export function readPlist(xml) {
   }
 }
 
-/** The elements named `tag` in an XML text; none when the text is not XML. */
-function xmlElements(text, tag) {
-  if (!text.trim()) return [];
-  try {
-    const doc = new DOMParser({ onError: () => {} }).parseFromString(text, 'text/xml');
-    return [...doc.getElementsByTagName(tag)];
-  } catch {
-    return [];
-  }
-}
-
 /** Width, height and whether it has an alpha channel; undefined when it is no PNG. */
 function png(file) {
   const head = readFileSync(file).subarray(0, 26);
@@ -209,50 +209,6 @@ export function nativePlugins(root, modules) {
   return plugins;
 }
 
-/** The WebView keeps the stored session under the app's data folder, backup domain "root". */
-const BACKUP_SECTIONS = ['cloud-backup', 'device-transfer'];
-/** The FileProvider may reach the cache and the camera's capture folder, nothing more. */
-const SHAREABLE = { 'cache-path': /.*/, 'external-files-path': /^Pictures\/?$/ };
-
-/** The session out of backups, the FileProvider on the app's own folders, release minified. */
-function androidHardening(manifest, read, gradle) {
-  const problems = [];
-  const application = xmlElements(manifest, 'application')[0];
-  if (application?.getAttribute('android:allowBackup') !== 'false') {
-    problems.push('AndroidManifest.xml must set android:allowBackup="false" (the session)');
-  }
-  const rules = /^@xml\/(\w+)$/.exec(
-    application?.getAttribute('android:dataExtractionRules') ?? '',
-  );
-  if (!rules) problems.push('AndroidManifest.xml lacks android:dataExtractionRules');
-  else {
-    const text = read(`android/app/src/main/res/xml/${rules[1]}.xml`);
-    for (const section of BACKUP_SECTIONS) {
-      const excluded = xmlElements(text, section).flatMap((e) =>
-        [...e.getElementsByTagName('exclude')].map((x) => x.getAttribute('domain')),
-      );
-      if (!excluded.includes('root')) {
-        problems.push(`${rules[1]}.xml must exclude the domain "root" from ${section}`);
-      }
-    }
-  }
-  const paths = xmlElements(read('android/app/src/main/res/xml/file_paths.xml'), 'paths')[0];
-  for (const entry of paths ? [...paths.childNodes].filter((n) => n.nodeType === 1) : []) {
-    const allowed = SHAREABLE[entry.tagName];
-    const path = entry.getAttribute('path') ?? '';
-    if (!allowed?.test(path)) {
-      problems.push(
-        `file_paths.xml shares ${entry.tagName} "${path}" beyond the app's own folders`,
-      );
-    }
-  }
-  const release = /release\s*\{[^}]*\}/.exec(gradle)?.[0] ?? '';
-  if (!/minifyEnabled\s+true/.test(release)) {
-    problems.push('android/app/build.gradle release build must set minifyEnabled true');
-  }
-  return problems;
-}
-
 /** Problems of the committed shells against the config, as sentences; none when all is well. */
 export async function checkShells({ root = ROOT, modules = join(root, 'node_modules') } = {}) {
   const problems = [];
@@ -272,6 +228,7 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
 
   const config = await readCapacitorConfig(root);
   same('capacitor.config.ts webDir', config.webDir, 'www');
+  problems.push(...loggingProblems(config));
   const { appId, appName } = config;
 
   // Android
@@ -313,7 +270,8 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
   if (xmlElements(manifest, 'application').some(cleartext)) {
     problems.push('AndroidManifest.xml allows cleartext HTTP in every build');
   }
-  problems.push(...androidHardening(manifest, read, gradle));
+  const has = (file) => existsSync(join(root, file));
+  problems.push(...androidHardening(manifest, read, has, gradle));
   for (const [density, size] of Object.entries(LAUNCHER_SIZES)) {
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       const file = join(root, `android/app/src/main/res/mipmap-${density}/${icon}.png`);
@@ -345,6 +303,7 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
     if (!plist.UIBackgroundModes?.includes?.('remote-notification')) {
       problems.push('Info.plist UIBackgroundModes lacks remote-notification (push)');
     }
+    problems.push(...iosHardening(plist, read('ios/App/App/AppDelegate.swift')));
   }
 
   const plugins = nativePlugins(root, modules);
@@ -376,7 +335,12 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
     else {
       const file = join('ios/App', entitlements);
       const found = existsSync(join(root, file)) ? readPlist(read(file)) : undefined;
-      if (!found?.['aps-environment']) problems.push(`${file} lacks aps-environment (push)`);
+      const aps = found?.['aps-environment'];
+      const wanted = apsEnvironment(cfg?.name);
+      if (!aps) problems.push(`${file} lacks aps-environment (push)`);
+      else if (aps !== wanted) {
+        problems.push(`${where}: ${file} has aps-environment "${aps}", not "${wanted}"`);
+      }
     }
   }
   const deployments = Object.values(objects)
@@ -437,8 +401,11 @@ export const MUST_TRACK = [
   'android/gradle/wrapper/gradle-wrapper.jar',
   'ios/App/App/Info.plist',
   'ios/App/App/App.entitlements',
+  'ios/App/App/App-Debug.entitlements',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/Podfile',
+  'android/app/src/main/res/xml/network_security_config.xml',
+  'android/app/src/debug/res/xml/network_security_config.xml',
 ];
 
 export function checkIgnored(root = ROOT) {

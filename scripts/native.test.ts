@@ -110,6 +110,8 @@ describe('the check finds each fault', () => {
   const plist = 'ios/App/App/Info.plist';
   const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
   const manifest = 'android/app/src/main/AndroidManifest.xml';
+  const network = 'android/app/src/main/res/xml/network_security_config.xml';
+  const debugNetwork = 'android/app/src/debug/res/xml/network_security_config.xml';
 
   it.each<[string, string, (text: string) => string, string]>([
     [
@@ -179,6 +181,34 @@ describe('the check finds each fault', () => {
       'file_paths.xml shares external-files-path "."',
     ],
     [
+      'no network security configuration',
+      manifest,
+      (t) => t.replace(/\s*android:networkSecurityConfig="[^"]*"/, ''),
+      'lacks android:networkSecurityConfig',
+    ],
+    [
+      'cleartext HTTP allowed in release builds',
+      network,
+      (t) => t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      'network_security_config.xml must refuse cleartext HTTP',
+    ],
+    [
+      'user-added certificates trusted in release builds',
+      network,
+      (t) => t.replace('<certificates src="system" />', '<certificates src="user" />'),
+      'main/res/xml/network_security_config.xml trusts certificates a user has added',
+    ],
+    [
+      'a debug build sending plain HTTP beyond the local back end',
+      debugNetwork,
+      (t) =>
+        t.replace(
+          '<domain includeSubdomains="false">localhost',
+          '<domain>chat.example.com</domain>\n        <domain includeSubdomains="false">localhost',
+        ),
+      'debug/res/xml/network_security_config.xml allows cleartext HTTP to chat.example.com',
+    ],
+    [
       'an unminified release',
       'android/app/build.gradle',
       (t) => t.replace('minifyEnabled true', 'minifyEnabled false'),
@@ -217,6 +247,40 @@ describe('the check finds each fault', () => {
       plist,
       (t) => t.replace('<string>es</string>', '<string>en</string>'),
       'CFBundleDevelopmentRegion is "en"',
+    ],
+    [
+      'a 32-bit device required',
+      plist,
+      (t) => t.replace('<string>arm64</string>', '<string>armv7</string>'),
+      'UIRequiredDeviceCapabilities must list arm64',
+    ],
+    [
+      "the web view's storage left in backups",
+      'ios/App/App/AppDelegate.swift',
+      (t) => t.replace('        excludeStoredDataFromBackups()\n', ''),
+      'AppDelegate.swift must exclude Library/WebKit',
+    ],
+    [
+      'the development push service in release builds',
+      'ios/App/App/App.entitlements',
+      (t) => t.replace('<string>production</string>', '<string>development</string>'),
+      'App Release: ios/App/App/App.entitlements has aps-environment "development", not "production"',
+    ],
+    [
+      "release builds' console in the system log",
+      'capacitor.config.ts',
+      (t) => t.replace("loggingBehavior: 'debug'", "loggingBehavior: 'production'"),
+      'loggingBehavior "production" on android',
+    ],
+    [
+      'a release web view open to debuggers',
+      'capacitor.config.ts',
+      (t) =>
+        t.replace(
+          "webDir: 'www',",
+          "webDir: 'www',\n  ios: { webContentsDebuggingEnabled: true },",
+        ),
+      'ios.webContentsDebuggingEnabled opens release builds to debuggers',
     ],
     [
       'no remote-notification background mode',
@@ -303,13 +367,15 @@ describe('the check finds each fault', () => {
     expect(await checkShells({ root: copyOfShells(), modules })).toEqual([]);
   });
 
-  it('entitlements without aps-environment, for both configurations', async () => {
-    const root = edit(copyOfShells(), 'ios/App/App/App.entitlements', (t) =>
+  it.each([
+    ['App.entitlements', 'Release'],
+    ['App-Debug.entitlements', 'Debug'],
+  ])('entitlements without aps-environment: %s, of the %s build', async (file) => {
+    const root = edit(copyOfShells(), `ios/App/App/${file}`, (t) =>
       t.replace(/<key>aps-environment<\/key>\s*<string>[^<]*<\/string>/, ''),
     );
     expect(await checkShells({ root, modules })).toEqual([
-      'ios/App/App/App.entitlements lacks aps-environment (push)',
-      'ios/App/App/App.entitlements lacks aps-environment (push)',
+      `ios/App/App/${file} lacks aps-environment (push)`,
     ]);
   });
 

@@ -7,8 +7,33 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeStoredDataFromBackups()
         return true
+    }
+
+    /// The seller's session lives in the web view's storage (Library/WebKit): it stays on this
+    /// phone, out of iCloud and computer backups, as on Android. Set at every launch, since the
+    /// system may make the folders anew.
+    private func excludeStoredDataFromBackups() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let documents = files.urls(for: .documentDirectory, in: .userDomainMask)[0]
+        let folders = [
+            library.appendingPathComponent("WebKit", isDirectory: true),
+            library.appendingPathComponent("Application Support", isDirectory: true),
+            documents,
+        ]
+        for folder in folders {
+            var url = folder
+            do {
+                try files.createDirectory(at: url, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try url.setResourceValues(values)
+            } catch {
+                NSLog("No se pudo excluir %@ de las copias de seguridad: %@", url.lastPathComponent, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
