@@ -102,7 +102,7 @@ for (const platform of PLATFORMS) {
         'Ya le envié el pedido',
       ]);
       await expect(chip).toHaveCount(0);
-      expect(histories).toHaveLength(2);
+      await expect.poll(() => histories.length).toBe(2);
       expect(lists).toEqual([]);
     });
   });
