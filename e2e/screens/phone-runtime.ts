@@ -176,8 +176,6 @@ export function installPhone(config: PhoneConfig): void {
   w['__phone'] = {
     state,
     answer: (key: string, value: unknown) => (answers[key] = value),
-    listening: (plugin: string, event: string) =>
-      (listeners.get(`${plugin}:${event}`) ?? []).length,
     /** Android's back button, as Capacitor's App plugin handles it. */
     pressBack: () => {
       if ((listeners.get('App:backButton') ?? []).length) {

@@ -131,11 +131,6 @@ export class Phone {
     return this.run('answer', key, value);
   }
 
-  /** How many listeners the app holds for a plugin's event. */
-  async listening(plugin: string, event: string): Promise<number> {
-    return (await this.run('listening', plugin, event)) as number;
-  }
-
   pressBack = () => this.run('pressBack');
   pause = () => this.run('pause');
   resume = () => this.run('resume');
