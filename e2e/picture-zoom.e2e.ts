@@ -38,6 +38,11 @@ function expectFitted(picture: Box, stage: Box) {
   expect(Math.abs(p.y - s.y)).toBeLessThan(1);
 }
 
+/** How many times wider than `before` the picture now stands, at rest. */
+async function widthOver(view: ReturnType<typeof pictureView>, before: Box): Promise<number> {
+  return (await view.settled()).picture.width / before.width;
+}
+
 test('a double tap zooms the picture page, and a second one fits it again', async ({ page }) => {
   const view = await openPicturePage(page);
   const fitted = await view.settled();
@@ -45,12 +50,13 @@ test('a double tap zooms the picture page, and a second one fits it again', asyn
   const touch = await fingers(page);
 
   await touch.doubleTap(middleOf(fitted.stage));
+  // The taps are taken by the time the browser answers; the zoom is drawn after.
+  await expect.poll(() => widthOver(view, fitted.picture)).toBeCloseTo(2.5, 1);
   const zoomed = await view.settled();
-  expect(zoomed.picture.width / fitted.picture.width).toBeCloseTo(2.5, 1);
   expect(middleOf(zoomed.picture).x).toBeCloseTo(middleOf(fitted.stage).x, 0);
 
   await touch.doubleTap(middleOf(fitted.stage));
-  expect((await view.settled()).picture).toEqual(fitted.picture);
+  await expect.poll(async () => (await view.settled()).picture).toEqual(fitted.picture);
 });
 
 test('two fingers pinch the picture larger, one drags it no farther than its edge', async ({
@@ -129,7 +135,7 @@ test("the composer's viewer shows the photo in the same view", async ({ page }) 
   expectFitted(fitted.picture, fitted.stage);
 
   await (await fingers(page)).doubleTap(middleOf(fitted.stage));
-  expect((await view.settled()).picture.width / fitted.picture.width).toBeCloseTo(2.5, 1);
+  await expect.poll(() => widthOver(view, fitted.picture)).toBeCloseTo(2.5, 1);
   await viewer.getByRole('button', { name: 'Cerrar' }).click();
   await expect(view.picture).toHaveCount(0);
 });
