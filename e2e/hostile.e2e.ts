@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { incoming, leaks, loggedErrors, recordConsole, trackTokens } from './recorders';
 import { composer, conversation, rows } from './screens/conversation';
 import { homeEntries, openEntry, signInAndOpen } from './screens/home';
-import { dismissToasts, withoutAnimations } from './screens/overlays';
+import { dismissToasts, pageAnswers, withoutAnimations } from './screens/overlays';
 import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { E2E, appUrl } from './settings';
 
@@ -347,6 +347,46 @@ test.describe('hostile messages', () => {
       await check();
     });
   }
+
+  test('a long text of one letter, or of line breaks: its first part and "Ver más"; copied whole', async ({
+    page,
+    backend,
+  }) => {
+    // As long as the back end takes; drawn whole, each would hold the page for a while.
+    const letters = 'a'.repeat(2 ** 18);
+    const lines = 'x\n'.repeat(2 ** 17);
+    await signIn(page);
+    await backend.fault({
+      endpoint: 'client-messages',
+      body: {
+        status: true,
+        message: '',
+        data: [message({ body: letters }), message({ body: lines, from_me: true })],
+      },
+    });
+    await openEntry(page, 'María José Ñique');
+    await expect(rows(page)).toHaveCount(2);
+    const [received, sent] = [rows(page).first(), rows(page).last()];
+    for (const [row, text] of [
+      [received, letters],
+      [sent, lines],
+    ] as const) {
+      await expect(row.locator('.part')).toHaveCount(1);
+      const shown = await row.locator('.part').textContent();
+      expect(text.startsWith(shown!) && shown!.length > 0 && shown!.length < 2000).toBe(true);
+      await expect(row.getByRole('button', { name: 'Ver más' })).toBeVisible();
+    }
+
+    await received.getByRole('button', { name: 'Ver más' }).click();
+    await expect(received.locator('.part')).toHaveCount(5);
+    await expect(received.getByRole('button', { name: 'Ver más' })).toBeVisible();
+    expect(await pageAnswers(page)).toBe(true);
+
+    await received.locator('.keep-lines').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Copiar Mensaje' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(letters);
+  });
 
   test('a group member with a hostile alias writes in: alias line and body as text', async ({
     page,

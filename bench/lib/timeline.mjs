@@ -163,7 +163,7 @@ const waitFor = (page, what) =>
   });
 
 /** One opening of the conversation, until every row is present. */
-async function appRun(context, first) {
+export async function appRun(context, first) {
   const page = await openFromHome(context, first);
   await waitFor(page, 'endShown');
   await waitFor(page, 'everyRow');

@@ -251,4 +251,29 @@ describe('WebKit: conversations', () => {
     await expectTexts(browser, 'app-chatgrupo app-timeline .row .keep-lines', [SCRIPT]);
     await nothingRan(browser);
   });
+
+  test('a long text shows its first part, and "Ver más" the next ones', async () => {
+    const { browser } = session;
+    const body = 'a'.repeat(2 ** 18);
+    const message = { from_me: false, type: 'chat', media_url: null, replied_message: null };
+    await fault({
+      endpoint: 'client-messages',
+      body: { status: true, data: [{ ...message, body, timestamp: '2026-12-21T15:00:00Z' }] },
+    });
+    await open(browser, 'Bodega Doña Rosa');
+    const parts = () =>
+      browser.execute(() =>
+        Array.from(document.querySelectorAll('app-chat app-timeline .part')).map(
+          (part) => part.textContent?.length ?? 0,
+        ),
+      );
+    const first = await until(browser, 'la primera parte', async () => {
+      const now = await parts();
+      return now.length === 1 && now;
+    });
+    expect(first[0]).toBeGreaterThan(0);
+    expect(first[0]).toBeLessThan(2000);
+    await tap(browser, 'app-chat app-timeline .more', 'Ver más');
+    await until(browser, 'cuatro partes más', async () => (await parts()).length === 5);
+  });
 });

@@ -10,10 +10,24 @@ describe('ToastService', () => {
   let create: ReturnType<typeof vi.fn>;
   let present: ReturnType<typeof vi.fn>;
   let service: ToastService;
+  let willDismiss: Deferred;
+  let didDismiss: Deferred;
 
   beforeEach(() => {
     present = vi.fn().mockResolvedValue(undefined);
-    create = vi.fn().mockResolvedValue({ present });
+    willDismiss = deferred();
+    didDismiss = deferred();
+    create = vi.fn().mockImplementation(() => {
+      const toast = document.createElement('div');
+      toast.attachShadow({ mode: 'open' }).innerHTML = '<div class="toast-wrapper"></div>';
+      return Promise.resolve(
+        Object.assign(toast, {
+          present,
+          onWillDismiss: () => willDismiss.promise,
+          onDidDismiss: () => didDismiss.promise,
+        }),
+      );
+    });
     TestBed.configureTestingModule({
       providers: [{ provide: ToastController, useValue: { create } }],
     });
@@ -41,6 +55,23 @@ describe('ToastService', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.calls[0][0]).toEqual({ ...options, swipeGesture: 'vertical' });
     expect(present).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels what Ionic left running on a closed toast, which would hold it for good', async () => {
+    await service.showToast('Sin red', { position: 'top', color: 'danger' });
+    const toast: HTMLElement = await create.mock.results[0].value;
+    const left = { onfinish: () => undefined, cancel: vi.fn() };
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    wrapper.getAnimations = () => [left as unknown as Animation];
+    willDismiss.resolve();
+    await settle();
+    // Its leave animation, started after this, is Ionic's to end.
+    wrapper.getAnimations = () => [];
+    expect(left.cancel).not.toHaveBeenCalled();
+    didDismiss.resolve();
+    await settle();
+    expect(left).toMatchObject({ onfinish: null });
+    expect(left.cancel).toHaveBeenCalledTimes(1);
   });
 
   describe('below the header of the screen on view', () => {

@@ -28,8 +28,27 @@ export class ToastService {
       color,
       swipeGesture: 'vertical',
     });
+    releaseWhenClosed(toast);
     void toast.present();
   }
+}
+
+/**
+ * Ionic's swipe to dismiss leaves a paused animation with a finish handler on the toast, which
+ * the browser keeps alive, and the closed toast with it, for good: cancelled once it has gone.
+ */
+function releaseWhenClosed(toast: HTMLIonToastElement): void {
+  let left: Animation[] = [];
+  // Taken before the toast's own leave animation starts.
+  void toast.onWillDismiss().then(() => {
+    left = toast.shadowRoot?.querySelector('.toast-wrapper')?.getAnimations() ?? [];
+  });
+  void toast.onDidDismiss().then(() => {
+    for (const animation of left) {
+      animation.onfinish = null;
+      animation.cancel();
+    }
+  });
 }
 
 /**

@@ -15,14 +15,32 @@ const SAMPLE = 'https://media.example.test/muestra.jpg';
 const PICTURE = 'https://media.example.test/foto-42.jpg';
 const FILE = 'https://media.example.test/contrato.pdf';
 
-/** Records the options of every `create`; each overlay only needs `present`. */
+/** An overlay that the seller closes with `close()`; `dismiss` counts the app's own closings. */
+class FakeOverlay {
+  private closed!: () => void;
+  private readonly didDismiss = new Promise<void>((done) => (this.closed = done));
+  readonly dismiss = vi.fn(() => Promise.resolve(true));
+  present(): Promise<void> {
+    return Promise.resolve();
+  }
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
+  }
+  close(): void {
+    this.closed();
+  }
+}
+
+/** Records the options of every `create`, and the overlay it made. */
 class FakeOverlays<T = Record<string, unknown>> {
   readonly created: T[] = [];
+  readonly overlays: FakeOverlay[] = [];
   failNext = false;
-  create(options: T): Promise<{ present(): Promise<void> }> {
+  create(options: T): Promise<FakeOverlay> {
     if (this.failNext) return Promise.reject(new Error('overlay down'));
     this.created.push(options);
-    return Promise.resolve({ present: () => Promise.resolve() });
+    this.overlays.push(new FakeOverlay());
+    return Promise.resolve(this.overlays[this.overlays.length - 1]);
   }
   last(): T {
     return this.created[this.created.length - 1];
@@ -212,6 +230,24 @@ describe('MessageActions', () => {
         [],
         [],
       ]);
+    });
+
+    it('leaving closes what is still open, and holds nothing the seller closed', async () => {
+      actions.presentActionSheetText('Hola');
+      actions.presentActionSheetImg(PICTURE);
+      actions.presentAlertResponse();
+      await settle();
+      const [closedMenu, openMenu] = sheets.overlays;
+      closedMenu.close();
+      alerts.overlays[0].close();
+      await settle();
+
+      actions.dismissShown();
+      expect(
+        [closedMenu, openMenu, alerts.overlays[0]].map((o) => o.dismiss.mock.calls.length),
+      ).toEqual([0, 1, 0]);
+      actions.dismissShown();
+      expect(openMenu.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('a menu that cannot open is logged, not thrown', async () => {

@@ -226,6 +226,8 @@ export class MessageActions {
 
   private async show(overlay: Overlay): Promise<void> {
     this.shown.add(overlay);
+    // Held while on screen only: a closed one, its nodes and listeners, are the browser's to free.
+    void overlay.onDidDismiss().then(() => this.shown.delete(overlay));
     await overlay.present();
   }
 
@@ -237,4 +239,5 @@ export class MessageActions {
 interface Overlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
 }

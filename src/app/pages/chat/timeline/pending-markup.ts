@@ -1,11 +1,20 @@
 import { safeMediaUrl } from '../../../core/safe-media';
 import { PendingSend } from '../pending-sends';
+import { putText } from './long-text';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);
   if (className) made.className = className;
   if (text !== undefined) made.textContent = text;
   return made;
+}
+
+/** The seller's text as the history's rows show it: a long one in parts, behind "Ver más". */
+function appendText(bubble: HTMLElement, className: string, text: string): void {
+  const box = element('div', className);
+  box.setAttribute('dir', 'auto');
+  bubble.append(box);
+  putText(box, text, 'more');
 }
 
 /**
@@ -22,7 +31,7 @@ export function makePendingRow(send: PendingSend): HTMLElement {
     picture.alt = '';
     picture.src = safeMediaUrl(send.src);
     bubble.append(picture);
-    if (send.text !== '') bubble.append(element('div', 'caption keep-lines', send.text));
+    if (send.text !== '') appendText(bubble, 'caption keep-lines', send.text);
   } else if (send.kind === 'audio') {
     const player = element('audio', '') as HTMLAudioElement;
     player.controls = true;
@@ -30,9 +39,8 @@ export function makePendingRow(send: PendingSend): HTMLElement {
     player.src = safeMediaUrl(send.src);
     bubble.append(player);
   } else {
-    bubble.append(element('div', 'keep-lines', send.text));
+    appendText(bubble, 'keep-lines', send.text);
   }
-  for (const text of bubble.querySelectorAll('.keep-lines')) text.setAttribute('dir', 'auto');
   const clock = element('span', 'pending-clock');
   clock.setAttribute('role', 'img');
   clock.setAttribute('aria-label', 'Enviando');

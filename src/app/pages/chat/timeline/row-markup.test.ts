@@ -1,3 +1,4 @@
+import { PART_CHARS } from './long-text';
 import { addMedia, makeRow } from './row-markup';
 import { MessageEntry, QuotedPart, TimelineEntry } from './timeline';
 
@@ -97,6 +98,24 @@ describe('rows from static markup', () => {
     // time; document: alias, name, caption, time; audio: alias, time; the sent video: sender,
     // time; replies: sender, caption, time, and the quoted text or name.
     expect(counts).toEqual([1, 3, 2, 3, 4, 2, 2, 3, 4, 4, 3]);
+  });
+
+  it('lays out of a long text its first part, with "Ver más" outside every control; of a name, an ellipsis', () => {
+    const long = 'a'.repeat(PART_CHARS * 3);
+    const rows = everyKind(long, 'https://media.example/f').map((e) => makeRow(e, true));
+    const cut = rows.map((row) => texts(row).filter((t) => t === long.slice(0, PART_CHARS)));
+    // As "fills every text slot": of the slots the message's own texts, then the names.
+    expect(cut.map((found) => found.length)).toEqual([0, 1, 0, 1, 2, 0, 0, 1, 2, 2, 1]);
+    expect(rows.map((row) => row.querySelectorAll('.more').length)).toEqual(
+      cut.map((found) => found.length),
+    );
+    for (const more of rows.flatMap((row) => [...row.querySelectorAll('.more')])) {
+      expect(more.parentElement?.closest('[role="button"]')).toBeNull();
+    }
+    const names = rows.flatMap((row) => [...row.querySelectorAll('.alias, .sender')]);
+    expect(names.map((name) => name.textContent)).toEqual(
+      names.map(() => `${long.slice(0, PART_CHARS)}…`),
+    );
   });
 
   it('keeps good addresses and writes texts with an automatic direction', () => {

@@ -1,14 +1,15 @@
 import { safeMediaUrl } from '../../../core/safe-media';
+import { putText } from './long-text';
 import { MessageEntry, MessageKind, QuotedPart, TimelineEntry } from './timeline';
 
 /** The rows' markup, one piece per kind, plus the alias line of the group screen. */
 export type RowKind = 'alias' | 'sender' | 'date' | MessageKind | `reply-${QuotedPart['kind']}`;
 
 /**
- * Where a row's data goes. Texts become the text of a plain element (`textContent`), an
- * address the `src` of an img or source element, after `safeMediaUrl`; `player` marks where
- * the audio or video player goes, held by a placeholder of its size until it is wanted (see the
- * component). A picture's address, too, may wait until then.
+ * Where a row's data goes. Texts become the text of a plain element (`textContent`; of a long
+ * one its first part, see long-text.ts), an address the `src` of an img or source element, after
+ * `safeMediaUrl`; `player` marks where the audio or video player goes, held by a placeholder of
+ * its size until it is wanted (see the component). A picture's address, too, may wait until then.
  */
 type Slot = 'body' | 'quoted' | 'time' | 'label' | 'alias' | 'sender' | 'src' | 'player';
 
@@ -165,20 +166,28 @@ function prototypeOf(markup: Markup): Prototype {
 function fill(markup: Markup, values: Partial<Record<Slot, string>>, media: boolean): Element {
   const { element, slots } = prototypeOf(markup);
   const copy = element.cloneNode(true) as Element;
-  // Paths lead through the copy as built: players go in once every slot is found.
-  const placeholders: Element[] = [];
-  for (const [name, path] of slots) {
+  // Paths lead through the copy as built: players and long texts' "Ver más" go in once every
+  // slot is found.
+  const targets = slots.map(([name, path]) => {
     let target: Element = copy;
     for (const index of path) target = childAt(target, index);
+    return [name, target] as const;
+  });
+  for (const [name, target] of targets) {
     if (name === 'player') {
-      if (media) placeholders.push(target);
+      if (media) fillPlayer(target, values.src ?? '');
     } else if (name === 'src') {
       if (media) target.setAttribute('src', values.src ?? '');
-    } else {
+    } else if (name === 'time' || name === 'label') {
       target.textContent = values[name] ?? '';
+    } else {
+      putText(
+        target,
+        values[name] ?? '',
+        name === 'body' || name === 'quoted' ? 'more' : 'ellipsis',
+      );
     }
   }
-  for (const placeholder of placeholders) fillPlayer(placeholder, values.src ?? '');
   return copy;
 }
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { deferred } from '../../../testing/async';
 import { Message } from '../../../core/records';
+import { PARTS_PER_TAP, PART_CHARS } from './long-text';
 import { Timeline, TimelineOptions, buildTimeline } from './timeline';
 import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
 
@@ -287,6 +288,32 @@ describe('taps', () => {
     expect(taps).toEqual({ text: ['hola'], image: [], file: [{ mediaUrl: URL, label: 'Audio' }] });
   });
 
+  it('shows more of a long text on "Ver más", by tap or key, and opens its menu with all of it', async () => {
+    const long = 'x'.repeat(PART_CHARS * (PARTS_PER_TAP + 1) + 1);
+    await render([message({ body: long, client: { alias: 'Ana' } })], true);
+    fixture.componentRef.setInput('pending', [{ id: 1, kind: 'text', text: long, src: '' }]);
+    fixture.detectChanges();
+    const [row, pending] = all('.row');
+    const shown = (bubble: Element) => bubble.querySelectorAll('.part').length;
+    expect([shown(row), shown(pending)]).toEqual([1, 1]);
+
+    row.querySelector<HTMLElement>('.more')!.click();
+    pending.querySelector<HTMLElement>('.more')!.click();
+    expect([shown(row), shown(pending)]).toEqual([PARTS_PER_TAP + 1, PARTS_PER_TAP + 1]);
+    row
+      .querySelector('.more')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(shown(row)).toBe(PARTS_PER_TAP + 2);
+    expect(row.querySelector('.more')).toBeNull();
+    expect(taps.text).toEqual([]);
+
+    click('.alias');
+    row
+      .querySelector<HTMLElement>('.keep-lines')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(taps.text).toEqual([long, long]);
+  });
+
   it('finds the tapped entry after the list is replaced', async () => {
     await render([message({ body: 'viejo' })]);
     await render([
@@ -514,6 +541,26 @@ describe('a long history', () => {
     expect(shownRows()).toHaveLength(expected(messages).length);
     expect(seen.getBoundingClientRect().top).toBe(top);
     expect(layout.fromEnd()).toBe(500);
+  });
+
+  it.each([
+    ['at the end', 0],
+    ['with a row below it in view', 1],
+  ])('keeps a long text where the seller taps "Ver más" %s, its next parts below', (_, after) => {
+    open([
+      ...history(30),
+      message({ body: 'y'.repeat(PART_CHARS * 2), timestamp: '2026-02-01T14:00:00Z' }),
+      ...history(after, 'z', { timestamp: '2026-02-01T14:01:00Z' }),
+    ]);
+    const row = shownRows().find((r) => r.querySelector('.more'))!;
+    const more = row.querySelector<HTMLElement>('.more')!;
+    // The parts, once in, make the row taller.
+    more.addEventListener('click', () => layout.shrink(row, -3 * VIEW));
+    const top = layout.scroller.scrollTop;
+    more.click();
+    resized();
+    expect(row.querySelectorAll('.part')).toHaveLength(2);
+    expect(layout.scroller.scrollTop).toBe(top);
   });
 
   it('draws the older rows at once when the seller scrolls up to them', () => {

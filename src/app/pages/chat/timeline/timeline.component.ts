@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { PendingSend } from '../pending-sends';
 import { HeldPosition } from './held-position';
+import { showMore } from './long-text';
 import { makePendingRow } from './pending-markup';
 import { ReadingPlace, findPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow } from './row-markup';
@@ -572,6 +573,11 @@ export class TimelineComponent {
   private tap(target: EventTarget | null): void {
     if (!(target instanceof Element) || target.closest('audio, video')) return;
     const zone = target.closest('[data-tap]');
+    // More of a long text, below where the seller tapped: the view stays where it is.
+    if (zone?.getAttribute('data-tap') === 'more') {
+      if (showMore(zone)) this.held?.note();
+      return;
+    }
     const row = zone?.closest('.row');
     if (!zone || !row || row.closest('.rows')?.parentElement !== this.host) return;
     const entry = this.entryOf.get(row);
