@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.lumora.vendedores',
   appName: 'Lumora Chats',
   webDir: 'www',
+  plugins: {
+    // Android 16 draws the app edge to edge: the page is told the bars' insets (env() and the
+    // --safe-area-inset-* variables) and keeps its content clear of them itself.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;

@@ -1,5 +1,6 @@
 // Production build for the end-to-end runs, pointed at the router of E2E_SLOT (default 0), which
 // hands each call to the back end of the lane that made it (e2e/settings.ts).
+import './node-check.mjs';
 import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { ngBuild } from './ng-build.mjs';

@@ -2,13 +2,15 @@
 // they match capacitor.config.ts, carry the permissions and their Spanish texts, the push setup,
 // every installed plugin, keep generated files out of git, and hold the current web build.
 // Usage: node scripts/check-native.mjs [--copy]   (--copy runs `npx cap copy` first)
+import './node-check.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
-import plist from 'plist';
+import { parse as parsePlist } from 'plist';
 import ts from 'typescript';
+import { VERSION_FILES, checkNativeVersions } from './native-versions.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +38,7 @@ export const SHELL_FILES = [
   'ios/App/App/App.entitlements',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/Podfile',
+  ...VERSION_FILES,
 ];
 
 export const ANDROID_PERMISSIONS = [
@@ -147,7 +150,7 @@ export function parsePbxproj(text) {
 export function readPlist(xml) {
   if (!xml.trim()) return undefined;
   try {
-    const value = plist.parse(xml);
+    const value = parsePlist(xml);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
   } catch {
     return undefined;
@@ -348,6 +351,7 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
   }
 
   const plugins = nativePlugins(root, modules);
+  problems.push(...checkNativeVersions({ modules, read, plugins }));
   const iosMinimum = plugins
     .flatMap((p) => p.iosTargets)
     .reduce((max, v) => (atLeast(max, v) ? max : v), '14.0');

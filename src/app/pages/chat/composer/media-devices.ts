@@ -169,17 +169,17 @@ export const VOICE_RECORDER = new InjectionToken<VoiceRecorderPort>('voice recor
   factory: () => ({
     async requestPermission(): Promise<boolean> {
       if (!Capacitor.isNativePlatform()) return webMicrophonePermission();
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      const { VoiceRecorder } = await import('@independo/capacitor-voice-recorder');
       const answer = await VoiceRecorder.requestAudioRecordingPermission();
       return answer.value === true;
     },
     async start(): Promise<void> {
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      const { VoiceRecorder } = await import('@independo/capacitor-voice-recorder');
       const answer = await VoiceRecorder.startRecording();
       if (answer.value !== true) throw new Error('FAILED_TO_RECORD');
     },
     async stop(): Promise<VoiceRecording | undefined> {
-      const { VoiceRecorder } = await import('capacitor-voice-recorder');
+      const { VoiceRecorder } = await import('@independo/capacitor-voice-recorder');
       let value;
       try {
         ({ value } = await VoiceRecorder.stopRecording());
