@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { SELLER, expect, test } from './fixtures';
-import { composer } from './screens/conversation';
+import { composer, pictureBubble, rowWith } from './screens/conversation';
+import { sheet } from './screens/menus';
+import { animationsDone } from './screens/overlays';
 import { conversation, homeEntries, openEntry, signInToHome } from './screens/home';
 
 /**
@@ -62,6 +64,7 @@ async function clearOfBars(what: Locator, name: string): Promise<void> {
  * for light icons.
  */
 async function statusBarDrawn(page: Page, dark: boolean): Promise<void> {
+  await animationsDone(page);
   const shot = await page.screenshot({ clip: { x: 0, y: 0, width: VIEW.width, height: BARS.top } });
   const probe = await page.context().newPage();
   try {
@@ -176,6 +179,37 @@ for (const [source, lay] of Object.entries(SOURCES)) {
         await clearOfBars(composer(page).send, 'the send button');
         await context.setOffline(true);
         await clearOfBars(screen.locator('app-offline-bar div'), 'the offline bar');
+      });
+
+      test('the picture and forward pages: their header, and the last entry scrolled to', async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: VIEW.width, height: 560 });
+        await signInToHome(page);
+        await openEntry(page, 'Bodega Doña Rosa');
+        await pictureBubble(page).click();
+        await sheet(page).getByRole('button', { name: 'Ver Imagen' }).click();
+        const picture = page.locator('app-modalimg');
+        await clearOfBars(picture.getByRole('button', { name: 'Cerrar' }), 'Close');
+        await statusBarDrawn(page, scheme === 'dark');
+        await picture.getByRole('button', { name: 'Cerrar' }).click();
+        await expect(picture).toHaveCount(0);
+
+        await rowWith(page, '¡Gracias!').locator('.bubble').click();
+        await sheet(page).getByRole('button', { name: 'Reenviar Mensaje' }).click();
+        const forward = page.locator('app-modalreenvio');
+        await clearOfBars(forward.getByRole('button', { name: 'Cerrar' }), 'Close');
+        await statusBarDrawn(page, scheme === 'dark');
+        await forward
+          .locator('ion-content')
+          .evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+        const last = forward.locator('ion-item').last();
+        await expect
+          .poll(async () => {
+            const box = (await last.boundingBox())!;
+            return box.y + box.height;
+          })
+          .toBeLessThanOrEqual(560 - BARS.bottom);
       });
     });
   }
