@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   // The console reaches the system log (logcat, Xcode's console) in debug builds only: a release
   // build keeps message texts, histories and photos inside its web view.
   loggingBehavior: 'debug',
+  plugins: {
+    // Android 16 draws the app edge to edge: the page is told the bars' insets (env() and the
+    // --safe-area-inset-* variables) and keeps its content clear of them itself.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;

@@ -7,6 +7,7 @@
 //   --www=DIR      measure that build as this one
 //   --before=DIR   also measure that build, for a before/after table
 //   --runs=N       repetitions of the timed cases (3 by default)
+import '../scripts/node-check.mjs';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';

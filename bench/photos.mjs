@@ -6,6 +6,7 @@
 //   --skip-build   reuse bench/results/www
 //   --before=DIR   also measure that build, for a before/after table
 //   --no-slow      leave out the slow-network send (the longest part)
+import '../scripts/node-check.mjs';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';

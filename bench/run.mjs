@@ -8,6 +8,7 @@
 //   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
 //                  after measured under the same conditions
 //   --runs=N       start-up rounds (7 by default, 2 with --quick)
+import '../scripts/node-check.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -79,7 +79,7 @@ export function recordConsole(page: Page): { lines: string[]; all(): Promise<str
             lines.push(
               await arg.evaluate((value) => {
                 const seen = new WeakSet<object>();
-                let json = '';
+                let json: string;
                 try {
                   json =
                     JSON.stringify(value, (_key, part: unknown) => {

@@ -2,17 +2,18 @@
  * Ports and settings of the end-to-end runs: one production build, and per lane (a Playwright
  * worker, or the WebKit pass) its own back end and its own copy of the app's origin.
  *
- * E2E_SLOT (0-9) gives a run a block of 100 ports in each range, so that runs can share a machine:
+ * E2E_SLOT (0-49) gives a run a block of 100 ports in each range, so that runs can share a machine:
  *   3100+100·slot + 0, 1        the router: the build's API and upload addresses
  *   3100+100·slot + 10+2·lane   the lane's chat back end (its fault switch, its data)
  *   3100+100·slot + 11+2·lane   the lane's media server
  *   8200+100·slot + lane        the lane's app (static files of the one build)
  *   3100+100·slot + 2           the WebKit pass's WebDriver
+ * counted over the ports that browsers fetch from (a refused one is skipped, the rest move up).
  * The router hands each request to the back end of the lane whose app origin sent it.
  */
-import { laneOf, lanePorts } from './lanes/ports.mjs';
+import { laneOf, lanePorts, slotOf } from './lanes/ports.mjs';
 
-const slot = Number(process.env['E2E_SLOT'] ?? 0) || 0;
+const slot = slotOf(process.env);
 /** Playwright's worker slot, or the lane the WebKit pass sets. */
 export const lane = laneOf(process.env);
 const ports = lanePorts(slot, lane);

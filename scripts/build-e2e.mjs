@@ -1,6 +1,7 @@
 // The production build, as the shells carry it, for the end-to-end runs: pointed at the router of
 // E2E_SLOT (default 0), which hands each call to the back end of the lane that made it
 // (e2e/settings.ts). A plain browser never starts push; the simulated phone does, with this id.
+import './node-check.mjs';
 import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { ngBuild } from './ng-build.mjs';

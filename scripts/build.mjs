@@ -1,4 +1,5 @@
 // Production web build into www/ (or a development build with --dev).
+import './node-check.mjs';
 import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { ngBuild } from './ng-build.mjs';

@@ -3,11 +3,12 @@
 // every installed plugin and what a store's security review asks (native-hardening.mjs), keep
 // generated files out of git, and hold the current web build.
 // Usage: node scripts/check-native.mjs [--copy]   (--copy runs `npx cap copy` first)
+import './node-check.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import plist from 'plist';
+import { parse as parsePlist } from 'plist';
 import ts from 'typescript';
 import {
   androidHardening,
@@ -16,6 +17,7 @@ import {
   loggingProblems,
   xmlElements,
 } from './native-hardening.mjs';
+import { VERSION_FILES, checkNativeVersions } from './native-versions.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,6 +49,7 @@ export const SHELL_FILES = [
   'ios/App/App/AppDelegate.swift',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/Podfile',
+  ...VERSION_FILES,
 ];
 
 export const ANDROID_PERMISSIONS = [
@@ -158,7 +161,7 @@ export function parsePbxproj(text) {
 export function readPlist(xml) {
   if (!xml.trim()) return undefined;
   try {
-    const value = plist.parse(xml);
+    const value = parsePlist(xml);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
   } catch {
     return undefined;
@@ -307,6 +310,7 @@ export async function checkShells({ root = ROOT, modules = join(root, 'node_modu
   }
 
   const plugins = nativePlugins(root, modules);
+  problems.push(...checkNativeVersions({ modules, read, plugins }));
   const iosMinimum = plugins
     .flatMap((p) => p.iosTargets)
     .reduce((max, v) => (atLeast(max, v) ? max : v), '14.0');

@@ -1,6 +1,7 @@
 // Brotli and gzip copies of a build's text files, written beside each file (name.br, name.gz), for
 // a web server that sends them as they are (scripts/serve-www.mjs, nginx's gzip_static and
 // brotli_static) instead of compressing every answer anew.
+import './node-check.mjs';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
 // Writes src/app/core/build-settings.ts from the environment, so no source file is edited per deployment.
+import './node-check.mjs';
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';

@@ -1,4 +1,5 @@
 // Takes the README's screenshots from the end-to-end build (npm test makes www-e2e/) and the local back end.
+import './node-check.mjs';
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { chromiumOrExit } from './chromium.mjs';

@@ -1,5 +1,6 @@
 // Serves a built app folder on loopback: its files compressed where the build made brotli and
 // gzip copies; a missing file 404; any other path index.html, as the router needs.
+import './node-check.mjs';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,7 +1,9 @@
 // One command for development: the local back end and the app at http://localhost:8100.
+import './node-check.mjs';
 import { spawn } from 'node:child_process';
 import { configure } from './configure.mjs';
 
+console.log(`Node ${process.version} (${process.execPath})`);
 if (!configure(false)) process.exit(1);
 
 const children = [

@@ -1,5 +1,6 @@
 // Runs every test (unit, back end, end to end in Chromium and in WebKit) and ends with one line:
 // "N passed, N failed".
+import './node-check.mjs';
 import { spawn } from 'node:child_process';
 import { stripVTControlCharacters } from 'node:util';
 import { configure } from './configure.mjs';
@@ -66,12 +67,13 @@ async function step(name, command, args, counter, { env, quiet } = {}) {
   return code === 0;
 }
 
+console.log(`Node ${process.version} (${process.execPath})`);
 if (!configure(false)) process.exit(1);
 await step('Unit tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
 await step(
   'Back-end tests',
   'npx',
-  ['vitest', 'run', '--config', 'vitest.node.config.ts'],
+  ['vitest', 'run', '--config', 'vitest.node.config.mts'],
   vitestCounts,
 );
 
@@ -84,7 +86,7 @@ if (built) {
     step(
       'End-to-end tests (WebKit)',
       'npx',
-      ['vitest', 'run', '--config', 'vitest.webkit.config.ts'],
+      ['vitest', 'run', '--config', 'vitest.webkit.config.mts'],
       vitestCounts,
       { quiet: true },
     ),

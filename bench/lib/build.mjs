@@ -143,13 +143,19 @@ function chunkName(output) {
   return top ? `shared: ${inputLabel(top[0], true)}` : 'shared';
 }
 
+/** The build's esbuild metafile: `browser-stats.json` since Angular 22, `stats.json` before. */
+export function readStats(dir) {
+  const file = ['browser-stats.json', 'stats.json'].map((f) => join(dir, f)).find(existsSync);
+  if (!file) throw new Error(`${dir} holds no stats.json: build it with --stats-json`);
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
 /**
  * Initial files: main's static import closure plus the global style sheet (what Angular's
  * "Initial total" counts); every other JavaScript file is a lazy chunk.
  */
 export function analyseBundle(dir) {
-  const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
-  const outputs = stats.outputs;
+  const outputs = readStats(dir).outputs;
   const main = Object.keys(outputs).find((f) => /^main-[^/]*\.js$/.test(f));
   const initial = new Set();
   const queue = [main];

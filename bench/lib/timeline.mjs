@@ -1,8 +1,9 @@
 // Timeline: from the history answer's last byte to its end shown, and to every row present,
 // against the static floor that draws every row of the same history.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CLIENT_NAME, TIME_ZONE, median, pause } from './browser.mjs';
+import { readStats } from './build.mjs';
 
 const FLOOR_PAGE = '__bench-floor.html';
 const HISTORY_REQUEST = /\/api\/client\/\d+\/messages/;
@@ -296,8 +297,7 @@ export function writeFloorPage(wwwDir) {
 }
 
 function stylesFile(wwwDir) {
-  const stats = JSON.parse(readFileSync(join(wwwDir, 'stats.json'), 'utf8'));
-  return Object.keys(stats.outputs).find((f) => /^styles-[^/]*\.css$/.test(f));
+  return Object.keys(readStats(wwwDir).outputs).find((f) => /^styles-[^/]*\.css$/.test(f));
 }
 
 function medians(runs) {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Observable, ReplaySubject, catchError, defer, map, of, throwError } from 'rxjs';
 import { SESSION_KEYS, SESSION_STORAGE } from './core/session-storage';
 import { deferred, settle } from './testing/async';

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decryptValue, encryptValue, encryptValueWithSalt } from './session-cipher';
 import vectorsFile from './testing/openssl-vectors.json';
 

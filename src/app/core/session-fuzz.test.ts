@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Observable, isObservable } from 'rxjs';
 import { AuthGuard } from '../shell/auth.guard';
 import { ToastService } from '../shell/toast.service';

@@ -40,7 +40,7 @@ export const FILE_PICKER_PLUGIN = pluginHandle(
   (m) => m.FilePicker,
 );
 export const VOICE_RECORDER_PLUGIN = pluginHandle(
-  () => import('capacitor-voice-recorder'),
+  () => import('@independo/capacitor-voice-recorder'),
   (m) => m.VoiceRecorder,
 );
 export const BROWSER_PLUGIN = pluginHandle(

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { MORE_TEXT, PARTS_PER_TAP, PART_CHARS, PART_LINES, putText, showMore } from './long-text';
 
 const FAMILY = '👨‍👩‍👧‍👦';

@@ -58,13 +58,17 @@ const documentName = (text: Slot, menu: string, open: string) =>
     h('span', { class: 'document-icon', ...button(menu, 'Opciones del documento') }),
     slot(text, h('span', { class: 'document-name keep-lines', dir: 'auto', ...button(open) })),
   ] as const;
-/** Under a document the caption box repeats its name: screen readers hear the name once. */
+/**
+ * Under a document the caption box repeats its name. It is named by the name it shows (what a
+ * seller who speaks to his phone says); what it opens is its description.
+ */
 const documentCaption = slot(
   'body',
   h('div', {
     class: 'caption keep-lines',
     dir: 'auto',
-    ...button('text', 'Opciones del nombre del documento'),
+    ...button('text'),
+    'aria-description': 'Opciones del nombre del documento',
   }),
 );
 const fallback = (text: string) => h('span', { 'aria-hidden': 'true' }, text);

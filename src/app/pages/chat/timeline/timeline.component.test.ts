@@ -215,13 +215,18 @@ describe('taps', () => {
     ]);
     expect(opened).toEqual([URL, QUOTED]);
     expect(taps.text).toEqual(['a.pdf']);
-    // The name is read once as it stands; the icon and the caption say what they open.
+    // The icon says what it opens; the caption is named by the name it shows, and told what
+    // it opens.
     expect(all('[aria-label]').map((e) => e.getAttribute('aria-label'))).toEqual([
       'Opciones del documento',
-      'Opciones del nombre del documento',
       'Opciones del documento',
-      'Opciones del nombre del documento',
     ]);
+    expect(all('.caption').map((e) => [e.textContent, e.getAttribute('aria-description')])).toEqual(
+      [
+        ['a.pdf', 'Opciones del nombre del documento'],
+        ['b.pdf', 'Opciones del nombre del documento'],
+      ],
+    );
   });
 
   it.each([
