@@ -392,6 +392,8 @@ describe('InicioPage', () => {
     });
 
     it('a broadcast load redraws the view with the answer', async () => {
+      // A redraw is scheduled on a timer, which the held clock would never run.
+      vi.useRealTimers();
       create();
       await fixture.whenStable();
       page.ionViewDidEnter();
