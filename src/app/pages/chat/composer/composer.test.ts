@@ -1077,6 +1077,43 @@ describe('photo send', () => {
     },
   );
 
+  it.each([
+    ['typed while the photos go', false],
+    ['a failed text put back while they go', true],
+  ])('once every photo has gone, a text in the box %s stays', async (_, putBack) => {
+    const composer = putBack ? makeComposer() : withPhotos(1);
+    let text: Call | undefined;
+    if (putBack) {
+      composer.message.set('¿Le llegó?');
+      composer.onMessageChange('¿Le llegó?');
+      composer.checkMessage();
+      text = backend.last();
+      photos.take.mockResolvedValue('FOTO1');
+      composer.openGallery();
+      await settle();
+    }
+    composer.checkMessage();
+    await settle();
+    const upload = backend.last();
+    if (text) backend.fail(text);
+    else {
+      composer.message.set('hola, y el precio');
+      composer.onMessageChange('hola, y el precio');
+    }
+    await settle();
+    backend.reply(upload, { url: url(1) });
+    await settle();
+    expect(backend.last().args[0]).toEqual({
+      to: PHONE,
+      image: url(1),
+      caption: putBack ? '' : 'hola',
+    });
+    backend.reply(backend.last(), {});
+    await settle();
+    expect(composer.images()).toEqual([]);
+    expect(composer.message()).toBe(putBack ? '¿Le llegó?' : 'hola, y el precio');
+  });
+
   it('a send without an answer went if the history holds its picture; one it lacks stays', async () => {
     const composer = withPhotos(2);
     composer.checkMessage();
@@ -1540,6 +1577,50 @@ describe('drafts', () => {
     },
   );
 
+  it.each([
+    ['kept for it', false],
+    ['opened again since, with an empty box', true],
+  ])(
+    'a text that fails once its conversation was left comes back, %s, as a text to send',
+    async (_, reopenedFirst) => {
+      const composer = composerIn({ mode: 'text', message: 'Hola' });
+      composer.checkMessage();
+      composer.leave();
+      const early = reopenedFirst ? reopened() : undefined;
+      backend.fail(backend.last());
+      await settle();
+      const now = early ?? reopened();
+      expect([now.message(), now.messageType(), now.sendButtonIcon()]).toEqual([
+        'Hola',
+        'text',
+        'send',
+      ]);
+      now.checkMessage();
+      expect(backend.names()).toEqual(['sendText', 'sendText']);
+    },
+  );
+
+  it.each([
+    ['left alone', false],
+    ['opened again', true],
+  ])(
+    'a send made before a sign-out that fails once the same seller is back brings nothing back (conversation %s)',
+    async (_, reopenedFirst) => {
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedIn(7);
+      const composer = composerIn({ mode: 'text', message: 'Hola' });
+      composer.checkMessage();
+      composer.leave();
+      memory.signedOut();
+      memory.signedIn(7);
+      const early = reopenedFirst ? reopened() : undefined;
+      backend.fail(backend.last());
+      await settle();
+      expect(drafts().get(host.key)).toBeUndefined();
+      expect(contents(early ?? reopened())).toEqual(EMPTY);
+    },
+  );
+
   it('photos removed, or a note discarded, before leaving do not come back', () => {
     const composer = composerIn({ mode: 'image', images: [photo(1)], note: NOTE });
     composer.leave();
@@ -1635,6 +1716,45 @@ describe('voice send', () => {
       expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['text', 'send']);
       composer.checkMessage();
       expect(backend.names()).toEqual([...(send ? ['uploadAudio', 'sendAudio'] : []), 'sendText']);
+    },
+  );
+
+  it.each([
+    ['a recorded note waits', 'uploadAudio'],
+    ['a recording is under way', 'stop'],
+  ])(
+    'a text that fails while %s leaves the mode "voice": the next tap gives %s, no text',
+    async (_, next) => {
+      recorder.requestPermission.mockResolvedValue(true);
+      recorder.start.mockResolvedValue(undefined);
+      recorder.stop.mockResolvedValue({ base64: 'QUJD', mimeType: 'audio/aac' });
+      const composer = makeComposer();
+      composer.message.set('Hola');
+      composer.onMessageChange('Hola');
+      composer.checkMessage();
+      const text = backend.last();
+      // The box, emptied by the send, is edited empty again: the button records.
+      composer.onMessageChange('');
+      composer.checkMessage();
+      await settle();
+      if (next === 'uploadAudio') {
+        composer.checkMessage();
+        await settle();
+        expect(composer.voiceMessage()).toBe(NOTE);
+      }
+      backend.fail(text);
+      await settle();
+      expect([composer.message(), composer.messageType(), composer.sendButtonIcon()]).toEqual([
+        'Hola',
+        'voice',
+        next === 'uploadAudio' ? 'send' : 'stop',
+      ]);
+
+      composer.checkMessage();
+      await settle();
+      const calls = [...backend.names(), ...recorder.stop.mock.calls.map(() => 'stop')];
+      expect(calls).toContain(next);
+      expect(backend.names().filter((name) => name === 'sendText')).toHaveLength(1);
     },
   );
 

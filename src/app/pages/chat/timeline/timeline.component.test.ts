@@ -1,5 +1,8 @@
+import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { deferred } from '../../../testing/async';
+import { ControlledBrowser, controlledBrowser } from '../../../testing/frames';
 import { Message } from '../../../core/records';
 import { Timeline, TimelineOptions, buildTimeline } from './timeline';
 import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
@@ -502,6 +505,37 @@ describe('a long history', () => {
     expect(layout.fromEnd()).toBe(0);
   });
 
+  it('puts the older rows in only after the frame that shows the end', () => {
+    const browser = controlledBrowser();
+    open(history(1000));
+    const drawn = shownRows().length;
+    browser.runTasks();
+    expect(shownRows()).toHaveLength(drawn);
+    browser.drawFrame();
+    browser.runTasks();
+    expect(shownRows().length).toBeGreaterThan(drawn);
+  });
+
+  it.each([
+    ['its older rows are drawn', () => open(history(1000))],
+    [
+      'the list it replaced is taken out of the page',
+      (browser: ControlledBrowser) => {
+        open(history(1000, 'a'));
+        browser.idle();
+        open(history(10, 'b'));
+      },
+    ],
+  ])('left before %s, lets the app become stable again', async (_, before) => {
+    const browser = controlledBrowser();
+    const app = TestBed.inject(ApplicationRef);
+    before(browser);
+    expect(await firstValueFrom(app.isStable)).toBe(false);
+    fixture.destroy();
+    browser.idle();
+    expect(await firstValueFrom(app.isStable)).toBe(true);
+  });
+
   it('keeps what the seller sees in place while older rows go in above', async () => {
     const messages = history(1000);
     open(messages);
@@ -793,6 +827,28 @@ describe('a long history', () => {
           resized();
           expect(text('.unread-row')).toEqual([`${mark.count} mensajes sin leer`]);
           expect(textBefore('.unread-row')).toBe(`m ${index + 1}`);
+        },
+      );
+
+      // Messages an hour apart: 15, 39, … 999 are each the first of a Lima day.
+      it.each([
+        ['drawn with the rows', 999, true],
+        ['drawn after them', 999, false],
+        ['far up, with the older rows', 15, true],
+      ])(
+        'on a message that opens a day is one row, between its date row and it, %s',
+        async (_, index, before) => {
+          const mark = { index, count: 1000 - index };
+          if (before) fixture.componentRef.setInput('unread', mark);
+          show(history(1000));
+          if (!before) fixture.componentRef.setInput('unread', mark);
+          fixture.detectChanges();
+          await fixture.whenStable();
+          resized();
+          const marks = all('.rows:not(.staged) .unread-row');
+          expect(marks).toHaveLength(1);
+          expect(marks[0].previousElementSibling?.classList.contains('date-row')).toBe(true);
+          expect(textBefore('.rows:not(.staged) .unread-row')).toBe(`m ${index}`);
         },
       );
 
