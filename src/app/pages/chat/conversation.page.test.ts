@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -98,13 +98,16 @@ describe('a conversation and its recipient', () => {
       TestBed.overrideComponent(page, { set: { template: '' } });
   });
 
+  let shown: ComponentFixture<ConversationPage>;
+
   function open(page: Type<ConversationPage>, id: string, to: string): ConversationPage {
     const names =
       page === (ChatPage as Type<ConversationPage>)
         ? ['clientId', 'clientName', 'clientPhone']
         : ['groupId', 'groupName', 'whatsappId'];
     params = { [names[0]]: id, [names[1]]: 'x', [names[2]]: to };
-    return TestBed.createComponent(page).componentInstance;
+    shown = TestBed.createComponent(page);
+    return shown.componentInstance;
   }
 
   it('opened from home, checks at once against the lists home holds', () => {
@@ -240,6 +243,138 @@ describe('a conversation and its recipient', () => {
       page.getClientMessages();
       answer(histories.length - 1, [message('hola')]);
       expect(page.pending.list().map((send) => send.text)).toEqual(['aún no']);
+    });
+  });
+
+  describe('loads that overlap', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+
+    beforeEach(() => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    it('an answer to a load begun before the one shown is dropped, and not kept', () => {
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      const sent = page.pending.add('text', 'hola');
+      page.pending.sent(sent);
+      page.getClientMessages();
+      answer(1, [message('hola')]);
+      expect(page.pending.list()).toEqual([]);
+      answer(0, []);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([
+        message('hola'),
+      ]);
+    });
+
+    it('answers in the order their loads began each replace the history', () => {
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      page.getClientMessages();
+      answer(0, [message('hola')]);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+      answer(1, [message('hola'), message('chau')]);
+      expect(page.clientMessagesList).toEqual([message('hola'), message('chau')]);
+    });
+
+    it('the failure of a load begun before the one shown is not told; its console line stays', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      error.mockClear();
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      page.getClientMessages();
+      answer(1, [message('hola')]);
+      histories[0].error(new ApiFailure(503, { message: 'caído' }));
+      await settle();
+      expect(toast.showToast).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+    });
+  });
+
+  describe('once left', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+    let texts: Subject<unknown>[];
+
+    beforeEach(() => {
+      const sends = heldCalls<unknown>();
+      texts = sends.calls;
+      TestBed.overrideProvider(MessagingService, { useValue: { sendTextMessage: sends.call } });
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** The seller types `text` and taps the send button. */
+    const send = (page: ConversationPage, text: string) => {
+      page.composer.message.set(text);
+      page.composer.onMessageChange(text);
+      page.composer.checkMessage();
+    };
+
+    it.each([
+      ['left', (page: ConversationPage) => page.ionViewWillLeave()],
+      ['destroyed', () => shown.destroy()],
+    ])('%s, its history request is ended: its answer shows nothing', (_, end) => {
+      const page = open(ChatPage, '1', '51987654321');
+      expect(histories[0].observed).toBe(true);
+      end(page);
+      expect(histories[0].observed).toBe(false);
+    });
+
+    it('runs no timer: neither a scroll nor the reload after a send', async () => {
+      vi.useFakeTimers();
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, [message('hola')]);
+      page.ionViewDidEnter();
+      send(page, 'chau');
+      texts[0].next({ response: { sent: 'true' } });
+      texts[0].complete();
+      await vi.advanceTimersByTimeAsync(0);
+      page.ionViewWillLeave();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(histories).toHaveLength(1);
+    });
+
+    it('a lost send checked against the history once it is left starts no scroll', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, []);
+      await vi.advanceTimersByTimeAsync(300);
+      send(page, 'chau');
+      page.ionViewWillLeave();
+      texts[0].error(new ApiFailure(0));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(histories).toHaveLength(2);
+      answer(1, [{ ...message('chau'), timestamp: new Date().toISOString() }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(page.pending.list()).toEqual([]);
+    });
+
+    it('a send it took is sent all the same, and its bubble goes with the history shown next', async () => {
+      vi.useFakeTimers();
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, []);
+      send(page, 'chau');
+      page.ionViewWillLeave();
+      texts[0].next({ response: { sent: 'true' } });
+      texts[0].complete();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.pending.list()).toHaveLength(1);
+
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      expect(histories).toHaveLength(2);
+      answer(1, [message('chau')]);
+      expect(page.pending.list()).toEqual([]);
     });
   });
 

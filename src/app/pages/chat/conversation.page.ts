@@ -103,6 +103,12 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
   private onView: Subscription | undefined;
+  /** The loads of the screen's own, ended when it is left; a send's check of its history is not. */
+  private readonly ownLoads = new Set<Subscription>();
+  /** The load whose answer is on screen: an answer to one begun before it is dropped. */
+  private shownLoad = 0;
+  private readonly scrolls = new Set<ReturnType<typeof setTimeout>>();
+  private left = false;
 
   private readonly loads = new LoadProgress();
   readonly showProgress = this.loads.shown;
@@ -208,7 +214,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   ionViewWillEnter(): void {
+    this.left = false;
     this.composer.enter();
+    // A send taken while the screen was away: its bubble waits for a history.
+    if (this.pending.awaitsHistory()) this.getClientMessages();
   }
 
   ionViewDidEnter(): void {
@@ -270,14 +279,18 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     const heard = this.broadcasts;
     const load = this.pending.loadBegins();
     return new Promise((done) => {
-      this.loads.track(this.fetchHistory()).subscribe({
+      const loading = this.loads.track(this.fetchHistory()).subscribe({
         next: (answer) => {
           if (this.isGroup) console.log(answer);
-          const accepted = told
-            ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
-            : isRecord(answer) && answer['status'] === true;
+          // A later load's answer is on screen already: this one's is older.
+          const stale = load < this.shownLoad;
+          const accepted =
+            told && !stale
+              ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
+              : isRecord(answer) && answer['status'] === true;
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
-          if (messages) {
+          if (messages && !stale) {
+            this.shownLoad = load;
             this.place.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
             this.pending.loaded(load);
@@ -291,7 +304,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           done(messages);
         },
         error: (error: unknown) => {
-          if (told) {
+          if (told && load > this.shownLoad) {
             this.report.failed('Error al cargar los mensajes:', error, {
               duration: 5000,
               position: 'top',
@@ -301,23 +314,38 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           done(undefined);
         },
       });
+      if (told && !loading.closed) {
+        this.ownLoads.add(loading);
+        loading.add(() => this.ownLoads.delete(loading));
+      }
     });
   }
 
+  private endOwnLoads(): void {
+    for (const loading of [...this.ownLoads]) loading.unsubscribe();
+  }
+
   scrollToBottom(): void {
+    if (this.left) return;
     const asked = performance.now();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.scrolls.delete(timer);
       const content = this.content();
       if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
     }, 300);
+    this.scrolls.add(timer);
   }
 
   /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
+    this.left = true;
     this.onView?.unsubscribe();
     this.onView = undefined;
     this.dropReconnect?.();
     this.dropReconnect = undefined;
+    this.endOwnLoads();
+    for (const timer of this.scrolls) clearTimeout(timer);
+    this.scrolls.clear();
     this.composer.leave();
     this.actions.dismissShown();
   }

@@ -45,6 +45,11 @@ export class PendingSends {
     }
   }
 
+  /** Some send the back end took is not in a history shown yet. */
+  awaitsHistory(): boolean {
+    return this.taken.size > 0;
+  }
+
   /** A history load begins; the answer, once shown, goes to `loaded` with the number given. */
   loadBegins(): number {
     return ++this.loadsBegun;

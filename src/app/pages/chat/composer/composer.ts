@@ -114,6 +114,8 @@ export class Composer {
   private left = false;
   private draftEpoch = this.drafts.epoch;
   private detach: (() => void) | undefined;
+  /** The reloads due after sends; a screen left runs none. */
+  private readonly reloads = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly host: ConversationHost) {
     const composed = computed(
@@ -160,6 +162,8 @@ export class Composer {
     this.left = true;
     this.detach?.();
     this.detach = undefined;
+    for (const timer of this.reloads) clearTimeout(timer);
+    this.reloads.clear();
     if (this.isRecording()) {
       this.isRecording.set(false);
       this.microphone.discard();
@@ -279,15 +283,11 @@ export class Composer {
       .then((answer) => {
         if (group) console.log(answer);
         if (!wasSent(answer)) {
-          this.textBack(body.body, bubble);
-          this.showFailure(answerMessage(answer) || UNSENT_TEXT);
+          this.textBack(body.body, bubble, answerMessage(answer) || UNSENT_TEXT);
           return;
         }
         this.host.pending.sent(bubble);
-        setTimeout(() => {
-          this.host.getClientMessages();
-          this.host.scrollToBottom();
-        }, TEXT_RELOAD_DELAY);
+        this.reloadAfter(TEXT_RELOAD_DELAY);
       })
       .catch((error: unknown) => {
         console.error(describeFailure(error));
@@ -295,8 +295,9 @@ export class Composer {
           void this.afterLostAnswer({ body, since, known }, bubble);
           return;
         }
-        this.textBack(body.body, bubble);
-        if (!endedSession(error)) this.showFailure(failureMessage(error) ?? UNSENT_TEXT);
+        // The session's end is told by the login.
+        const why = endedSession(error) ? undefined : (failureMessage(error) ?? UNSENT_TEXT);
+        this.textBack(body.body, bubble, why);
       });
   }
 
@@ -308,8 +309,7 @@ export class Composer {
       this.host.pending.drop(bubble);
       return;
     }
-    this.textBack(lost.body.body, bubble);
-    this.showFailure(UNSENT_TEXT);
+    this.textBack(lost.body.body, bubble, UNSENT_TEXT);
   }
 
   /** The same text again while its lost send is unchecked: sent only if the history lacks it. */
@@ -325,8 +325,7 @@ export class Composer {
       this.host.pending.drop(bubble);
       return;
     }
-    this.textBack(lost.body.body, bubble);
-    this.showFailure(UNSENT_TEXT);
+    this.textBack(lost.body.body, bubble, UNSENT_TEXT);
   }
 
   /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
@@ -345,12 +344,17 @@ export class Composer {
     return !!history?.some((message) => message?.from_me === true && message.media_url === url);
   }
 
-  /** The text did not go: its bubble leaves and it is in the box again, before what came since. */
-  private textBack(text: string, bubble: number): void {
+  /**
+   * The text did not go: its bubble leaves and it is in the box again, before what came since;
+   * `why` is told where the seller sees that box.
+   */
+  private textBack(text: string, bubble: number, why?: string): void {
     this.host.pending.drop(bubble);
     // Left: a screen opened since may hold what the seller composed after; it is kept.
-    if (this.left) this.drafts.giveBack(this.host.draftKey(), text, this.draftEpoch);
-    else this.takeBack(text);
+    const inView = this.left
+      ? this.drafts.giveBack(this.host.draftKey(), text, this.draftEpoch)
+      : (this.takeBack(text), true);
+    if (why && inView) this.tell(why);
   }
 
   /** A text that did not go, in the box again before what was typed since. */
@@ -527,10 +531,7 @@ export class Composer {
     this.dismissLoader();
     if (unsent > 0) this.showFailure(unsentImagesText(unsent));
     this.keepDraftIfLeft();
-    setTimeout(() => {
-      this.host.getClientMessages();
-      this.host.scrollToBottom();
-    }, MEDIA_RELOAD_DELAY);
+    this.reloadAfter(MEDIA_RELOAD_DELAY);
   }
 
   private async runVoiceSend(to: string): Promise<void> {
@@ -587,10 +588,7 @@ export class Composer {
     this.mediaSending = false;
     this.dismissLoader();
     this.keepDraftIfLeft();
-    setTimeout(() => {
-      this.host.getClientMessages();
-      this.host.scrollToBottom();
-    }, MEDIA_RELOAD_DELAY);
+    this.reloadAfter(MEDIA_RELOAD_DELAY);
   }
 
   private draft(): ComposerDraft {
@@ -618,6 +616,17 @@ export class Composer {
     this.detach = this.drafts.attach(this.host.draftKey(), (text) => this.takeBack(text));
   }
 
+  /** The history again once the send has had time to reach it, and its end. */
+  private reloadAfter(delay: number): void {
+    if (this.left) return;
+    const timer = setTimeout(() => {
+      this.reloads.delete(timer);
+      this.host.getClientMessages();
+      this.host.scrollToBottom();
+    }, delay);
+    this.reloads.add(timer);
+  }
+
   private keepDraftIfLeft(): void {
     if (this.left) this.keepDraft();
   }
@@ -635,7 +644,12 @@ export class Composer {
     attempt(() => this.loader.dismissLoader()).catch(() => undefined);
   }
 
+  /** A failure of this screen's: told while it shows, never over another screen. */
   private showFailure(text: string): void {
+    if (!this.left) this.tell(text);
+  }
+
+  private tell(text: string): void {
     attempt(() =>
       this.toast.showToast(text, {
         duration: FAILURE_TOAST_DURATION,

@@ -71,14 +71,15 @@ export class ComposerDrafts {
 
   /**
    * A text that did not go, of a screen since left: to the composer now showing its conversation,
-   * or before the text of the draft kept for it. Never in place of what was composed since.
+   * or before the text of the draft kept for it. Never in place of what was composed since. True
+   * when a composer on screen took it.
    */
-  giveBack(key: string, text: string, epoch = this.epoch): void {
-    if (epoch !== this.epoch) return;
+  giveBack(key: string, text: string, epoch = this.epoch): boolean {
+    if (epoch !== this.epoch) return false;
     const take = this.takers.get(key);
     if (take) {
       take(text);
-      return;
+      return true;
     }
     const draft = this.drafts.get(key) ?? EMPTY_DRAFT;
     const message = draft.message === '' ? text : `${text}\n${draft.message}`;
@@ -86,6 +87,7 @@ export class ComposerDrafts {
     const messageType =
       draft.messageType === 'voice' && !draft.voiceMessage ? 'text' : draft.messageType;
     this.save(key, { ...draft, message, messageType }, epoch);
+    return false;
   }
 
   save(key: string, draft: ComposerDraft, epoch = this.epoch): void {
