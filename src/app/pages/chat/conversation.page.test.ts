@@ -22,11 +22,12 @@ import { settle } from '../../testing/async';
 import { heldCalls } from '../../testing/held-calls';
 import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
 import { ChatPage } from './chat.page';
+import { ConversationPage } from './conversation.page';
 import {
-  ConversationPage,
   FOREIGN_CONVERSATION_TEXT,
   UNCHECKED_CONVERSATION_TEXT,
-} from './conversation.page';
+  checkRecipient,
+} from './recipient';
 
 const LISTS: SellerLists = {
   clients: [{ id: 1, alias: 'Bodega Doña Rosa', phone: '51987654321', pending_messages: 0 }],
@@ -110,11 +111,14 @@ describe('a conversation and its recipient', () => {
     return shown.componentInstance;
   }
 
-  it('opened from home, checks at once against the lists home holds', () => {
+  it('opened from home, checks against the lists home holds, without a request', async () => {
     TestBed.inject(SellerDirectory).record(7, LISTS);
     const page = open(ChatPage, '1', '51987654321');
+    expect(await checkRecipient(TestBed.inject(SellerDirectory), page.conversation())).toEqual({
+      ok: true,
+      to: '51987654321',
+    });
     expect(listLoads).toHaveLength(0);
-    expect(page.checkedRecipient()).toEqual({ ok: true, to: '51987654321' });
   });
 
   it.each<[string, Type<ConversationPage>, string, string, boolean]>([
@@ -127,7 +131,7 @@ describe('a conversation and its recipient', () => {
   ])('opened by %s, loads his lists first and checks against them', async (_, page, id, to, ok) => {
     const screen = open(page, id, to);
     expect(listLoads).toHaveLength(1);
-    const check = screen.checkedRecipient();
+    const check = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
     listLoads[0].next({ status: true, message: 'ok', data: LISTS });
     listLoads[0].complete();
     expect(await check).toEqual(
@@ -140,11 +144,11 @@ describe('a conversation and its recipient', () => {
   it('while the lists cannot be loaded, nobody is checked, and the next send tries again', async () => {
     const screen = open(ChatPage, '1', '51987654321');
     listLoads[0].error(new ApiFailure(0));
-    expect(await screen.checkedRecipient()).toEqual({
+    expect(await checkRecipient(TestBed.inject(SellerDirectory), screen.conversation())).toEqual({
       ok: false,
       reason: UNCHECKED_CONVERSATION_TEXT,
     });
-    const again = screen.checkedRecipient();
+    const again = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
     expect(listLoads).toHaveLength(2);
     listLoads[1].next({ status: true, message: 'ok', data: LISTS });
     listLoads[1].complete();
@@ -237,12 +241,12 @@ describe('a conversation and its recipient', () => {
 
     it('a shown answer replaces the pending bubbles whose sends were taken before it began', () => {
       const page = open(ChatPage, '1', '51987654321');
-      const hola = page.pending.add('text', 'hola');
-      page.pending.sent(hola);
-      page.pending.add('text', 'aún no');
+      const hola = page.outbox.add('text', 'hola');
+      page.outbox.sent(hola);
+      page.outbox.add('text', 'aún no');
       page.getClientMessages();
       answer(histories.length - 1, [message('hola')]);
-      expect(page.pending.list().map((send) => send.text)).toEqual(['aún no']);
+      expect(page.outbox.list().map((send) => send.text)).toEqual(['aún no']);
     });
   });
 
@@ -259,11 +263,11 @@ describe('a conversation and its recipient', () => {
 
     it('an answer to a load begun before the one shown is dropped, and not kept', () => {
       const page = open(ChatPage, '1', '51987654321') as ChatPage;
-      const sent = page.pending.add('text', 'hola');
-      page.pending.sent(sent);
+      const sent = page.outbox.add('text', 'hola');
+      page.outbox.sent(sent);
       page.getClientMessages();
       answer(1, [message('hola')]);
-      expect(page.pending.list()).toEqual([]);
+      expect(page.outbox.list()).toEqual([]);
       answer(0, []);
       expect(page.clientMessagesList).toEqual([message('hola')]);
       expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([
@@ -311,10 +315,10 @@ describe('a conversation and its recipient', () => {
     afterEach(() => vi.useRealTimers());
 
     /** The seller types `text` and taps the send button. */
-    const send = (page: ConversationPage, text: string) => {
-      page.composer.message.set(text);
-      page.composer.onMessageChange(text);
+    const send = async (page: ConversationPage, text: string) => {
+      page.composer.edit(text);
       page.composer.checkMessage();
+      await settle();
     };
 
     it.each([
@@ -332,7 +336,7 @@ describe('a conversation and its recipient', () => {
       const page = open(ChatPage, '1', '51987654321');
       answer(0, [message('hola')]);
       page.ionViewDidEnter();
-      send(page, 'chau');
+      await send(page, 'chau');
       texts[0].next({ response: { sent: 'true' } });
       texts[0].complete();
       await vi.advanceTimersByTimeAsync(0);
@@ -348,7 +352,7 @@ describe('a conversation and its recipient', () => {
       const page = open(ChatPage, '1', '51987654321');
       answer(0, []);
       await vi.advanceTimersByTimeAsync(300);
-      send(page, 'chau');
+      await send(page, 'chau');
       page.ionViewWillLeave();
       texts[0].error(new ApiFailure(0));
       await vi.advanceTimersByTimeAsync(0);
@@ -356,25 +360,25 @@ describe('a conversation and its recipient', () => {
       answer(1, [{ ...message('chau'), timestamp: new Date().toISOString() }]);
       await vi.advanceTimersByTimeAsync(0);
       expect(vi.getTimerCount()).toBe(0);
-      expect(page.pending.list()).toEqual([]);
+      expect(page.outbox.list()).toEqual([]);
     });
 
     it('a send it took is sent all the same, and its bubble goes with the history shown next', async () => {
       vi.useFakeTimers();
       const page = open(ChatPage, '1', '51987654321');
       answer(0, []);
-      send(page, 'chau');
+      await send(page, 'chau');
       page.ionViewWillLeave();
       texts[0].next({ response: { sent: 'true' } });
       texts[0].complete();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.pending.list()).toHaveLength(1);
+      expect(page.outbox.list()).toHaveLength(1);
 
       page.ionViewWillEnter();
       page.ionViewDidEnter();
       expect(histories).toHaveLength(2);
       answer(1, [message('chau')]);
-      expect(page.pending.list()).toEqual([]);
+      expect(page.outbox.list()).toEqual([]);
     });
   });
 
@@ -417,11 +421,12 @@ describe('a conversation and its recipient', () => {
     it.each<[string, number, number | undefined]>([
       ['two pending: above the last two received', 2, 1],
       ['none pending: no mark', 0, undefined],
-    ])('%s, for the whole visit', (_, pending, index) => {
+    ])('%s, for the whole visit', async (_, pending, index) => {
       const lists = { ...LISTS, clients: [{ ...LISTS.clients[0], pending_messages: pending }] };
       TestBed.inject(SellerDirectory).record(7, lists);
       const page = open(ChatPage, '1', '51987654321');
       answer([received('a'), received('b'), message('mío'), received('c')]);
+      await settle();
       expect(page.unread()?.index).toBe(index);
       page.getClientMessages();
       answer([received('a'), received('b'), message('mío'), received('c'), received('d')]);

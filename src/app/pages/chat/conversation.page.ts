@@ -28,7 +28,7 @@ import { AuthService } from '../../core/auth.service';
 import { KeptHistories } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
-import { HeldLists, SellerDirectory, recipientIn } from '../../core/seller-directory';
+import { HeldLists, SellerDirectory, entryIn } from '../../core/seller-directory';
 import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
@@ -38,16 +38,13 @@ import { Navigation } from '../../shell/navigation';
 import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
-import { ConversationHost, RecipientCheck } from './conversation-host';
+import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
-import { PendingSends } from './pending-sends';
+import { Outbox } from './outbox';
+import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 import { UnreadMark, unreadMark } from './timeline/unread';
-
-export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
-export const UNCHECKED_CONVERSATION_TEXT =
-  'No se pudo comprobar que esta conversación es de tus clientes. Revisa tu conexión e inténtalo de nuevo.';
 
 /** The decimal number in a route segment; 0 when absent, empty or not a number. */
 export function routeNumber(text: string): number {
@@ -115,7 +112,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
   /** Sends under way, drawn after the last row until a reloaded history holds them. */
-  readonly pending = new PendingSends();
+  readonly outbox = new Outbox({
+    shown: () => this.history(),
+    reload: () => this.reloadHistory(),
+  });
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -130,7 +130,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     });
     this.startReconnectReload();
     // Opened by a link, the seller's lists are not at hand yet: they decide whom a send may reach.
-    void this.directory.lists(this.sellerId, this.userToken);
+    void this.directory
+      .lists(this.sellerId, this.userToken)
+      .then((lists) => this.countUnread(lists));
   }
 
   /** The heading: the client's alias or the group's name, else the phone or WhatsApp id. */
@@ -141,19 +143,14 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   protected abstract routeId(): string;
   protected abstract fetchHistory(): Observable<ApiResponse<Message[]>>;
 
-  /**
-   * The recipient that the seller's own lists give for this conversation's id, when the route's
-   * phone or WhatsApp id is that entry's. At once when the lists are at hand.
-   */
-  checkedRecipient(): RecipientCheck | Promise<RecipientCheck> {
-    const verdict = (lists: HeldLists | undefined): RecipientCheck => {
-      if (!lists) return { ok: false, reason: UNCHECKED_CONVERSATION_TEXT };
-      const kind = this.isGroup ? 'group' : 'client';
-      const to = recipientIn(lists, kind, this.routeId(), this.recipient());
-      return to === undefined ? { ok: false, reason: FOREIGN_CONVERSATION_TEXT } : { ok: true, to };
+  conversation(): ConversationRoute {
+    return {
+      sellerId: this.sellerId,
+      token: this.userToken,
+      kind: this.isGroup ? 'group' : 'client',
+      id: this.routeId(),
+      to: this.recipient(),
     };
-    const lists = this.directory.lists(this.sellerId, this.userToken);
-    return lists instanceof Promise ? lists.then(verdict) : verdict(lists);
   }
 
   /**
@@ -161,7 +158,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
    * any, while its fresh load runs.
    */
   protected open(): void {
-    this.countUnread();
     const kept = this.kept.get(this.historyKey());
     if (!kept) {
       this.getClientMessages();
@@ -173,19 +169,10 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /** The entry's pending messages in the seller's lists as the conversation opens. */
-  private countUnread(): void {
-    const count = (lists: HeldLists | undefined) => {
-      const id = this.routeId();
-      const entry = this.isGroup
-        ? lists?.groups.find((group) => String(group.id) === id)
-        : lists?.clients.find((client) => String(client.id) === id);
-      const pending = entry?.pending_messages;
-      this.unreadCount = typeof pending === 'number' ? pending : 0;
-      this.markUnread();
-    };
-    const lists = this.directory.lists(this.sellerId, this.userToken);
-    if (lists instanceof Promise) void lists.then(count);
-    else count(lists);
+  private countUnread(lists: HeldLists | undefined): void {
+    const pending = lists && entryIn(lists, this.conversation().kind, this.routeId())?.pending;
+    this.unreadCount = typeof pending === 'number' ? pending : 0;
+    this.markUnread();
   }
 
   /** Once the count and a fresh history are both at hand: where the unread messages start. */
@@ -217,7 +204,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     this.left = false;
     this.composer.enter();
     // A send taken while the screen was away: its bubble waits for a history.
-    if (this.pending.awaitsHistory()) this.getClientMessages();
+    if (this.outbox.awaitsHistory()) this.getClientMessages();
   }
 
   ionViewDidEnter(): void {
@@ -262,10 +249,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
-  shownHistory(): readonly Message[] {
-    return this.history();
-  }
-
   reloadHistory(): Promise<Message[] | undefined> {
     return this.loadHistory(false);
   }
@@ -277,7 +260,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
    */
   private loadHistory(told: boolean, toEnd = true): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
-    const load = this.pending.loadBegins();
+    const load = this.outbox.loadBegins();
     return new Promise((done) => {
       const loading = this.loads.track(this.fetchHistory()).subscribe({
         next: (answer) => {
@@ -293,7 +276,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             this.shownLoad = load;
             this.place.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
-            this.pending.loaded(load);
+            this.outbox.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
             this.freshHistory ??= messages;
             this.markUnread();

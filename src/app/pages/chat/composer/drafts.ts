@@ -97,3 +97,44 @@ export class ComposerDrafts {
     this.count.set(this.drafts.size);
   }
 }
+
+/** One composer's tie to the draft of its conversation, for the seller it was opened for. */
+export class DraftLink {
+  private epoch: number;
+  private detach: (() => void) | undefined;
+
+  constructor(
+    private readonly drafts: ComposerDrafts,
+    private readonly key: () => string,
+  ) {
+    this.epoch = drafts.epoch;
+  }
+
+  /** The screen opens: its draft, if any; texts that come back from now on go to `take`. */
+  open(take: (text: string) => void): ComposerDraft | undefined {
+    this.epoch = this.drafts.epoch;
+    this.attach(take);
+    return this.drafts.get(this.key());
+  }
+
+  /** The screen shows: texts that come back go to `take`. */
+  attach(take: (text: string) => void): void {
+    this.detach?.();
+    this.detach = this.drafts.attach(this.key(), take);
+  }
+
+  /** The screen is away: texts that come back go to the draft. */
+  release(): void {
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  keep(draft: ComposerDraft): void {
+    this.drafts.save(this.key(), draft, this.epoch);
+  }
+
+  /** A text that did not go, once the screen was left; true when a screen on view took it. */
+  giveBack(text: string): boolean {
+    return this.drafts.giveBack(this.key(), text, this.epoch);
+  }
+}

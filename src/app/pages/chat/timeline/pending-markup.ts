@@ -1,5 +1,5 @@
 import { safeMediaUrl } from '../../../core/safe-media';
-import { PendingSend } from '../pending-sends';
+import { PendingSend } from '../outbox';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);

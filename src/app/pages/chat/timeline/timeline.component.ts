@@ -12,7 +12,7 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { PendingSend } from '../pending-sends';
+import { PendingSend } from '../outbox';
 import { HeldPosition } from './held-position';
 import { makePendingRow } from './pending-markup';
 import { ReadingPlace, findPlace, readingPlace } from './reading-place';

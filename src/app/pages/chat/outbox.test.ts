@@ -1,10 +1,12 @@
-import { PendingSends } from './pending-sends';
+import { Outbox } from './outbox';
 
-describe('PendingSends', () => {
-  const texts = (pending: PendingSends) => pending.list().map((send) => send.text);
+const unused = { shown: () => [], reload: () => Promise.resolve(undefined) };
+
+describe('the outbox', () => {
+  const texts = (pending: Outbox) => pending.list().map((send) => send.text);
 
   it('a send the back end took goes with the first history load begun after that, not before', () => {
-    const pending = new PendingSends();
+    const pending = new Outbox(unused);
     const early = pending.loadBegins();
     const hola = pending.add('text', 'Hola');
     const chau = pending.add('text', 'Chau');
@@ -21,7 +23,7 @@ describe('PendingSends', () => {
   });
 
   it('a failed send goes at once and is never taken afterwards', () => {
-    const pending = new PendingSends();
+    const pending = new Outbox(unused);
     const photo = pending.add('picture', 'pie', 'data:image/jpeg;base64,AA');
     const note = pending.add('audio', '', 'data:audio/ogg;base64,BB');
     pending.drop(photo);
