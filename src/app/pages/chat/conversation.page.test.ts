@@ -101,12 +101,17 @@ describe('a conversation and its recipient', () => {
 
   let shown: ComponentFixture<ConversationPage>;
 
-  function open(page: Type<ConversationPage>, id: string, to: string): ConversationPage {
+  function open(
+    page: Type<ConversationPage>,
+    id: string,
+    to: string,
+    name = 'x',
+  ): ConversationPage {
     const names =
       page === (ChatPage as Type<ConversationPage>)
         ? ['clientId', 'clientName', 'clientPhone']
         : ['groupId', 'groupName', 'whatsappId'];
-    params = { [names[0]]: id, [names[1]]: 'x', [names[2]]: to };
+    params = { [names[0]]: id, [names[1]]: name, [names[2]]: to };
     shown = TestBed.createComponent(page);
     return shown.componentInstance;
   }
@@ -247,6 +252,43 @@ describe('a conversation and its recipient', () => {
       page.getClientMessages();
       answer(histories.length - 1, [message('hola')]);
       expect(page.outbox.list().map((send) => send.text)).toEqual(['aún no']);
+    });
+  });
+
+  describe('the heading', () => {
+    const lists = (at: number) => {
+      listLoads[at].next({ status: true, message: 'ok', data: LISTS });
+      listLoads[at].complete();
+    };
+
+    it.each<[string, Type<ConversationPage>, string, string, string]>([
+      ['his client, named otherwise', ChatPage, '1', '51987654321', 'Bodega Doña Rosa'],
+      ['his client, with another phone', ChatPage, '1', '51987654322', 'Bodega Doña Rosa'],
+      ['his group, named otherwise', ChatgrupoPage, '4', '120363@g.us', 'Clientes Lima'],
+      ['an id not his', ChatPage, '99', '51987654321', '51987654321'],
+    ])(
+      'of a link to %s: the link’s name until his lists come, then theirs',
+      async (_, page, id, to, heading) => {
+        const screen = open(page, id, to, 'Ferretería 50%');
+        expect(screen.title()).toBe('Ferretería 50%');
+        lists(0);
+        await settle();
+        expect(screen.title()).toBe(heading);
+      },
+    );
+
+    it('opened from home, is his own name for the client', async () => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      const page = open(ChatPage, '1', '51987654321', 'Otro nombre');
+      await settle();
+      expect(page.title()).toBe('Bodega Doña Rosa');
+    });
+
+    it('while his lists cannot be loaded, is the link’s name', async () => {
+      const page = open(ChatPage, '1', '51987654321', 'Bodega Rosa');
+      listLoads[0].error(new ApiFailure(0));
+      await settle();
+      expect(page.title()).toBe('Bodega Rosa');
     });
   });
 

@@ -29,6 +29,7 @@ import { KeptHistories } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { HeldLists, SellerDirectory, entryIn } from '../../core/seller-directory';
+import { shownName } from '../../core/entry-names';
 import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
@@ -69,6 +70,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private dropReconnect: (() => void) | undefined;
 
   private readonly directory = inject(SellerDirectory);
+  /** The seller's lists, once loaded: they name the conversation and say whom it may reach. */
+  private readonly ownLists = signal<HeldLists | undefined>(undefined);
   private readonly kept = inject(KeptHistories);
   private readonly keptEpoch = this.kept.epoch;
   private readonly session = inject(AuthService).getUserData();
@@ -86,17 +89,20 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   );
 
   /** Where the timeline shows the history last set: at its end, or where the seller reads. */
-  readonly place = signal<'end' | 'kept'>('end');
+  private readonly shownAt = signal<'end' | 'kept'>('end');
+  readonly place = this.shownAt.asReadonly();
 
   /** The pending count of the conversation's entry, until the first history shows it. */
   private unreadCount: number | undefined;
   /** The first history loaded on this visit: the unread messages are its last ones. */
   private freshHistory: Message[] | undefined;
   /** Where the messages unread at the opening start; kept for the visit, as histories only grow. */
-  readonly unread = signal<UnreadMark | undefined>(undefined);
+  private readonly unreadAt = signal<UnreadMark | undefined>(undefined);
+  readonly unread = this.unreadAt.asReadonly();
 
   /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
-  readonly newMessages = signal(false);
+  private readonly broadcastHeard = signal(false);
+  readonly newMessages = this.broadcastHeard.asReadonly();
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
   private onView: Subscription | undefined;
@@ -130,13 +136,24 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     });
     this.startReconnectReload();
     // Opened by a link, the seller's lists are not at hand yet: they decide whom a send may reach.
-    void this.directory
-      .lists(this.sellerId, this.userToken)
-      .then((lists) => this.countUnread(lists));
+    void this.directory.lists(this.sellerId, this.userToken).then((lists) => {
+      this.ownLists.set(lists);
+      this.countUnread(lists);
+    });
   }
 
-  /** The heading: the client's alias or the group's name, else the phone or WhatsApp id. */
-  abstract title(): string;
+  /**
+   * The heading: the seller's own name for this client or group (else its phone or WhatsApp id).
+   * The link's name shows only until his lists are known, and never once they do not name it.
+   */
+  readonly title = computed(() => {
+    const lists = this.ownLists();
+    if (!lists) return shownName(this.routeName(), this.recipient());
+    const entry = entryIn(lists, this.conversation().kind, this.routeId());
+    return entry ? shownName(entry.name, entry.address) : shownName('', this.recipient());
+  });
+  /** The alias or group name as the route gives it. */
+  protected abstract routeName(): string;
   /** The phone or WhatsApp id as the route gives it. */
   abstract recipient(): string;
   /** The id as the route gives it, as text. */
@@ -178,7 +195,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   /** Once the count and a fresh history are both at hand: where the unread messages start. */
   private markUnread(): void {
     if (this.unread() || this.unreadCount === undefined || !this.freshHistory) return;
-    this.unread.set(unreadMark(this.freshHistory, this.unreadCount));
+    this.unreadAt.set(unreadMark(this.freshHistory, this.unreadCount));
     this.unreadCount = undefined;
   }
 
@@ -213,7 +230,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     // Pushes only offer the chip: the history is not replaced under the seller's eyes.
     this.onView = this.notifications.newMessage$.subscribe(() => {
       this.broadcasts++;
-      this.newMessages.set(true);
+      this.broadcastHeard.set(true);
     });
     this.onView.add(this.foreground.returned$.subscribe(() => this.refresh()));
     // Android's back button leaves as the back arrow does, once an open overlay has closed.
@@ -235,7 +252,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** The chip's tap: the history anew, then its end. */
   showNewMessages(): void {
-    this.newMessages.set(false);
+    this.broadcastHeard.set(false);
     this.getClientMessages();
   }
 
@@ -274,14 +291,14 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
           if (messages && !stale) {
             this.shownLoad = load;
-            this.place.set(toEnd ? 'end' : 'kept');
+            this.shownAt.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
             this.outbox.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
             this.freshHistory ??= messages;
             this.markUnread();
             this.loads.loaded.set(true);
-            if (heard === this.broadcasts) this.newMessages.set(false);
+            if (heard === this.broadcasts) this.broadcastHeard.set(false);
             if (toEnd) this.scrollToBottom();
           }
           done(messages);
