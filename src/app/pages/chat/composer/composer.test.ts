@@ -532,20 +532,29 @@ describe('drafts', () => {
     },
   );
 
+  /**
+   * "Hola" sent, its conversation left, `meanwhile` done, and the send failed; the composer of that
+   * conversation then, opened before the failure or after it.
+   */
+  async function failedOnceLeft(reopenedFirst: boolean, meanwhile = () => undefined) {
+    const composer = await composerIn({ mode: 'text', message: 'Hola' });
+    composer.checkMessage();
+    composer.leave();
+    meanwhile();
+    const early = reopenedFirst ? reopened() : undefined;
+    await settle();
+    backend.fail(backend.last());
+    await settle();
+    return early ?? reopened();
+  }
+
   it.each([
     ['kept for it', false],
     ['opened again since, with an empty box', true],
   ])(
     'a text that fails once its conversation was left comes back, %s, as a text to send',
     async (_, reopenedFirst) => {
-      const composer = await composerIn({ mode: 'text', message: 'Hola' });
-      composer.checkMessage();
-      composer.leave();
-      const early = reopenedFirst ? reopened() : undefined;
-      await settle();
-      backend.fail(backend.last());
-      await settle();
-      const now = early ?? reopened();
+      const now = await failedOnceLeft(reopenedFirst);
       expect([now.message(), now.messageType(), now.sendButtonIcon()]).toEqual([
         'Hola',
         'text',
@@ -565,17 +574,12 @@ describe('drafts', () => {
     async (_, reopenedFirst) => {
       const memory = TestBed.inject(SellerMemory);
       memory.signedIn(7);
-      const composer = await composerIn({ mode: 'text', message: 'Hola' });
-      composer.checkMessage();
-      composer.leave();
-      memory.signedOut();
-      memory.signedIn(7);
-      const early = reopenedFirst ? reopened() : undefined;
-      await settle();
-      backend.fail(backend.last());
-      await settle();
+      const now = await failedOnceLeft(reopenedFirst, () => {
+        memory.signedOut();
+        memory.signedIn(7);
+      });
       expect(drafts().get(host.key)).toBeUndefined();
-      expect(contents(early ?? reopened())).toEqual(EMPTY);
+      expect(contents(now)).toEqual(EMPTY);
     },
   );
 

@@ -272,6 +272,9 @@ describe('photo send', () => {
 describe('voice send', () => {
   const AUDIO_URL = 'https://media.example.test/nota.aac';
 
+  /** The note, its address, and the send button's icon. */
+  const noteShown = (c: Composer) => [c.voiceMessage(), c.voiceMessageLink(), c.sendButtonIcon()];
+
   async function withNote(): Promise<Composer> {
     const composer = await composerIn({ note: NOTE });
     composer.checkMessage();
@@ -363,11 +366,7 @@ describe('voice send', () => {
 
     // Answered: the indicator goes, and the note is a pending bubble until the reload.
     expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    expect([
-      composer.voiceMessage(),
-      composer.voiceMessageLink(),
-      composer.sendButtonIcon(),
-    ]).toEqual([undefined, '', 'mic']);
+    expect(noteShown(composer)).toEqual([undefined, '', 'mic']);
     expect(host.outbox.list()).toHaveLength(1);
     await mediaReloadDue();
     expect(toast.showToast).not.toHaveBeenCalled();
@@ -441,10 +440,6 @@ describe('voice send', () => {
     expect(host.getClientMessages).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect([
-      composer.voiceMessage(),
-      composer.voiceMessageLink(),
-      composer.sendButtonIcon(),
-    ]).toEqual([NOTE, '', 'send']);
+    expect(noteShown(composer)).toEqual([NOTE, '', 'send']);
   });
 });

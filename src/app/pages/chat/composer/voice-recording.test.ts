@@ -158,6 +158,14 @@ describe('the microphone', () => {
     await settle();
   }
 
+  /** A composer recording on the controlled recorder. */
+  async function recordingOn() {
+    const recorder = controlledRecorder();
+    const composer = makeComposer();
+    await startRecording(composer, recorder.starts);
+    return { ...recorder, composer };
+  }
+
   it.each([2, 5])('%i quick taps start one recording and stop it once', async (taps) => {
     const { order, starts, stops } = controlledRecorder();
     const composer = makeComposer();
@@ -178,9 +186,7 @@ describe('the microphone', () => {
   });
 
   it('a stop with no answer within 5 s gives Idle back with a red toast; its late answer is ignored', async () => {
-    const { order, starts, stops } = controlledRecorder();
-    const composer = makeComposer();
-    await startRecording(composer, starts);
+    const { order, stops, composer } = await recordingOn();
     composer.checkMessage();
     await settle();
     timers.elapse(STOP_TIMEOUT - 1);
@@ -231,9 +237,7 @@ describe('the microphone', () => {
   });
 
   it('leaving while recording stops and drops it; another conversation then records', async () => {
-    const { order, starts, stops } = controlledRecorder();
-    const first = makeComposer();
-    await startRecording(first, starts);
+    const { order, starts, stops, composer: first } = await recordingOn();
     first.leave();
     await settle();
     expect(order).toEqual(['permission', 'start', 'stop']);
@@ -263,9 +267,7 @@ describe('the microphone', () => {
   });
 
   it('leaving while a stop is pending drops the note it brings', async () => {
-    const { starts, stops } = controlledRecorder();
-    const composer = makeComposer();
-    await startRecording(composer, starts);
+    const { stops, composer } = await recordingOn();
     composer.checkMessage();
     await settle();
     composer.leave();

@@ -25,7 +25,9 @@ import {
   useTimeline,
 } from '../../../testing/timeline-harness';
 import { deferred } from '../../../testing/async';
+import { Message } from '../../../core/records';
 import { NEAR_SCREEN_MS } from './timeline.component';
+import { UnreadMark } from './unread';
 
 useTimeline();
 
@@ -402,6 +404,15 @@ describe('a long history', () => {
     });
 
     describe('the unread row', () => {
+      /** The history drawn whole, its mark given before it or after it. */
+      async function markedAndDrawn(messages: Message[], mark: UnreadMark, before: boolean) {
+        if (before) fixture.componentRef.setInput('unread', mark);
+        show(messages);
+        if (!before) fixture.componentRef.setInput('unread', mark);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        resized();
+      }
       const textBefore = (selector: string) =>
         (one(selector).nextElementSibling?.querySelector('.keep-lines')?.textContent ?? '').trim();
 
@@ -430,32 +441,24 @@ describe('a long history', () => {
           const messages = history(1000);
           messages[index] = { ...messages[index], type: 'sticker' };
           const mark = { index, count: 1000 - index };
-          if (before) fixture.componentRef.setInput('unread', mark);
-          show(messages);
-          if (!before) fixture.componentRef.setInput('unread', mark);
-          fixture.detectChanges();
-          await fixture.whenStable();
-          resized();
+          await markedAndDrawn(messages, mark, before);
           expect(text('.unread-row')).toEqual([`${mark.count} mensajes sin leer`]);
           expect(textBefore('.unread-row')).toBe(`m ${index + 1}`);
         },
       );
 
       // Messages an hour apart: 15, 39, … 999 are each the first of a Lima day.
-      it.each([
-        ['drawn with the rows', 999, true],
-        ['drawn after them', 999, false],
-        ['far up, with the older rows', 15, true],
-      ])(
+      const dayOpeners = {
+        'drawn with the rows': 999,
+        'drawn after them': 999,
+        'far up, with the older rows': 15,
+      };
+      it.each(Object.keys(dayOpeners) as (keyof typeof dayOpeners)[])(
         'on a message that opens a day is one row, between its date row and it, %s',
-        async (_, index, before) => {
+        async (drawn) => {
+          const index = dayOpeners[drawn];
           const mark = { index, count: 1000 - index };
-          if (before) fixture.componentRef.setInput('unread', mark);
-          show(history(1000));
-          if (!before) fixture.componentRef.setInput('unread', mark);
-          fixture.detectChanges();
-          await fixture.whenStable();
-          resized();
+          await markedAndDrawn(history(1000), mark, drawn !== 'drawn after them');
           const marks = all('.rows:not(.staged) .unread-row');
           expect(marks).toHaveLength(1);
           expect(marks[0].previousElementSibling?.classList.contains('date-row')).toBe(true);
