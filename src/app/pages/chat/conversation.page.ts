@@ -12,7 +12,6 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -30,17 +29,14 @@ import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { HeldLists, SellerDirectory, entryIn } from '../../core/seller-directory';
 import { shownName } from '../../core/entry-names';
-import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
-import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
-import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
-import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
+import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
 import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
@@ -62,12 +58,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly report = inject(FailureReport);
   private readonly navigation = inject(Navigation);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly platform = inject(Platform);
   private readonly locale = inject(LOCALE_ID);
-  private readonly notifications = inject(NotificationService);
-  private readonly foreground = inject(ForegroundService);
-  private readonly connection = inject(ConnectionService);
-  private dropReconnect: (() => void) | undefined;
 
   private readonly directory = inject(SellerDirectory);
   /** The seller's lists, once loaded: they name the conversation and say whom it may reach. */
@@ -105,7 +96,15 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly newMessages = this.broadcastHeard.asReadonly();
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
-  private onView: Subscription | undefined;
+  // Pushes only offer the chip: the history is not replaced under the seller's eyes.
+  private readonly onView = new WhileOnView({
+    newMessage: () => {
+      this.broadcasts++;
+      this.broadcastHeard.set(true);
+    },
+    returned: () => this.refresh(),
+    back: () => this.goToPage('inicio'),
+  });
   /** The loads of the screen's own, ended when it is left; a send's check of its history is not. */
   private readonly ownLoads = new Set<Subscription>();
   /** The load whose answer is on screen: an answer to one begun before it is dropped. */
@@ -134,7 +133,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       image,
       'document-attach': documentAttach,
     });
-    this.startReconnectReload();
     // Opened by a link, the seller's lists are not at hand yet: they decide whom a send may reach.
     void this.directory.lists(this.sellerId, this.userToken).then((lists) => {
       this.ownLists.set(lists);
@@ -226,20 +224,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ionViewDidEnter(): void {
     this.scrollToBottom();
-    this.onView?.unsubscribe();
-    // Pushes only offer the chip: the history is not replaced under the seller's eyes.
-    this.onView = this.notifications.newMessage$.subscribe(() => {
-      this.broadcasts++;
-      this.broadcastHeard.set(true);
-    });
-    this.onView.add(this.foreground.returned$.subscribe(() => this.refresh()));
-    // Android's back button leaves as the back arrow does, once an open overlay has closed.
-    this.onView.add(
-      this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
-        this.goToPage('inicio'),
-      ),
-    );
-    this.startReconnectReload();
+    this.onView.enter();
   }
 
   ionViewWillLeave(): void {
@@ -339,20 +324,12 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
     this.left = true;
-    this.onView?.unsubscribe();
-    this.onView = undefined;
-    this.dropReconnect?.();
-    this.dropReconnect = undefined;
+    this.onView.leave();
     this.endOwnLoads();
     for (const timer of this.scrolls) clearTimeout(timer);
     this.scrolls.clear();
     this.composer.leave();
     this.actions.dismissShown();
-  }
-
-  /** From creation, not from the end of the entry transition: the network may come back during it. */
-  private startReconnectReload(): void {
-    this.dropReconnect ??= this.connection.onReconnect(() => this.refresh());
   }
 
   goToPage(path: string): void {

@@ -382,7 +382,8 @@ describe('thumbnails', () => {
     expect(thumbs.release.mock.calls).toEqual([['blob:uno'], ['blob:dos']]);
   });
 
-  it('the thumbnails of sent photos are released', async () => {
+  /** A photo taken, its thumbnail made, and a tap on send. */
+  async function sendingPhoto(): Promise<Composer> {
     thumbs.make.mockResolvedValue('blob:t');
     const composer = makeComposer();
     photos.take.mockResolvedValue('UNO');
@@ -390,6 +391,11 @@ describe('thumbnails', () => {
     await settle();
     composer.checkMessage();
     await settle();
+    return composer;
+  }
+
+  it('the thumbnails of sent photos are released', async () => {
+    const composer = await sendingPhoto();
     backend.reply(backend.last(), { url: 'https://m/1.jpg' });
     await settle();
     backend.reply(backend.last(), {});
@@ -399,13 +405,7 @@ describe('thumbnails', () => {
   });
 
   it('leaving the screen releases them, and a send finishing later makes none', async () => {
-    thumbs.make.mockResolvedValue('blob:t');
-    const composer = makeComposer();
-    photos.take.mockResolvedValue('UNO');
-    composer.openGallery();
-    await settle();
-    composer.checkMessage();
-    await settle();
+    const composer = await sendingPhoto();
     TestBed.resetTestingModule();
     expect(thumbs.release.mock.calls).toEqual([['blob:t']]);
 

@@ -1,19 +1,5 @@
-import {
-  Call,
-  PHONE,
-  RED_5000,
-  TOKEN,
-  backend,
-  errors,
-  host,
-  loader,
-  logged,
-  makeComposer,
-  settle,
-  toast,
-  typed,
-  useComposerHarness,
-} from '../../../testing/composer-harness';
+import * as fake from '../../../testing/composer-harness';
+import { makeComposer, settle, typed, useComposerHarness } from '../../../testing/composer-harness';
 import { ApiFailure } from '../../../core/api-failure';
 import type { Message } from '../../../core/records';
 import { Composer } from './composer';
@@ -26,10 +12,10 @@ describe('text send', () => {
     const composer = typed('  hola\n');
     composer.checkMessage();
     await settle();
-    expect(backend.names()).toEqual(['sendText']);
-    expect(backend.last().args).toEqual([{ to: PHONE, body: '  hola\n' }, TOKEN]);
-    expect(logged().slice(1)).toEqual([['texto'], ['enviar texto']]);
-    expect(loader.presentLoader).not.toHaveBeenCalled();
+    expect(fake.backend.names()).toEqual(['sendText']);
+    expect(fake.backend.last().args).toEqual([{ to: fake.PHONE, body: '  hola\n' }, fake.TOKEN]);
+    expect(fake.logged().slice(1)).toEqual([['texto'], ['enviar texto']]);
+    expect(fake.loader.presentLoader).not.toHaveBeenCalled();
   });
 
   it.each(['   ', '\u200b\u200c\u200d', '\u2060 \ufeff', '\u3000\t\n\u180e'])(
@@ -39,7 +25,7 @@ describe('text send', () => {
       composer.checkMessage();
       composer.sendTextMessage();
       await settle();
-      expect(backend.calls).toEqual([]);
+      expect(fake.backend.calls).toEqual([]);
       expect(composer.message()).toBe(blank);
     },
   );
@@ -48,23 +34,23 @@ describe('text send', () => {
     const composer = typed('hola');
     composer.checkMessage();
     expect(composer.message()).toBe('');
-    expect(host.outbox.list()).toEqual([{ id: 1, kind: 'text', text: 'hola', src: '' }]);
+    expect(fake.host.outbox.list()).toEqual([{ id: 1, kind: 'text', text: 'hola', src: '' }]);
     await settle();
-    backend.reply(backend.last(), { response: { sent: 'true' } });
+    fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
     await vi.advanceTimersByTimeAsync(499);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(fake.host.getClientMessages).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.getClientMessages).toHaveBeenCalledTimes(1);
-    expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(fake.host.getClientMessages).toHaveBeenCalledTimes(1);
+    expect(fake.host.scrollToBottom).toHaveBeenCalledTimes(1);
     expect([composer.messageType(), composer.sendButtonIcon()]).toEqual(['text', 'send']);
     // The bubble stays until a history loaded from now on holds the text.
-    expect(host.outbox.list()).toHaveLength(1);
-    host.outbox.loaded(host.outbox.loadBegins());
-    expect(host.outbox.list()).toEqual([]);
+    expect(fake.host.outbox.list()).toHaveLength(1);
+    fake.host.outbox.loaded(fake.host.outbox.loadBegins());
+    expect(fake.host.outbox.list()).toEqual([]);
 
     composer.checkMessage();
     await settle();
-    expect(backend.names()).toEqual(['sendText']);
+    expect(fake.backend.names()).toEqual(['sendText']);
   });
 
   it('what the seller types while a text goes out stays in the box, whatever the answer', async () => {
@@ -72,17 +58,17 @@ describe('text send', () => {
     composer.checkMessage();
     composer.edit('¿Le llegó el pedido?');
     await settle();
-    backend.reply(backend.last(), { response: { sent: 'true' } });
+    fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(composer.message()).toBe('¿Le llegó el pedido?');
 
     composer.checkMessage();
     composer.edit('y la factura');
     await settle();
-    backend.fail(backend.last());
+    fake.backend.fail(fake.backend.last());
     await settle();
     expect(composer.message()).toBe('¿Le llegó el pedido?\ny la factura');
-    expect(host.outbox.list().map((bubble) => bubble.text)).toEqual(['Hola']);
+    expect(fake.host.outbox.list().map((bubble) => bubble.text)).toEqual(['Hola']);
   });
 
   it('a failure puts the text back into a box emptied since, as a text to send', async () => {
@@ -90,10 +76,10 @@ describe('text send', () => {
     composer.checkMessage();
     composer.onMessageChange('');
     await settle();
-    backend.fail(backend.last());
+    fake.backend.fail(fake.backend.last());
     await settle();
     expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
-    expect(host.outbox.list()).toEqual([]);
+    expect(fake.host.outbox.list()).toEqual([]);
   });
 
   it.each([
@@ -111,11 +97,11 @@ describe('text send', () => {
     const composer = typed('hola');
     composer.checkMessage();
     await settle();
-    backend.reply(backend.last(), answer);
+    fake.backend.reply(fake.backend.last(), answer);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(fake.host.getClientMessages).not.toHaveBeenCalled();
     expect(composer.message()).toBe('hola');
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+    expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(told, fake.RED_5000);
   });
 
   it.each([
@@ -127,16 +113,16 @@ describe('text send', () => {
       const composer = typed('hola');
       composer.checkMessage();
       await settle();
-      backend.fail(backend.last(), failure);
+      fake.backend.fail(fake.backend.last(), failure);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(errors().length).toBe(1);
+      expect(fake.errors().length).toBe(1);
       expect([composer.message(), composer.messageType()]).toEqual(['hola', 'text']);
-      expect(host.getClientMessages).not.toHaveBeenCalled();
-      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+      expect(fake.host.getClientMessages).not.toHaveBeenCalled();
+      expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(told, fake.RED_5000);
 
       composer.checkMessage();
       await settle();
-      expect(backend.names()).toEqual(['sendText', 'sendText']);
+      expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
     },
   );
 
@@ -146,37 +132,37 @@ describe('text send', () => {
       composer.checkMessage();
       composer.checkMessage();
       await settle();
-      expect(backend.names()).toEqual(['sendText']);
+      expect(fake.backend.names()).toEqual(['sendText']);
 
-      backend.reply(backend.last(), { response: { sent: 'true' } });
+      fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
       await vi.advanceTimersByTimeAsync(400);
       composer.checkMessage();
       await settle();
-      expect(backend.names()).toEqual(['sendText']);
+      expect(fake.backend.names()).toEqual(['sendText']);
       await vi.advanceTimersByTimeAsync(100);
-      expect(host.getClientMessages).toHaveBeenCalledTimes(1);
+      expect(fake.host.getClientMessages).toHaveBeenCalledTimes(1);
 
       composer.edit('hola');
       composer.checkMessage();
       await settle();
-      expect(backend.names()).toEqual(['sendText', 'sendText']);
+      expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
     });
 
     it.each([
-      ['a failure', (call: Call) => backend.fail(call)],
+      ['a failure', (call: fake.Call) => fake.backend.fail(call)],
       [
         'an answer not "true"',
-        (call: Call) => backend.reply(call, { response: { sent: 'false' } }),
+        (call: fake.Call) => fake.backend.reply(call, { response: { sent: 'false' } }),
       ],
     ])('sends again after %s', async (_, answer) => {
       const composer = typed('hola');
       composer.checkMessage();
       await settle();
-      answer(backend.last());
+      answer(fake.backend.last());
       await settle();
       composer.checkMessage();
       await settle();
-      expect(backend.names()).toEqual(['sendText', 'sendText']);
+      expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
     });
 
     it('does not hold back a different text', async () => {
@@ -185,7 +171,7 @@ describe('text send', () => {
       composer.edit('chau');
       composer.checkMessage();
       await settle();
-      expect(backend.calls.map((call) => (call.args[0] as { body: string }).body)).toEqual([
+      expect(fake.backend.calls.map((call) => (call.args[0] as { body: string }).body)).toEqual([
         'hola',
         'chau',
       ]);
@@ -194,15 +180,18 @@ describe('text send', () => {
 
   it.each([
     [false, [['enviar texto']]],
-    [true, [['enviar texto'], [{ to: PHONE, body: 'hola' }], [{ response: { sent: 'true' } }]]],
+    [
+      true,
+      [['enviar texto'], [{ to: fake.PHONE, body: 'hola' }], [{ response: { sent: 'true' } }]],
+    ],
   ])('group screen %s: console lines of the send', async (group, lines) => {
     const composer = typed('hola', group);
     composer.sendTextMessage();
     await settle();
-    expect(logged()).toEqual(lines.slice(0, 2));
-    backend.reply(backend.last(), { response: { sent: 'true' } });
+    expect(fake.logged()).toEqual(lines.slice(0, 2));
+    fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
     await settle();
-    expect(logged()).toEqual(lines);
+    expect(fake.logged()).toEqual(lines);
   });
 });
 
@@ -218,44 +207,44 @@ describe('a text send whose answer never came', () => {
   const MINUTE = 60_000;
 
   async function lostSend(text = 'hola', shown: Message[] = []): Promise<Composer> {
-    host.shown = shown;
+    fake.host.shown = shown;
     const composer = makeComposer();
     composer.edit(text);
     composer.checkMessage();
     await settle();
-    backend.fail(backend.last(), new ApiFailure(0));
+    fake.backend.fail(fake.backend.last(), new ApiFailure(0));
     return composer;
   }
 
   it('counts as sent when the history, loaded first, holds it sent in the last two minutes', async () => {
     const composer = await lostSend();
     await settle();
-    expect(host.reloadHistory).toHaveBeenCalledTimes(1);
+    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(1);
     composer.checkMessage();
     await settle();
-    expect(backend.names()).toEqual(['sendText']);
+    expect(fake.backend.names()).toEqual(['sendText']);
 
     const now = Date.now();
-    host.reloads[0].resolve([
+    fake.host.reloads[0].resolve([
       sent('hola', now - 5 * MINUTE),
       sent('¿y?', now, false),
       sent('hola', now),
     ]);
     await settle();
     expect(composer.message()).toBe('');
-    expect(toast.showToast).not.toHaveBeenCalled();
-    expect(backend.names()).toEqual(['sendText']);
+    expect(fake.toast.showToast).not.toHaveBeenCalled();
+    expect(fake.backend.names()).toEqual(['sendText']);
   });
 
   it('counts as sent when texts sent after it are newer in the history', async () => {
     const composer = await lostSend();
     await settle();
     const now = Date.now();
-    host.reloads[0].resolve([sent('hola', now), sent('¿sigues interesado?', now)]);
+    fake.host.reloads[0].resolve([sent('hola', now), sent('¿sigues interesado?', now)]);
     await settle();
     expect(composer.message()).toBe('');
-    expect(toast.showToast).not.toHaveBeenCalled();
-    expect(host.outbox.list()).toEqual([]);
+    expect(fake.toast.showToast).not.toHaveBeenCalled();
+    expect(fake.host.outbox.list()).toEqual([]);
   });
 
   it.each<[string, (now: number) => Message[], boolean]>([
@@ -267,53 +256,53 @@ describe('a text send whose answer never came', () => {
     const now = Date.now();
     const composer = await lostSend('hola', before ? [sent('hola', now)] : []);
     await settle();
-    host.reloads[0].resolve(history(now));
+    fake.host.reloads[0].resolve(history(now));
     await settle();
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, RED_5000);
+    expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, fake.RED_5000);
     expect(composer.message()).toBe('hola');
     composer.checkMessage();
     await settle();
-    expect(backend.names()).toEqual(['sendText', 'sendText']);
-    expect(host.reloadHistory).toHaveBeenCalledTimes(1);
+    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
+    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(1);
   });
 
   it('without a history it is told as failed, and the next tap checks again before it sends', async () => {
     const composer = await lostSend();
     await settle();
-    host.reloads[0].resolve(undefined);
+    fake.host.reloads[0].resolve(undefined);
     await settle();
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, RED_5000);
+    expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, fake.RED_5000);
     expect(composer.message()).toBe('hola');
 
     // Minutes later the history shows it went after all: nothing goes out again.
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     composer.checkMessage();
     await settle();
-    expect(host.reloadHistory).toHaveBeenCalledTimes(2);
-    host.reloads[1].resolve([sent('hola', Date.now() - 10 * MINUTE)]);
+    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(2);
+    fake.host.reloads[1].resolve([sent('hola', Date.now() - 10 * MINUTE)]);
     await settle();
-    expect(backend.names()).toEqual(['sendText']);
+    expect(fake.backend.names()).toEqual(['sendText']);
     expect(composer.message()).toBe('');
 
     // Another text is never held back by it.
     composer.edit('chau');
     composer.checkMessage();
     await settle();
-    expect(backend.names()).toEqual(['sendText', 'sendText']);
+    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
   });
 
   it('an unchecked text that the history then lacks is sent again, once', async () => {
     const composer = await lostSend();
     await settle();
-    host.reloads[0].resolve(undefined);
+    fake.host.reloads[0].resolve(undefined);
     await settle();
     composer.checkMessage();
     composer.checkMessage();
     await settle();
-    host.reloads[1].resolve([]);
+    fake.host.reloads[1].resolve([]);
     await settle();
-    expect(backend.names()).toEqual(['sendText', 'sendText']);
-    expect(backend.last().args).toEqual([{ to: PHONE, body: 'hola' }, TOKEN]);
+    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
+    expect(fake.backend.last().args).toEqual([{ to: fake.PHONE, body: 'hola' }, fake.TOKEN]);
   });
 
   it('a refused send is no lost one: told at once, without a reload', async () => {
@@ -321,11 +310,14 @@ describe('a text send whose answer never came', () => {
     composer.edit('hola');
     composer.checkMessage();
     await settle();
-    backend.fail(backend.last(), new ApiFailure(401, { message: 'Sesión no válida' }, true));
+    fake.backend.fail(
+      fake.backend.last(),
+      new ApiFailure(401, { message: 'Sesión no válida' }, true),
+    );
     await settle();
-    expect(host.reloadHistory).not.toHaveBeenCalled();
+    expect(fake.host.reloadHistory).not.toHaveBeenCalled();
     // The session's end is told by the login, not here.
-    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(fake.toast.showToast).not.toHaveBeenCalled();
     expect(composer.message()).toBe('hola');
   });
 });
