@@ -1,3 +1,4 @@
+import { ApiFailure } from '../../core/api-failure';
 import { Outbox } from './outbox';
 
 const unused = { shown: () => [], reload: () => Promise.resolve(undefined) };
@@ -33,5 +34,15 @@ describe('the outbox', () => {
     ]);
     pending.loaded(pending.loadBegins());
     expect(pending.list()).toHaveLength(1);
+  });
+
+  it('a history that cannot be loaded, however it fails, shows no send as gone', async () => {
+    const broken = { shown: () => [], reload: () => Promise.reject(new Error('roto')) };
+    const outbox = new Outbox(broken);
+    const body = { to: '51987654321', body: 'hola' };
+    expect(await outbox.mediaWentOut(new ApiFailure(0), 'https://m/1.jpg')).toBe(false);
+    expect(await outbox.textWentOut(outbox.onItsWay(body))).toBe(false);
+    // Not known to have gone: the same text waits for a history that tells.
+    expect(await outbox.mayGo(body)).toBe('unknown');
   });
 });

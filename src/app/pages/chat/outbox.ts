@@ -143,13 +143,22 @@ export class Outbox {
    */
   async mediaWentOut(error: unknown, url: string): Promise<boolean> {
     if (!noAnswer(error) || url === '') return false;
-    const history = await this.history.reload();
+    const history = await this.reloaded();
     return !!history?.some((message) => message?.from_me === true && message.media_url === url);
   }
 
   /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
   private async wentOut({ body, since, known }: TextOnItsWay): Promise<boolean | undefined> {
-    const history = await this.history.reload();
+    const history = await this.reloaded();
     return history && sentCount(history, body.body, since) > known;
+  }
+
+  /** The history loaded anew; undefined when it could not be had, however it failed. */
+  private async reloaded(): Promise<Message[] | undefined> {
+    try {
+      return await this.history.reload();
+    } catch {
+      return undefined;
+    }
   }
 }
