@@ -70,6 +70,20 @@ test.describe('a conversation link', () => {
     });
   }
 
+  for (const [what, link, heading] of [
+    [
+      'his client under another name',
+      `/chat/1/${name('Ferretería 50%')}/51987654321`,
+      'Bodega Doña Rosa',
+    ],
+    ['another seller’s client', `/chat/7/${name('Comercial Andina')}/51911122233`, '51911122233'],
+  ]) {
+    test(`to ${what}: the header names it as his own lists do`, async ({ page }) => {
+      await page.goto(link);
+      await expect(conversation(page).locator('ion-header h1')).toHaveText(heading);
+    });
+  }
+
   test('written by the app, opened as a link, sends as from home', async ({ page }) => {
     const sends = sendsOf(page);
     await page.goto(`/chat/1/${name('Bodega Doña Rosa')}/51987654321`);

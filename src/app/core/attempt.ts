@@ -1,3 +1,5 @@
+import { Observable, firstValueFrom } from 'rxjs';
+
 /** Runs `work`, turning a synchronous throw into a rejection, so that one handler sees both. */
 export function attempt<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -5,4 +7,9 @@ export function attempt<T>(work: () => Promise<T>): Promise<T> {
   } catch (error: unknown) {
     return Promise.reject(error);
   }
+}
+
+/** The one answer of a back-end call; a call that throws at once fails the same way. */
+export function answerOf<T>(call: () => Observable<T>): Promise<T> {
+  return attempt(() => firstValueFrom(call()));
 }

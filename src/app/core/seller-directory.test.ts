@@ -56,11 +56,11 @@ describe('SellerDirectory', () => {
     loads[at].complete();
   };
 
-  it('gives home’s lists at once, for that seller only', () => {
+  it('gives home’s lists without a request, for that seller only', async () => {
     directory.record(7, LISTS);
-    expect(directory.lists(7, 'T')).toBe(LISTS);
+    expect(await directory.lists(7, 'T')).toBe(LISTS);
     expect(loads).toHaveLength(0);
-    expect(directory.lists(8, 'T')).toBeInstanceOf(Promise);
+    void directory.lists(8, 'T');
     expect(loads).toHaveLength(1);
   });
 
@@ -71,7 +71,8 @@ describe('SellerDirectory', () => {
     answer({ status: true, message: 'ok', data: LISTS });
     expect(await first).toEqual(LISTS);
     expect(await second).toEqual(LISTS);
-    expect(directory.lists(7, 'T')).toEqual(LISTS);
+    expect(await directory.lists(7, 'T')).toEqual(LISTS);
+    expect(loads).toHaveLength(1);
   });
 
   it.each<[string, (load: Subject<ApiResponse<SellerLists>>) => void]>([
@@ -92,7 +93,8 @@ describe('SellerDirectory', () => {
     TestBed.inject(SellerMemory).signedOut();
     answer({ status: true, message: 'ok', data: LISTS });
     await loading;
-    expect(directory.lists(7, 'T')).toBeInstanceOf(Promise);
-    expect(directory.lists(8, 'T')).toBeInstanceOf(Promise);
+    void directory.lists(7, 'T');
+    void directory.lists(8, 'T');
+    expect(loads).toHaveLength(3);
   });
 });

@@ -19,20 +19,39 @@ export function listsOf(answer: unknown): { clients?: ClientSummary[]; groups?: 
   };
 }
 
+export type EntryKind = 'client' | 'group';
+
+/** An entry of the seller's lists as a conversation needs it. */
+export interface OwnEntry {
+  readonly name: unknown;
+  /** The client's phone or the group's WhatsApp id. */
+  readonly address: unknown;
+  readonly pending: unknown;
+}
+
+/** The seller's own client or group whose id, as text, is `id`; undefined when he has none. */
+export function entryIn(lists: HeldLists, kind: EntryKind, id: string): OwnEntry | undefined {
+  if (kind === 'client') {
+    const client = lists.clients.find((c) => String(c.id) === id);
+    return (
+      client && { name: client.alias, address: client.phone, pending: client.pending_messages }
+    );
+  }
+  const group = lists.groups.find((g) => String(g.id) === id);
+  return group && { name: group.name, address: group.whatsapp_id, pending: group.pending_messages };
+}
+
 /**
  * The recipient of a conversation whose route names `id` and `to`: that entry's own phone or
  * WhatsApp id, when the seller has such an entry and `to` is its own; else undefined.
  */
 export function recipientIn(
   lists: HeldLists,
-  kind: 'client' | 'group',
+  kind: EntryKind,
   id: string,
   to: string,
 ): string | undefined {
-  const own =
-    kind === 'client'
-      ? lists.clients.find((c) => String(c.id) === id)?.phone
-      : lists.groups.find((g) => String(g.id) === id)?.whatsapp_id;
+  const own = entryIn(lists, kind, id)?.address;
   return typeof own === 'string' && own !== '' && own === to ? own : undefined;
 }
 
@@ -60,11 +79,11 @@ export class SellerDirectory {
   }
 
   /**
-   * The lists held for `seller`, at once; else loaded now (a conversation opened by a link).
-   * Undefined when they cannot be loaded: then nobody can be checked.
+   * The lists held for `seller`, without a request; else loaded now (a conversation opened by a
+   * link). Undefined when they cannot be loaded: then nobody can be checked.
    */
-  lists(seller: number, token: string): HeldLists | Promise<HeldLists | undefined> {
-    if (this.held?.seller === seller) return this.held.lists;
+  lists(seller: number, token: string): Promise<HeldLists | undefined> {
+    if (this.held?.seller === seller) return Promise.resolve(this.held.lists);
     if (this.loading?.seller === seller) return this.loading.lists;
     const epoch = this.memory.epoch;
     const lists = firstValueFrom(this.sellers.getClientsAndGroupsBySeller(seller, token))

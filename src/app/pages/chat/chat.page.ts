@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ClientService } from '../../core/client.service';
-import { shownName } from '../../core/entry-names';
 import { ApiResponse, Message } from '../../core/records';
 import { CONVERSATION_IMPORTS } from './conversation-imports';
 import { ConversationPage, routeNumber } from './conversation.page';
@@ -29,8 +28,8 @@ export class ChatPage extends ConversationPage {
     this.open();
   }
 
-  title(): string {
-    return shownName(this.clientName, this.clientPhone);
+  protected routeName(): string {
+    return this.clientName;
   }
 
   recipient(): string {

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -22,11 +22,12 @@ import { settle } from '../../testing/async';
 import { heldCalls } from '../../testing/held-calls';
 import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
 import { ChatPage } from './chat.page';
+import { ConversationPage } from './conversation.page';
 import {
-  ConversationPage,
   FOREIGN_CONVERSATION_TEXT,
   UNCHECKED_CONVERSATION_TEXT,
-} from './conversation.page';
+  checkRecipient,
+} from './recipient';
 
 const LISTS: SellerLists = {
   clients: [{ id: 1, alias: 'Bodega Doña Rosa', phone: '51987654321', pending_messages: 0 }],
@@ -98,20 +99,31 @@ describe('a conversation and its recipient', () => {
       TestBed.overrideComponent(page, { set: { template: '' } });
   });
 
-  function open(page: Type<ConversationPage>, id: string, to: string): ConversationPage {
+  let shown: ComponentFixture<ConversationPage>;
+
+  function open(
+    page: Type<ConversationPage>,
+    id: string,
+    to: string,
+    name = 'x',
+  ): ConversationPage {
     const names =
       page === (ChatPage as Type<ConversationPage>)
         ? ['clientId', 'clientName', 'clientPhone']
         : ['groupId', 'groupName', 'whatsappId'];
-    params = { [names[0]]: id, [names[1]]: 'x', [names[2]]: to };
-    return TestBed.createComponent(page).componentInstance;
+    params = { [names[0]]: id, [names[1]]: name, [names[2]]: to };
+    shown = TestBed.createComponent(page);
+    return shown.componentInstance;
   }
 
-  it('opened from home, checks at once against the lists home holds', () => {
+  it('opened from home, checks against the lists home holds, without a request', async () => {
     TestBed.inject(SellerDirectory).record(7, LISTS);
     const page = open(ChatPage, '1', '51987654321');
+    expect(await checkRecipient(TestBed.inject(SellerDirectory), page.conversation())).toEqual({
+      ok: true,
+      to: '51987654321',
+    });
     expect(listLoads).toHaveLength(0);
-    expect(page.checkedRecipient()).toEqual({ ok: true, to: '51987654321' });
   });
 
   it.each<[string, Type<ConversationPage>, string, string, boolean]>([
@@ -124,7 +136,7 @@ describe('a conversation and its recipient', () => {
   ])('opened by %s, loads his lists first and checks against them', async (_, page, id, to, ok) => {
     const screen = open(page, id, to);
     expect(listLoads).toHaveLength(1);
-    const check = screen.checkedRecipient();
+    const check = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
     listLoads[0].next({ status: true, message: 'ok', data: LISTS });
     listLoads[0].complete();
     expect(await check).toEqual(
@@ -137,11 +149,11 @@ describe('a conversation and its recipient', () => {
   it('while the lists cannot be loaded, nobody is checked, and the next send tries again', async () => {
     const screen = open(ChatPage, '1', '51987654321');
     listLoads[0].error(new ApiFailure(0));
-    expect(await screen.checkedRecipient()).toEqual({
+    expect(await checkRecipient(TestBed.inject(SellerDirectory), screen.conversation())).toEqual({
       ok: false,
       reason: UNCHECKED_CONVERSATION_TEXT,
     });
-    const again = screen.checkedRecipient();
+    const again = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
     expect(listLoads).toHaveLength(2);
     listLoads[1].next({ status: true, message: 'ok', data: LISTS });
     listLoads[1].complete();
@@ -234,12 +246,181 @@ describe('a conversation and its recipient', () => {
 
     it('a shown answer replaces the pending bubbles whose sends were taken before it began', () => {
       const page = open(ChatPage, '1', '51987654321');
-      const hola = page.pending.add('text', 'hola');
-      page.pending.sent(hola);
-      page.pending.add('text', 'aún no');
+      const hola = page.outbox.add('text', 'hola');
+      page.outbox.sent(hola);
+      page.outbox.add('text', 'aún no');
       page.getClientMessages();
       answer(histories.length - 1, [message('hola')]);
-      expect(page.pending.list().map((send) => send.text)).toEqual(['aún no']);
+      expect(page.outbox.list().map((send) => send.text)).toEqual(['aún no']);
+    });
+  });
+
+  describe('the heading', () => {
+    const lists = (at: number) => {
+      listLoads[at].next({ status: true, message: 'ok', data: LISTS });
+      listLoads[at].complete();
+    };
+
+    it.each<[string, Type<ConversationPage>, string, string, string]>([
+      ['his client, named otherwise', ChatPage, '1', '51987654321', 'Bodega Doña Rosa'],
+      ['his client, with another phone', ChatPage, '1', '51987654322', 'Bodega Doña Rosa'],
+      ['his group, named otherwise', ChatgrupoPage, '4', '120363@g.us', 'Clientes Lima'],
+      ['an id not his', ChatPage, '99', '51987654321', '51987654321'],
+    ])(
+      'of a link to %s: the link’s name until his lists come, then theirs',
+      async (_, page, id, to, heading) => {
+        const screen = open(page, id, to, 'Ferretería 50%');
+        expect(screen.title()).toBe('Ferretería 50%');
+        lists(0);
+        await settle();
+        expect(screen.title()).toBe(heading);
+      },
+    );
+
+    it('opened from home, is his own name for the client', async () => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      const page = open(ChatPage, '1', '51987654321', 'Otro nombre');
+      await settle();
+      expect(page.title()).toBe('Bodega Doña Rosa');
+    });
+
+    it('while his lists cannot be loaded, is the link’s name', async () => {
+      const page = open(ChatPage, '1', '51987654321', 'Bodega Rosa');
+      listLoads[0].error(new ApiFailure(0));
+      await settle();
+      expect(page.title()).toBe('Bodega Rosa');
+    });
+  });
+
+  describe('loads that overlap', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+
+    beforeEach(() => {
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    it('an answer to a load begun before the one shown is dropped, and not kept', () => {
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      const sent = page.outbox.add('text', 'hola');
+      page.outbox.sent(sent);
+      page.getClientMessages();
+      answer(1, [message('hola')]);
+      expect(page.outbox.list()).toEqual([]);
+      answer(0, []);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+      expect((open(ChatPage, '1', '51987654321') as ChatPage).clientMessagesList).toEqual([
+        message('hola'),
+      ]);
+    });
+
+    it('answers in the order their loads began each replace the history', () => {
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      page.getClientMessages();
+      answer(0, [message('hola')]);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+      answer(1, [message('hola'), message('chau')]);
+      expect(page.clientMessagesList).toEqual([message('hola'), message('chau')]);
+    });
+
+    it('the failure of a load begun before the one shown is not told; its console line stays', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      error.mockClear();
+      const page = open(ChatPage, '1', '51987654321') as ChatPage;
+      page.getClientMessages();
+      answer(1, [message('hola')]);
+      histories[0].error(new ApiFailure(503, { message: 'caído' }));
+      await settle();
+      expect(toast.showToast).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(page.clientMessagesList).toEqual([message('hola')]);
+    });
+  });
+
+  describe('once left', () => {
+    const answer = (at: number, data: Message[]) => {
+      histories[at].next({ status: true, message: 'ok', data });
+      histories[at].complete();
+    };
+    let texts: Subject<unknown>[];
+
+    beforeEach(() => {
+      const sends = heldCalls<unknown>();
+      texts = sends.calls;
+      TestBed.overrideProvider(MessagingService, { useValue: { sendTextMessage: sends.call } });
+      TestBed.inject(SellerDirectory).record(7, LISTS);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** The seller types `text` and taps the send button. */
+    const send = async (page: ConversationPage, text: string) => {
+      page.composer.edit(text);
+      page.composer.checkMessage();
+      await settle();
+    };
+
+    it.each([
+      ['left', (page: ConversationPage) => page.ionViewWillLeave()],
+      ['destroyed', () => shown.destroy()],
+    ])('%s, its history request is ended: its answer shows nothing', (_, end) => {
+      const page = open(ChatPage, '1', '51987654321');
+      expect(histories[0].observed).toBe(true);
+      end(page);
+      expect(histories[0].observed).toBe(false);
+    });
+
+    it('runs no timer: neither a scroll nor the reload after a send', async () => {
+      vi.useFakeTimers();
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, [message('hola')]);
+      page.ionViewDidEnter();
+      await send(page, 'chau');
+      texts[0].next({ response: { sent: 'true' } });
+      texts[0].complete();
+      await vi.advanceTimersByTimeAsync(0);
+      page.ionViewWillLeave();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(histories).toHaveLength(1);
+    });
+
+    it('a lost send checked against the history once it is left starts no scroll', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, []);
+      await vi.advanceTimersByTimeAsync(300);
+      await send(page, 'chau');
+      page.ionViewWillLeave();
+      texts[0].error(new ApiFailure(0));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(histories).toHaveLength(2);
+      answer(1, [{ ...message('chau'), timestamp: new Date().toISOString() }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(page.outbox.list()).toEqual([]);
+    });
+
+    it('a send it took is sent all the same, and its bubble goes with the history shown next', async () => {
+      vi.useFakeTimers();
+      const page = open(ChatPage, '1', '51987654321');
+      answer(0, []);
+      await send(page, 'chau');
+      page.ionViewWillLeave();
+      texts[0].next({ response: { sent: 'true' } });
+      texts[0].complete();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.outbox.list()).toHaveLength(1);
+
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      expect(histories).toHaveLength(2);
+      answer(1, [message('chau')]);
+      expect(page.outbox.list()).toEqual([]);
     });
   });
 
@@ -282,11 +463,12 @@ describe('a conversation and its recipient', () => {
     it.each<[string, number, number | undefined]>([
       ['two pending: above the last two received', 2, 1],
       ['none pending: no mark', 0, undefined],
-    ])('%s, for the whole visit', (_, pending, index) => {
+    ])('%s, for the whole visit', async (_, pending, index) => {
       const lists = { ...LISTS, clients: [{ ...LISTS.clients[0], pending_messages: pending }] };
       TestBed.inject(SellerDirectory).record(7, lists);
       const page = open(ChatPage, '1', '51987654321');
       answer([received('a'), received('b'), message('mío'), received('c')]);
+      await settle();
       expect(page.unread()?.index).toBe(index);
       page.getClientMessages();
       answer([received('a'), received('b'), message('mío'), received('c'), received('d')]);

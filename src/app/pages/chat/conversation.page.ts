@@ -12,7 +12,6 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -28,26 +27,21 @@ import { AuthService } from '../../core/auth.service';
 import { KeptHistories } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
-import { HeldLists, SellerDirectory, recipientIn } from '../../core/seller-directory';
-import { SCREEN_BACK_PRIORITY } from '../../shell/back-button';
-import { ConnectionService } from '../../shell/connection.service';
+import { HeldLists, SellerDirectory, entryIn } from '../../core/seller-directory';
+import { shownName } from '../../core/entry-names';
 import { FailureReport } from '../../shell/failure-report';
 import { LoadProgress } from '../../shell/load-progress';
-import { ForegroundService } from '../../shell/foreground';
 import { Navigation } from '../../shell/navigation';
-import { NotificationService } from '../../shell/notification.service';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
-import { ConversationHost, RecipientCheck } from './conversation-host';
+import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
-import { PendingSends } from './pending-sends';
+import { WhileOnView } from './on-view';
+import { Outbox } from './outbox';
+import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 import { UnreadMark, unreadMark } from './timeline/unread';
-
-export const FOREIGN_CONVERSATION_TEXT = 'Esta conversación no está entre tus clientes';
-export const UNCHECKED_CONVERSATION_TEXT =
-  'No se pudo comprobar que esta conversación es de tus clientes. Revisa tu conexión e inténtalo de nuevo.';
 
 /** The decimal number in a route segment; 0 when absent, empty or not a number. */
 export function routeNumber(text: string): number {
@@ -64,14 +58,11 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly report = inject(FailureReport);
   private readonly navigation = inject(Navigation);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly platform = inject(Platform);
   private readonly locale = inject(LOCALE_ID);
-  private readonly notifications = inject(NotificationService);
-  private readonly foreground = inject(ForegroundService);
-  private readonly connection = inject(ConnectionService);
-  private dropReconnect: (() => void) | undefined;
 
   private readonly directory = inject(SellerDirectory);
+  /** The seller's lists, once loaded: they name the conversation and say whom it may reach. */
+  private readonly ownLists = signal<HeldLists | undefined>(undefined);
   private readonly kept = inject(KeptHistories);
   private readonly keptEpoch = this.kept.epoch;
   private readonly session = inject(AuthService).getUserData();
@@ -89,27 +80,47 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   );
 
   /** Where the timeline shows the history last set: at its end, or where the seller reads. */
-  readonly place = signal<'end' | 'kept'>('end');
+  private readonly shownAt = signal<'end' | 'kept'>('end');
+  readonly place = this.shownAt.asReadonly();
 
   /** The pending count of the conversation's entry, until the first history shows it. */
   private unreadCount: number | undefined;
   /** The first history loaded on this visit: the unread messages are its last ones. */
   private freshHistory: Message[] | undefined;
   /** Where the messages unread at the opening start; kept for the visit, as histories only grow. */
-  readonly unread = signal<UnreadMark | undefined>(undefined);
+  private readonly unreadAt = signal<UnreadMark | undefined>(undefined);
+  readonly unread = this.unreadAt.asReadonly();
 
   /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
-  readonly newMessages = signal(false);
+  private readonly broadcastHeard = signal(false);
+  readonly newMessages = this.broadcastHeard.asReadonly();
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
-  private onView: Subscription | undefined;
+  // Pushes only offer the chip: the history is not replaced under the seller's eyes.
+  private readonly onView = new WhileOnView({
+    newMessage: () => {
+      this.broadcasts++;
+      this.broadcastHeard.set(true);
+    },
+    returned: () => this.refresh(),
+    back: () => this.goToPage('inicio'),
+  });
+  /** The loads of the screen's own, ended when it is left; a send's check of its history is not. */
+  private readonly ownLoads = new Set<Subscription>();
+  /** The load whose answer is on screen: an answer to one begun before it is dropped. */
+  private shownLoad = 0;
+  private readonly scrolls = new Set<ReturnType<typeof setTimeout>>();
+  private left = false;
 
   private readonly loads = new LoadProgress();
   readonly showProgress = this.loads.shown;
   readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
   /** Sends under way, drawn after the last row until a reloaded history holds them. */
-  readonly pending = new PendingSends();
+  readonly outbox = new Outbox({
+    shown: () => this.history(),
+    reload: () => this.reloadHistory(),
+  });
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
 
@@ -122,32 +133,39 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       image,
       'document-attach': documentAttach,
     });
-    this.startReconnectReload();
     // Opened by a link, the seller's lists are not at hand yet: they decide whom a send may reach.
-    void this.directory.lists(this.sellerId, this.userToken);
+    void this.directory.lists(this.sellerId, this.userToken).then((lists) => {
+      this.ownLists.set(lists);
+      this.countUnread(lists);
+    });
   }
 
-  /** The heading: the client's alias or the group's name, else the phone or WhatsApp id. */
-  abstract title(): string;
+  /**
+   * The heading: the seller's own name for this client or group (else its phone or WhatsApp id).
+   * The link's name shows only until his lists are known, and never once they do not name it.
+   */
+  readonly title = computed(() => {
+    const lists = this.ownLists();
+    if (!lists) return shownName(this.routeName(), this.recipient());
+    const entry = entryIn(lists, this.conversation().kind, this.routeId());
+    return entry ? shownName(entry.name, entry.address) : shownName('', this.recipient());
+  });
+  /** The alias or group name as the route gives it. */
+  protected abstract routeName(): string;
   /** The phone or WhatsApp id as the route gives it. */
   abstract recipient(): string;
   /** The id as the route gives it, as text. */
   protected abstract routeId(): string;
   protected abstract fetchHistory(): Observable<ApiResponse<Message[]>>;
 
-  /**
-   * The recipient that the seller's own lists give for this conversation's id, when the route's
-   * phone or WhatsApp id is that entry's. At once when the lists are at hand.
-   */
-  checkedRecipient(): RecipientCheck | Promise<RecipientCheck> {
-    const verdict = (lists: HeldLists | undefined): RecipientCheck => {
-      if (!lists) return { ok: false, reason: UNCHECKED_CONVERSATION_TEXT };
-      const kind = this.isGroup ? 'group' : 'client';
-      const to = recipientIn(lists, kind, this.routeId(), this.recipient());
-      return to === undefined ? { ok: false, reason: FOREIGN_CONVERSATION_TEXT } : { ok: true, to };
+  conversation(): ConversationRoute {
+    return {
+      sellerId: this.sellerId,
+      token: this.userToken,
+      kind: this.isGroup ? 'group' : 'client',
+      id: this.routeId(),
+      to: this.recipient(),
     };
-    const lists = this.directory.lists(this.sellerId, this.userToken);
-    return lists instanceof Promise ? lists.then(verdict) : verdict(lists);
   }
 
   /**
@@ -155,7 +173,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
    * any, while its fresh load runs.
    */
   protected open(): void {
-    this.countUnread();
     const kept = this.kept.get(this.historyKey());
     if (!kept) {
       this.getClientMessages();
@@ -167,25 +184,16 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /** The entry's pending messages in the seller's lists as the conversation opens. */
-  private countUnread(): void {
-    const count = (lists: HeldLists | undefined) => {
-      const id = this.routeId();
-      const entry = this.isGroup
-        ? lists?.groups.find((group) => String(group.id) === id)
-        : lists?.clients.find((client) => String(client.id) === id);
-      const pending = entry?.pending_messages;
-      this.unreadCount = typeof pending === 'number' ? pending : 0;
-      this.markUnread();
-    };
-    const lists = this.directory.lists(this.sellerId, this.userToken);
-    if (lists instanceof Promise) void lists.then(count);
-    else count(lists);
+  private countUnread(lists: HeldLists | undefined): void {
+    const pending = lists && entryIn(lists, this.conversation().kind, this.routeId())?.pending;
+    this.unreadCount = typeof pending === 'number' ? pending : 0;
+    this.markUnread();
   }
 
   /** Once the count and a fresh history are both at hand: where the unread messages start. */
   private markUnread(): void {
     if (this.unread() || this.unreadCount === undefined || !this.freshHistory) return;
-    this.unread.set(unreadMark(this.freshHistory, this.unreadCount));
+    this.unreadAt.set(unreadMark(this.freshHistory, this.unreadCount));
     this.unreadCount = undefined;
   }
 
@@ -208,25 +216,15 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   ionViewWillEnter(): void {
+    this.left = false;
     this.composer.enter();
+    // A send taken while the screen was away: its bubble waits for a history.
+    if (this.outbox.awaitsHistory()) this.getClientMessages();
   }
 
   ionViewDidEnter(): void {
     this.scrollToBottom();
-    this.onView?.unsubscribe();
-    // Pushes only offer the chip: the history is not replaced under the seller's eyes.
-    this.onView = this.notifications.newMessage$.subscribe(() => {
-      this.broadcasts++;
-      this.newMessages.set(true);
-    });
-    this.onView.add(this.foreground.returned$.subscribe(() => this.refresh()));
-    // Android's back button leaves as the back arrow does, once an open overlay has closed.
-    this.onView.add(
-      this.platform.backButton.subscribeWithPriority(SCREEN_BACK_PRIORITY, () =>
-        this.goToPage('inicio'),
-      ),
-    );
-    this.startReconnectReload();
+    this.onView.enter();
   }
 
   ionViewWillLeave(): void {
@@ -239,7 +237,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   /** The chip's tap: the history anew, then its end. */
   showNewMessages(): void {
-    this.newMessages.set(false);
+    this.broadcastHeard.set(false);
     this.getClientMessages();
   }
 
@@ -253,10 +251,6 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   /** The history loaded anew and shown; undefined when it could not be had, which is not told. */
-  shownHistory(): readonly Message[] {
-    return this.history();
-  }
-
   reloadHistory(): Promise<Message[] | undefined> {
     return this.loadHistory(false);
   }
@@ -268,30 +262,34 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
    */
   private loadHistory(told: boolean, toEnd = true): Promise<Message[] | undefined> {
     const heard = this.broadcasts;
-    const load = this.pending.loadBegins();
+    const load = this.outbox.loadBegins();
     return new Promise((done) => {
-      this.loads.track(this.fetchHistory()).subscribe({
+      const loading = this.loads.track(this.fetchHistory()).subscribe({
         next: (answer) => {
           if (this.isGroup) console.log(answer);
-          const accepted = told
-            ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
-            : isRecord(answer) && answer['status'] === true;
+          // A later load's answer is on screen already: this one's is older.
+          const stale = load < this.shownLoad;
+          const accepted =
+            told && !stale
+              ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
+              : isRecord(answer) && answer['status'] === true;
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
-          if (messages) {
-            this.place.set(toEnd ? 'end' : 'kept');
+          if (messages && !stale) {
+            this.shownLoad = load;
+            this.shownAt.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
-            this.pending.loaded(load);
+            this.outbox.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
             this.freshHistory ??= messages;
             this.markUnread();
             this.loads.loaded.set(true);
-            if (heard === this.broadcasts) this.newMessages.set(false);
+            if (heard === this.broadcasts) this.broadcastHeard.set(false);
             if (toEnd) this.scrollToBottom();
           }
           done(messages);
         },
         error: (error: unknown) => {
-          if (told) {
+          if (told && load > this.shownLoad) {
             this.report.failed('Error al cargar los mensajes:', error, {
               duration: 5000,
               position: 'top',
@@ -301,30 +299,37 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           done(undefined);
         },
       });
+      if (told && !loading.closed) {
+        this.ownLoads.add(loading);
+        loading.add(() => this.ownLoads.delete(loading));
+      }
     });
   }
 
+  private endOwnLoads(): void {
+    for (const loading of [...this.ownLoads]) loading.unsubscribe();
+  }
+
   scrollToBottom(): void {
+    if (this.left) return;
     const asked = performance.now();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.scrolls.delete(timer);
       const content = this.content();
       if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
     }, 300);
+    this.scrolls.add(timer);
   }
 
   /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
-    this.onView?.unsubscribe();
-    this.onView = undefined;
-    this.dropReconnect?.();
-    this.dropReconnect = undefined;
+    this.left = true;
+    this.onView.leave();
+    this.endOwnLoads();
+    for (const timer of this.scrolls) clearTimeout(timer);
+    this.scrolls.clear();
     this.composer.leave();
     this.actions.dismissShown();
-  }
-
-  /** From creation, not from the end of the entry transition: the network may come back during it. */
-  private startReconnectReload(): void {
-    this.dropReconnect ??= this.connection.onReconnect(() => this.refresh());
   }
 
   goToPage(path: string): void {

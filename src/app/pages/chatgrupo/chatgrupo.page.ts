@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { GroupService } from '../../core/group.service';
-import { shownName } from '../../core/entry-names';
 import { ApiResponse, Message } from '../../core/records';
 import { CONVERSATION_IMPORTS } from '../chat/conversation-imports';
 import { ConversationPage, routeNumber } from '../chat/conversation.page';
@@ -29,8 +28,8 @@ export class ChatgrupoPage extends ConversationPage {
     this.open();
   }
 
-  title(): string {
-    return shownName(this.groupName, this.whatsappId);
+  protected routeName(): string {
+    return this.groupName;
   }
 
   recipient(): string {

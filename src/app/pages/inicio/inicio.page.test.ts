@@ -166,14 +166,14 @@ describe('InicioPage', () => {
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledExactlyOnceWith(0, '');
     });
 
-    it('hands each list it shows to the seller directory, for the conversations', () => {
+    it('hands each list it shows to the seller directory, for the conversations', async () => {
       create();
       page.ionViewDidEnter();
       const directory = TestBed.inject(SellerDirectory);
       answer({ status: true, message: 'ok', data: LISTS_A }, 0);
-      expect(directory.lists(42, 'T')).toEqual(LISTS_A);
+      expect(await directory.lists(42, 'T')).toEqual(LISTS_A);
       answer({ status: true, message: 'ok', data: { clients: LISTS_B.clients } }, 1);
-      expect(directory.lists(42, 'T')).toEqual({ ...LISTS_A, clients: LISTS_B.clients });
+      expect(await directory.lists(42, 'T')).toEqual({ ...LISTS_A, clients: LISTS_B.clients });
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
     });
 

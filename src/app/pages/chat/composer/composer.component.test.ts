@@ -7,7 +7,9 @@ import { ToastService } from '../../../shell/toast.service';
 import { Composer } from './composer';
 import { ComposerComponent } from './composer.component';
 import { ConversationHost } from '../conversation-host';
-import { PendingSends } from '../pending-sends';
+import { Outbox } from '../outbox';
+import { Deferred, deferred } from '../../../testing/async';
+import { ComposerDraft, ComposerDrafts, EMPTY_DRAFT } from './drafts';
 import { FILE_SOURCE, PHOTO_SOURCE, VOICE_RECORDER } from './media-devices';
 import { THUMBNAIL_MAKER } from './thumbnails';
 
@@ -17,15 +19,15 @@ const NOTE = 'data:audio/aac;base64,QUJD';
 const host: ConversationHost = {
   isGroup: false,
   userToken: 't',
-  recipient: () => '51900000000',
-  checkedRecipient: () => ({ ok: true, to: '51900000000' }),
+  conversation: () => ({ sellerId: 1, token: 't', kind: 'client', id: '1', to: '51900000000' }),
   draftKey: () => '1/chat/51900000000',
   getClientMessages: () => undefined,
-  shownHistory: () => [],
-  reloadHistory: () => Promise.resolve([]),
   scrollToBottom: () => undefined,
-  pending: new PendingSends(),
+  outbox: new Outbox({ shown: () => [], reload: () => Promise.resolve([]) }),
 };
+
+/** The microphone's answers to permission requests, each when the test says so. */
+let permissions: Deferred<boolean>[];
 
 let fixture: ComponentFixture<ComposerComponent>;
 let composer: Composer;
@@ -41,7 +43,29 @@ const sendIcon = () => sendButton().querySelector<HTMLIonIconElement>('ion-icon'
 const tiles = () => Array.from(root.querySelectorAll<HTMLElement>('.strip .tile'));
 const render = () => fixture.whenStable();
 
+/** A composer opened on a draft of `state`, on screen. */
+async function showing(state: Partial<ComposerDraft>): Promise<void> {
+  TestBed.inject(ComposerDrafts).save(host.draftKey(), { ...EMPTY_DRAFT, ...state });
+  composer = TestBed.runInInjectionContext(() => new Composer(host));
+  composer.restore();
+  fixture.componentRef.setInput('composer', composer);
+  await render();
+}
+
+/** A tap on the microphone; `allowed` answers the permission request, unless undefined. */
+async function recordingAsked(allowed?: boolean): Promise<void> {
+  const asked = permissions.length + 1;
+  composer.recordVoiceMessage();
+  await vi.waitFor(() => expect(permissions).toHaveLength(asked));
+  await render();
+  if (allowed === undefined) return;
+  permissions[asked - 1].resolve(allowed);
+  await vi.waitFor(() => expect(composer.isPreparing()).toBe(false));
+  await render();
+}
+
 beforeEach(async () => {
+  permissions = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -49,10 +73,20 @@ beforeEach(async () => {
       { provide: MessagingService, useValue: {} },
       { provide: AwsUploadService, useValue: {} },
       { provide: LoaderService, useValue: {} },
-      { provide: ToastService, useValue: {} },
+      { provide: ToastService, useValue: { showToast: () => Promise.resolve() } },
       { provide: PHOTO_SOURCE, useValue: { take: () => Promise.reject(new Error('no')) } },
       { provide: FILE_SOURCE, useValue: { pickOne: () => Promise.resolve(undefined) } },
-      { provide: VOICE_RECORDER, useValue: {} },
+      {
+        provide: VOICE_RECORDER,
+        useValue: {
+          requestPermission: () => {
+            permissions.push(deferred<boolean>());
+            return permissions[permissions.length - 1].promise;
+          },
+          start: () => Promise.resolve(),
+          stop: () => Promise.resolve(undefined),
+        },
+      },
       {
         provide: THUMBNAIL_MAKER,
         useValue: { make: () => Promise.resolve(undefined), release: () => undefined },
@@ -100,8 +134,7 @@ describe('photo strip', () => {
     [5, 4, '+1'],
     [7, 4, '+3'],
   ])('%i photos: %i tiles, overflow %s', async (count, shown, more) => {
-    composer.images.set(Array.from({ length: count }, (_, i) => photo(i + 1)));
-    await render();
+    await showing({ images: Array.from({ length: count }, (_, i) => photo(i + 1)) });
     expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual(
       Array.from({ length: shown }, (_, i) => photo(i + 1)),
     );
@@ -118,15 +151,13 @@ describe('photo strip', () => {
     [5, 3, 3],
     [2, 1, 1],
   ])('with %i photos a tap on tile %i opens the viewer at %i', async (count, tile, index) => {
-    composer.images.set(Array.from({ length: count }, (_, i) => photo(i + 1)));
-    await render();
+    await showing({ images: Array.from({ length: count }, (_, i) => photo(i + 1)) });
     tiles()[tile].querySelector<HTMLElement>('.open')!.click();
     expect([composer.isViewerOpen(), composer.selectedImageIndex()]).toEqual([true, index]);
   });
 
   it('the remove button removes that photo and does not open the viewer', async () => {
-    composer.images.set([1, 2, 3, 4, 5].map(photo));
-    await render();
+    await showing({ images: [1, 2, 3, 4, 5].map(photo) });
     tiles()[1].querySelector<HTMLElement>('.remove')!.click();
     await render();
     expect(composer.images()).toEqual([1, 3, 4, 5].map(photo));
@@ -135,8 +166,7 @@ describe('photo strip', () => {
   });
 
   it('the viewer shows the full photo and closes with "Cerrar"', async () => {
-    composer.images.set([1, 2, 3, 4, 5].map(photo));
-    await render();
+    await showing({ images: [1, 2, 3, 4, 5].map(photo) });
     tiles()[3].querySelector<HTMLElement>('.open')!.click();
     await render();
     const modal = document.querySelector<HTMLIonModalElement>('ion-modal')!;
@@ -156,10 +186,11 @@ describe('photo strip', () => {
 });
 
 it('the document preview shows the name and its close button drops it', async () => {
-  composer.document.set('data:application/pdf;base64,UERG');
-  composer.documentName.set('contrato.pdf');
-  composer.messageType.set('document');
-  await render();
+  await showing({
+    document: 'data:application/pdf;base64,UERG',
+    documentName: 'contrato.pdf',
+    messageType: 'document',
+  });
   expect(root.querySelector('.document .document-name')?.textContent?.trim()).toBe('contrato.pdf');
   const close = root.querySelector<HTMLElement>('.document ion-button')!;
   expect(label(close)).toBe('Quitar documento');
@@ -174,11 +205,12 @@ const said = (selector: string) =>
   root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
 it('from the tap on the microphone until it has started, says so in place of the text box', async () => {
-  composer.isPreparing.set(true);
-  await render();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await recordingAsked();
   expect(root.querySelector('ion-textarea')).toBeNull();
   expect(said('[role="status"]')).toBe('Preparando el micrófono…');
-  composer.isPreparing.set(false);
+  permissions[0].resolve(false);
+  await vi.waitFor(() => expect(composer.isPreparing()).toBe(false));
   await render();
   expect(root.querySelector('[role="status"]')).toBeNull();
   expect(root.querySelector('ion-textarea')).not.toBeNull();
@@ -194,8 +226,7 @@ it('while recording, the indicator replaces the text box, counts the time, and t
     const clock = ticks.mock.calls.filter(([, ms]) => ms === 1000).at(-1);
     (clock?.[0] as () => void)();
   };
-  composer.isRecording.set(true);
-  await render();
+  await recordingAsked(true);
   expect(root.querySelector('ion-textarea')).toBeNull();
   expect(said('.recording')).toBe('Grabando... 0:00');
   expect(said('[role="status"]')).toBe('Grabando...');
@@ -211,16 +242,15 @@ it('while recording, the indicator replaces the text box, counts the time, and t
   expect(said('.recording')).toBe('Grabando... 1:12');
 
   // The next recording counts from nothing.
-  composer.isRecording.set(false);
+  composer.stopVoiceMessage();
+  await vi.waitFor(() => expect(composer.isRecording()).toBe(false));
   await render();
-  composer.isRecording.set(true);
-  await render();
+  await recordingAsked(true);
   expect(said('.recording')).toBe('Grabando... 0:00');
 });
 
 it('a pending note shows its player and the discard button, which brings the text box back', async () => {
-  composer.voiceMessage.set(NOTE);
-  await render();
+  await showing({ voiceMessage: NOTE });
   expect(root.querySelector('ion-textarea')).toBeNull();
   const source = root.querySelector('audio[controls] source');
   expect([source?.getAttribute('src'), source?.getAttribute('type')]).toEqual([NOTE, 'audio/mpeg']);

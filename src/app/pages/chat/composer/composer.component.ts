@@ -102,9 +102,7 @@ export class ComposerComponent {
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    const composer = this.composer();
-    composer.message.set(value);
-    composer.onMessageChange(value);
+    this.composer().edit(value);
   }
 
   removeImage(event: Event, index: number): void {

@@ -71,14 +71,15 @@ export class ComposerDrafts {
 
   /**
    * A text that did not go, of a screen since left: to the composer now showing its conversation,
-   * or before the text of the draft kept for it. Never in place of what was composed since.
+   * or before the text of the draft kept for it. Never in place of what was composed since. True
+   * when a composer on screen took it.
    */
-  giveBack(key: string, text: string, epoch = this.epoch): void {
-    if (epoch !== this.epoch) return;
+  giveBack(key: string, text: string, epoch = this.epoch): boolean {
+    if (epoch !== this.epoch) return false;
     const take = this.takers.get(key);
     if (take) {
       take(text);
-      return;
+      return true;
     }
     const draft = this.drafts.get(key) ?? EMPTY_DRAFT;
     const message = draft.message === '' ? text : `${text}\n${draft.message}`;
@@ -86,6 +87,7 @@ export class ComposerDrafts {
     const messageType =
       draft.messageType === 'voice' && !draft.voiceMessage ? 'text' : draft.messageType;
     this.save(key, { ...draft, message, messageType }, epoch);
+    return false;
   }
 
   save(key: string, draft: ComposerDraft, epoch = this.epoch): void {
@@ -93,5 +95,46 @@ export class ComposerDrafts {
     if (isEmptyDraft(draft)) this.drafts.delete(key);
     else this.drafts.set(key, draft);
     this.count.set(this.drafts.size);
+  }
+}
+
+/** One composer's tie to the draft of its conversation, for the seller it was opened for. */
+export class DraftLink {
+  private epoch: number;
+  private detach: (() => void) | undefined;
+
+  constructor(
+    private readonly drafts: ComposerDrafts,
+    private readonly key: () => string,
+  ) {
+    this.epoch = drafts.epoch;
+  }
+
+  /** The screen opens: its draft, if any; texts that come back from now on go to `take`. */
+  open(take: (text: string) => void): ComposerDraft | undefined {
+    this.epoch = this.drafts.epoch;
+    this.attach(take);
+    return this.drafts.get(this.key());
+  }
+
+  /** The screen shows: texts that come back go to `take`. */
+  attach(take: (text: string) => void): void {
+    this.detach?.();
+    this.detach = this.drafts.attach(this.key(), take);
+  }
+
+  /** The screen is away: texts that come back go to the draft. */
+  release(): void {
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  keep(draft: ComposerDraft): void {
+    this.drafts.save(this.key(), draft, this.epoch);
+  }
+
+  /** A text that did not go, once the screen was left; true when a screen on view took it. */
+  giveBack(text: string): boolean {
+    return this.drafts.giveBack(this.key(), text, this.epoch);
   }
 }

@@ -96,3 +96,14 @@ function lastAbove(elements: HTMLCollection, y: number): Element | null {
   }
   return elements[low];
 }
+
+/** The element that scrolls the timeline: the content area's, or the nearest that scrolls. */
+export function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
+  const content = host.closest('ion-content') as
+    (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (typeof content?.getScrollElement === 'function') return content.getScrollElement();
+  for (let el = host.parentElement; el; el = el.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(el).overflowY)) return Promise.resolve(el);
+  }
+  return Promise.resolve(null);
+}

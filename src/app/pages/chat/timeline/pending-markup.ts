@@ -1,5 +1,5 @@
 import { safeMediaUrl } from '../../../core/safe-media';
-import { PendingSend } from '../pending-sends';
+import { PendingSend } from '../outbox';
 import { putText } from './long-text';
 
 function element(tag: string, className: string, text?: string): HTMLElement {

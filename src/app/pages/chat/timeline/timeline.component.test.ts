@@ -1,59 +1,36 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  FakeLayout,
+  expected,
+  QUOTED,
+  URL,
+  all,
+  fixture,
+  give,
+  history,
+  layout,
+  message,
+  newTimeline,
+  one,
+  open,
+  opened,
+  render,
+  resized,
+  root,
+  show,
+  shownRows,
+  stillArea,
+  taps,
+  text,
+  useLongHistory,
+  useTimeline,
+} from '../../../testing/timeline-harness';
 import { deferred } from '../../../testing/async';
 import { Message } from '../../../core/records';
 import { PARTS_PER_TAP, PART_CHARS } from './long-text';
-import { Timeline, TimelineOptions, buildTimeline } from './timeline';
-import { FileTap, NEAR_SCREEN_MS, TimelineComponent } from './timeline.component';
+import { NEAR_SCREEN_MS } from './timeline.component';
+import { UnreadMark } from './unread';
 
-const URL = 'https://media.example/f';
-const QUOTED = 'https://media.example/q';
-
-function message(fields: Partial<Message>): Message {
-  return {
-    from_me: false,
-    type: 'chat',
-    body: 'x',
-    media_url: null,
-    timestamp: '2026-12-23T14:05:00Z',
-    replied_message: null,
-    ...fields,
-  };
-}
-
-let fixture: ComponentFixture<TimelineComponent>;
-let root: HTMLElement;
-let taps: { text: string[]; image: (string | null)[]; file: FileTap[] };
-let opened: (string | null)[];
-
-const options = (showAlias = false): TimelineOptions => ({
-  showAlias,
-  locale: 'es',
-  timeZone: 'America/Lima',
-});
-
-function give(messages: Message[], showAlias = false): void {
-  fixture.componentRef.setInput('timeline', new Timeline(messages, options(showAlias)));
-}
-
-async function render(messages: Message[], showAlias = false): Promise<void> {
-  give(messages, showAlias);
-  await fixture.whenStable();
-}
-
-const all = (selector: string) => Array.from(root.querySelectorAll<HTMLElement>(selector));
-const one = (selector: string) => root.querySelector<HTMLElement>(selector)!;
-const text = (selector: string) => all(selector).map((element) => element.textContent?.trim());
-
-beforeEach(() => {
-  fixture = TestBed.createComponent(TimelineComponent);
-  root = fixture.nativeElement;
-  taps = { text: [], image: [], file: [] };
-  opened = [];
-  fixture.componentInstance.documentTap.subscribe((value) => opened.push(value));
-  fixture.componentInstance.textTap.subscribe((value) => taps.text.push(value));
-  fixture.componentInstance.imageTap.subscribe((value) => taps.image.push(value));
-  fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
-});
+useTimeline();
 
 describe('rows', () => {
   it('puts a date row before the bubbles and the time as their last line', async () => {
@@ -330,287 +307,8 @@ describe('taps', () => {
   });
 });
 
-/** The view's height in the layout below, in px. */
-const VIEW = 600;
-
-/**
- * The layout jsdom lacks: the host inside a scroller VIEW px high, the shown list's blocks
- * stacked from its top, rows of varied heights. An older block takes its height estimate until
- * it is drawn, as a browser's skipped block does; its rows stand where they would if drawn.
- */
-class FakeLayout {
-  readonly scroller = document.createElement('div');
-  /** Older blocks rendered at least once. */
-  readonly drawn = new Set<Element>();
-  /** Rows drawn shorter than their text makes them, by px. */
-  private readonly shorter = new Map<Element, number>();
-  private top = 0;
-  private total = 0;
-
-  constructor() {
-    this.scroller.style.overflowY = 'auto';
-    document.body.append(this.scroller);
-    this.scroller.append(root);
-    Object.defineProperties(this.scroller, {
-      scrollTop: {
-        // As a browser does, a list that gets shorter takes the view down with its end.
-        get: () => Math.max(0, Math.min(this.top, this.height() - VIEW)),
-        set: (value: number) => (this.top = Math.max(0, Math.min(value, this.height() - VIEW))),
-      },
-      scrollHeight: { get: () => Math.max(VIEW, this.height()) },
-      clientHeight: { get: () => VIEW },
-    });
-    const boxOf = (element: Element) => this.rect(element);
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: Element,
-    ) {
-      return boxOf(this);
-    });
-  }
-
-  /** The seller scrolls to `top`. */
-  scroll(top: number): void {
-    this.scroller.scrollTop = top;
-    this.scroller.dispatchEvent(new Event('scroll'));
-  }
-
-  fromEnd(): number {
-    return this.height() - VIEW - this.scroller.scrollTop;
-  }
-
-  /** `row` gets `px` shorter, as a picture does that takes its real size. */
-  shrink(row: Element, px: number): void {
-    this.shorter.set(row, (this.shorter.get(row) ?? 0) + px);
-    this.cache = null;
-  }
-
-  /** The row drawn `y` px below the top of the view. */
-  rowAt(y: number): Element {
-    return shownRows().find((row) => {
-      const { top, bottom } = row.getBoundingClientRect();
-      return top <= y && y < bottom;
-    })!;
-  }
-
-  height(): number {
-    this.boxes();
-    return this.total;
-  }
-
-  private cache: { key: unknown[]; boxes: Map<Element, { top: number; height: number }> } | null =
-    null;
-
-  private boxes(): Map<Element, { top: number; height: number }> {
-    // Blocks only ever go in first, and the end's block only grows.
-    const list = shownList();
-    const key = [
-      list,
-      list?.childElementCount,
-      list?.firstElementChild?.childElementCount,
-      list?.lastElementChild?.childElementCount,
-      this.drawn.size,
-    ];
-    if (this.cache?.key.every((part, i) => part === key[i])) return this.cache.boxes;
-    const boxes = new Map<Element, { top: number; height: number }>();
-    this.cache = { key, boxes };
-    let y = 0;
-    for (const block of list?.children ?? []) {
-      let rowY = y;
-      for (const row of block.children) {
-        const height = row.classList.contains('date-row')
-          ? 30
-          : 40 + (row.textContent!.length % 4) * 15 - (this.shorter.get(row) ?? 0);
-        boxes.set(row, { top: rowY, height });
-        rowY += height;
-      }
-      const estimate = /auto ([\d.]+)px/.exec(
-        (block as HTMLElement).style.containIntrinsicBlockSize,
-      );
-      const rendered = block.classList.contains('tail') || this.drawn.has(block) || !estimate;
-      const height = rendered ? rowY - y : Number(estimate[1]);
-      boxes.set(block, { top: y, height });
-      y += height;
-    }
-    this.total = y;
-    return boxes;
-  }
-
-  private rect(element: Element): DOMRect {
-    const at = (top: number, height: number) =>
-      ({ top, bottom: top + height, height, left: 0, right: 390, width: 390 }) as DOMRect;
-    if (element === this.scroller) return at(0, VIEW);
-    const box = this.boxes().get(element);
-    return box ? at(box.top - this.scroller.scrollTop, box.height) : at(0, 0);
-  }
-}
-
-const shownList = () => root.querySelector('.rows:not(.staged)');
-const shownRows = () =>
-  Array.from(shownList()?.querySelectorAll<HTMLElement>('.row, .date-row') ?? []);
-/** What a row shows: a date, or a message's text. */
-const said = (row: Element) => row.querySelector('.date-label, .keep-lines')?.textContent;
-
-/** Messages an hour apart, so that every day brings a date row, of bodies of varied lengths. */
-const history = (count: number, body = 'm', fields: Partial<Message> = {}) =>
-  Array.from({ length: count }, (_, i) =>
-    message({
-      body: `${body} ${i}`,
-      timestamp: new Date(Date.UTC(2026, 0, 1, 14) + i * 3_600_000).toISOString(),
-      ...fields,
-    }),
-  );
-const expected = (messages: Message[]) =>
-  buildTimeline(messages, options()).map((e) => (e.kind === 'date' ? e.label : e.body));
-
 describe('a long history', () => {
-  let layout: FakeLayout;
-  /** The browser has laid out the page and calls the component's observer, before drawing. */
-  let resized: () => void;
-
-  beforeEach(async () => {
-    // Only what the component asks of it; the test calls back by hand.
-    vi.stubGlobal(
-      'ResizeObserver',
-      vi.fn(function (callback: () => void) {
-        resized = callback;
-        return { observe: vi.fn(), unobserve: vi.fn(), disconnect: vi.fn() };
-      }),
-    );
-    fixture.destroy();
-    fixture = TestBed.createComponent(TimelineComponent);
-    root = fixture.nativeElement;
-    taps = { text: [], image: [], file: [] };
-    fixture.componentInstance.textTap.subscribe((value) => taps.text.push(value));
-    layout = new FakeLayout();
-    await render([]);
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    layout.scroller.remove();
-  });
-
-  /** A content area whose scrolls do nothing: what counts is whether they are asked for. */
-  const stillArea = () => ({
-    scrollToBottom: vi.fn(async () => undefined),
-    getScrollElement: async () => layout.scroller,
-  });
-
-  /** Gives the history and lets the task that brings it end, as the page's would. */
-  const open = (messages: Message[]) => {
-    give(messages);
-    fixture.detectChanges();
-  };
-
-  it('draws first the rows that fill the view twice over, shown at the end at once', () => {
-    const messages = history(1000);
-    open(messages);
-    const rows = shownRows();
-    expect(rows.length).toBeLessThan(60);
-    expect(rows.map(said)).toEqual(expected(messages).slice(-rows.length));
-    const tail = one('.rows:not(.staged) > .block.tail');
-    expect(tail.getBoundingClientRect().height).toBeGreaterThanOrEqual(2 * VIEW);
-    expect(tail.getBoundingClientRect().height).toBeLessThan(3 * VIEW);
-    expect(layout.fromEnd()).toBe(0);
-  });
-
-  it('puts the older rows in above, in blocks with an estimate of their height, staying at the end', async () => {
-    const messages = history(1000);
-    open(messages);
-    const tail = shownRows();
-    const rowPx = one('.block.tail').getBoundingClientRect().height / tail.length;
-    await fixture.whenStable();
-    resized();
-
-    expect(shownRows().map(said)).toEqual(expected(messages));
-    // Made once and never moved: inserting a media element again would cost as much as making it.
-    expect(tail.every((row) => row.isConnected && row.closest('.tail'))).toBe(true);
-    const older = all('.rows:not(.staged) > .block:not(.tail)');
-    expect(older.length).toBeGreaterThan(20);
-    for (const block of older) {
-      const estimate = Math.round(block.childElementCount * rowPx);
-      expect(block.style.containIntrinsicBlockSize).toBe(`auto ${estimate}px`);
-    }
-    expect(layout.fromEnd()).toBe(0);
-  });
-
-  it('keeps what the seller sees in place while older rows go in above', async () => {
-    const messages = history(1000);
-    open(messages);
-    layout.scroll(layout.scroller.scrollTop - 500);
-    resized();
-    const seen = layout.rowAt(VIEW / 2);
-    const { top } = seen.getBoundingClientRect();
-    await fixture.whenStable();
-    resized();
-    expect(shownRows()).toHaveLength(expected(messages).length);
-    expect(seen.getBoundingClientRect().top).toBe(top);
-    expect(layout.fromEnd()).toBe(500);
-  });
-
-  it.each([
-    ['at the end', 0],
-    ['with a row below it in view', 1],
-  ])('keeps a long text where the seller taps "Ver más" %s, its next parts below', (_, after) => {
-    open([
-      ...history(30),
-      message({ body: 'y'.repeat(PART_CHARS * 2), timestamp: '2026-02-01T14:00:00Z' }),
-      ...history(after, 'z', { timestamp: '2026-02-01T14:01:00Z' }),
-    ]);
-    const row = shownRows().find((r) => r.querySelector('.more'))!;
-    const more = row.querySelector<HTMLElement>('.more')!;
-    // The parts, once in, make the row taller.
-    more.addEventListener('click', () => layout.shrink(row, -3 * VIEW));
-    const top = layout.scroller.scrollTop;
-    more.click();
-    resized();
-    expect(row.querySelectorAll('.part')).toHaveLength(2);
-    expect(layout.scroller.scrollTop).toBe(top);
-  });
-
-  it('draws the older rows at once when the seller scrolls up to them', () => {
-    open(history(1000));
-    const drawn = shownRows().length;
-    // The event of the timeline's own scroll to the end brings none: the end's frame comes first.
-    layout.scroller.dispatchEvent(new Event('scroll'));
-    expect(shownRows()).toHaveLength(drawn);
-    layout.scroller.scrollTop = 0;
-    const seen = layout.rowAt(VIEW - 1);
-    const { top } = seen.getBoundingClientRect();
-    layout.scroller.dispatchEvent(new Event('scroll'));
-    // No task has run: the rows came with the scroll, and the frame is drawn with them.
-    expect(shownRows().length).toBeGreaterThan(drawn);
-    resized();
-    expect(seen.getBoundingClientRect().top).toBe(top);
-    expect(layout.scroller.scrollTop).toBeGreaterThan(0);
-  });
-
-  it('keeps what the seller sees in place when a block above takes its real height', async () => {
-    open(history(1000));
-    await fixture.whenStable();
-    layout.scroll(layout.scroller.scrollHeight / 2);
-    const seen = layout.rowAt(VIEW / 2);
-    const { top } = seen.getBoundingClientRect();
-    const above = all('.rows:not(.staged) > .block').filter(
-      (block) => block.getBoundingClientRect().bottom < 0,
-    );
-    const before = layout.height();
-    layout.drawn.add(above.at(-1)!);
-    expect(layout.height()).not.toBe(before);
-
-    resized();
-    expect(seen.getBoundingClientRect().top).toBe(top);
-  });
-
-  it('stays at the end when a row above the last one gets shorter', async () => {
-    open(history(1000));
-    await fixture.whenStable();
-    resized();
-    expect(layout.fromEnd()).toBe(0);
-    layout.shrink(shownRows().at(-3)!, 15);
-    resized();
-    expect(layout.fromEnd()).toBe(0);
-  });
+  useLongHistory();
 
   it('puts no rows in while an animated scroll to the end runs', async () => {
     open(history(1000));
@@ -693,78 +391,7 @@ describe('a long history', () => {
     expect(area.scrollToBottom).not.toHaveBeenCalledWith(500);
   });
 
-  it('replaces the rows on a reload the same way, at the end at once', async () => {
-    open(history(1000, 'viejo'));
-    await fixture.whenStable();
-    layout.scroll(1000);
-    const reloaded = history(900, 'nuevo');
-    open(reloaded);
-    expect(shownRows().every((row) => !said(row)?.startsWith('viejo'))).toBe(true);
-    expect(shownRows().length).toBeLessThan(60);
-    expect(layout.fromEnd()).toBe(0);
-
-    await fixture.whenStable();
-    resized();
-    expect(all('.row, .date-row').map(said)).toEqual(expected(reloaded));
-    expect(layout.fromEnd()).toBe(0);
-    shownRows().at(-1)!.querySelector<HTMLElement>('.bubble')!.click();
-    expect(taps.text).toEqual(['nuevo 899']);
-  });
-
-  it('a history that replaces one still being drawn wins, and taps find its entries', async () => {
-    open(history(1000, 'a'));
-    open(history(300, 'b'));
-    await fixture.whenStable();
-    expect(all('.row, .date-row').map(said)).toEqual(expected(history(300, 'b')));
-    all('.bubble')[3].click();
-    expect(taps.text).toEqual(['b 3']);
-  });
-
   describe('what the conversation adds to the rows', () => {
-    const show = (messages: Message[], place: 'end' | 'kept' = 'end') => {
-      fixture.componentRef.setInput('place', place);
-      give(messages);
-      fixture.detectChanges();
-    };
-    const rowOf = (text: string) => shownRows().find((row) => said(row) === text)!;
-
-    describe('a reload that keeps the place', () => {
-      it.each([
-        ['half way up', () => layout.scroller.scrollHeight / 2],
-        ['near the first message', () => 700],
-      ])(
-        'keeps the row the seller reads %s where it is, the newer ones below it',
-        async (_, top) => {
-          show(history(1000));
-          await fixture.whenStable();
-          resized();
-          layout.scroll(top());
-          const seen = said(layout.rowAt(VIEW - 1))!;
-          const at = rowOf(seen).getBoundingClientRect().top;
-
-          show(history(1012), 'kept');
-          expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
-          await fixture.whenStable();
-          resized();
-          expect(rowOf(seen).getBoundingClientRect().top).toBe(at);
-          expect(all('.row, .date-row').map(said)).toEqual(expected(history(1012)));
-        },
-      );
-
-      it('goes to the new end when the seller was at the end, and always for a load he asked for', async () => {
-        show(history(1000));
-        await fixture.whenStable();
-        resized();
-        show(history(1010), 'kept');
-        expect(layout.fromEnd()).toBe(0);
-        expect(said(layout.rowAt(VIEW - 1))).toBe('m 1009');
-
-        layout.scroll(layout.scroller.scrollHeight / 2);
-        show(history(1020), 'end');
-        expect(layout.fromEnd()).toBe(0);
-      });
-    });
-
     describe('pending bubbles', () => {
       const sends = [
         { id: 1, kind: 'text' as const, text: '<b>hola</b>', src: '' },
@@ -809,6 +436,15 @@ describe('a long history', () => {
     });
 
     describe('the unread row', () => {
+      /** The history drawn whole, its mark given before it or after it. */
+      async function markedAndDrawn(messages: Message[], mark: UnreadMark, before: boolean) {
+        if (before) fixture.componentRef.setInput('unread', mark);
+        show(messages);
+        if (!before) fixture.componentRef.setInput('unread', mark);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        resized();
+      }
       const textBefore = (selector: string) =>
         (one(selector).nextElementSibling?.querySelector('.keep-lines')?.textContent ?? '').trim();
 
@@ -837,14 +473,28 @@ describe('a long history', () => {
           const messages = history(1000);
           messages[index] = { ...messages[index], type: 'sticker' };
           const mark = { index, count: 1000 - index };
-          if (before) fixture.componentRef.setInput('unread', mark);
-          show(messages);
-          if (!before) fixture.componentRef.setInput('unread', mark);
-          fixture.detectChanges();
-          await fixture.whenStable();
-          resized();
+          await markedAndDrawn(messages, mark, before);
           expect(text('.unread-row')).toEqual([`${mark.count} mensajes sin leer`]);
           expect(textBefore('.unread-row')).toBe(`m ${index + 1}`);
+        },
+      );
+
+      // Messages an hour apart: 15, 39, … 999 are each the first of a Lima day.
+      const dayOpeners = {
+        'drawn with the rows': 999,
+        'drawn after them': 999,
+        'far up, with the older rows': 15,
+      };
+      it.each(Object.keys(dayOpeners) as (keyof typeof dayOpeners)[])(
+        'on a message that opens a day is one row, between its date row and it, %s',
+        async (drawn) => {
+          const index = dayOpeners[drawn];
+          const mark = { index, count: 1000 - index };
+          await markedAndDrawn(history(1000), mark, drawn !== 'drawn after them');
+          const marks = all('.rows:not(.staged) .unread-row');
+          expect(marks).toHaveLength(1);
+          expect(marks[0].previousElementSibling?.classList.contains('date-row')).toBe(true);
+          expect(textBefore('.rows:not(.staged) .unread-row')).toBe(`m ${index}`);
         },
       );
 
@@ -891,11 +541,7 @@ describe('media of a long history', () => {
   beforeEach(async () => {
     // A browser that tells when a block comes near the screen.
     Object.defineProperty(HTMLElement.prototype, HANDLER, { value: null, configurable: true });
-    fixture.destroy();
-    fixture = TestBed.createComponent(TimelineComponent);
-    root = fixture.nativeElement;
-    taps = { text: [], image: [], file: [] };
-    fixture.componentInstance.fileTap.subscribe((value) => taps.file.push(value));
+    newTimeline();
     new FakeLayout();
     await render([]);
     await render(media(300));

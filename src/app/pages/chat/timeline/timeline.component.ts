@@ -12,14 +12,15 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { PendingSend } from '../pending-sends';
-import { HeldPosition } from './held-position';
+import { PendingSend } from '../outbox';
+import { HeldPosition, findScroller } from './held-position';
 import { showMore } from './long-text';
+import { Layout, OlderRows } from './older-rows';
 import { makePendingRow } from './pending-markup';
-import { ReadingPlace, findPlace, readingPlace } from './reading-place';
+import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
-import { FramePacer, afterFrame, nextTask } from './tasks';
+import { afterFrame } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
 import { UnreadMark, makeUnreadRow } from './unread';
 
@@ -42,18 +43,6 @@ function tellsAutoState(): boolean {
   return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
 }
 
-/** Longest stretch of putting rows in, or taking them out, in one task (ms). */
-const SLICE_MS = 8;
-
-/** Blocks few enough (some 200 rows) to take out of the page at once. */
-const FEW_BLOCKS = 5;
-
-/**
- * Messages per block of older rows. Only blocks skip rendering while off screen: thousands of
- * rows each doing so would cost every frame of a scroll more than they save.
- */
-const BLOCK_MESSAGES = 40;
-
 /** The end drawn first fills this many views; a few messages more than the rows' height says. */
 const TAIL_SCREENS = 2;
 const TAIL_SPARE = 4;
@@ -62,20 +51,6 @@ const TAIL_MAX = 240;
 
 /** Height of a row, in px, until one has been measured. */
 const ROW_ESTIMATE_PX = 64;
-
-/** Slices of older rows run back to back at most this many times, then let a frame be drawn. */
-const SLICES_PER_FRAME = 3;
-
-/** Older rows wait while the seller scrolls, unless he comes within this many views of them. */
-const NEAR_TOP_VIEWS = 2;
-const QUIET_MS = 100;
-
-/** A list replaced, on its way out of the page: in the page, not displayed. */
-const STAGED = 'staged';
-
-function estimateHeight(block: HTMLElement, rowPx: number): void {
-  block.style.containIntrinsicBlockSize = `auto ${Math.round(block.childElementCount * rowPx)}px`;
-}
 
 /**
  * A loaded picture tells its proportions to the stylesheet, which narrows it where its height
@@ -87,30 +62,6 @@ function keepProportions(target: EventTarget | null): void {
   if (width > 0 && height > 0) target.style.setProperty('--proportions', String(width / height));
 }
 
-/** The element that scrolls the timeline: the content area's, or the nearest that scrolls. */
-function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
-  const content = host.closest('ion-content') as
-    (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-  if (typeof content?.getScrollElement === 'function') return content.getScrollElement();
-  for (let el = host.parentElement; el; el = el.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(el).overflowY)) return Promise.resolve(el);
-  }
-  return Promise.resolve(null);
-}
-
-/** One laying out of a history: its list element, drawn from the end up. */
-interface Layout {
-  readonly timeline: Timeline;
-  readonly list: HTMLElement;
-  /** The rows of the messages from this one to the end exist. */
-  top: number;
-  /** Height given to a row of a block not yet rendered, in px: the average of the end's. */
-  rowPx: number;
-  /** A slice of older rows is on its way. */
-  queued: boolean;
-  release?: () => void;
-}
-
 /**
  * The laid-out history. Each history is one element of the host (`.rows`), made of blocks
  * (`.block`); each entry is exactly one element child of a block, cloned from the static markup
@@ -119,11 +70,9 @@ interface Layout {
  *
  * A history is drawn from its end: first, in the task that brings it, the rows that fill the
  * view twice over (`.tail`, a block that is always rendered, so that the end is where it is
- * drawn), shown at the end at once; then the older rows, in slices of at most SLICE_MS, each a
- * task of its own (a few between two frames), put in above in blocks of BLOCK_MESSAGES that are
- * rendered only near the screen. While the seller scrolls they wait, unless he nears them; what
- * he sees stays where it is (HeldPosition). A new history takes the place of the former one at
- * once; rows are inserted once, where they stay.
+ * drawn), shown at the end at once; then the older rows above it (older-rows.ts), in blocks
+ * rendered only near the screen, while what the seller sees stays where it is (HeldPosition). A
+ * new history takes the place of the former one at once; rows are inserted once, where they stay.
  *
  * Media: a player is over a hundred nodes (its native controls) and costly to insert, and a
  * picture's address costly to set, so in an older block a placeholder of the player's size
@@ -183,11 +132,18 @@ export class TimelineComponent {
   private sellerScrolled = -Infinity;
   /** Height of a message's rows at the end last drawn, in px. */
   private messagePx = ROW_ESTIMATE_PX;
-  private readonly slices = new FramePacer(SLICES_PER_FRAME);
-  /** Lists that have left the screen and still wait to be taken out of the page. */
-  private leaving: HTMLElement[] = [];
-  private sweeping?: () => void;
   private destroyed = false;
+  private readonly older = new OlderRows(
+    {
+      layout: () => this.layout,
+      held: () => this.held,
+      scrolling: () => this.scrolling > 0,
+      sellerScrolled: () => this.sellerScrolled,
+      watchesSize: this.resizes !== null,
+      rows: (layout, from) => this.rowsOf(layout, from, !this.canDefer),
+    },
+    this.pendingTasks,
+  );
 
   constructor() {
     if (this.canDefer) {
@@ -222,8 +178,7 @@ export class TimelineComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.layout?.release?.();
-      this.sweeping?.();
+      this.older.stop();
       this.resizes?.disconnect();
       this.held?.scroller.removeEventListener('scroll', this.onScroll);
     });
@@ -293,7 +248,7 @@ export class TimelineComponent {
     held.restore();
     const layout = this.layout;
     // The seller scrolls up towards rows not drawn yet: they come now.
-    if (moved && layout && layout.top > 0 && this.nearTop(held)) this.drawOlder(layout);
+    if (moved && layout && layout.top > 0 && this.older.nearTop(held)) this.older.drawOlder(layout);
   };
 
   /** Whether the view is not where the timeline or the area's scroll left it: the seller moved it. */
@@ -309,10 +264,6 @@ export class TimelineComponent {
   /** Rows changed: the view goes back where the seller had it, unless a scroll is under way. */
   private restoreView(): void {
     if (!this.scrolling) this.held?.restore();
-  }
-
-  private nearTop(held: HeldPosition): boolean {
-    return held.scroller.scrollTop < held.scroller.clientHeight * NEAR_TOP_VIEWS;
   }
 
   private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
@@ -338,9 +289,8 @@ export class TimelineComponent {
     const kept = this.place() === 'kept' && !this.scrolling ? this.readingPlace() : null;
     const former = this.layout;
     if (former) {
-      former.release?.();
       this.resizes?.unobserve(former.list);
-      this.leave(former.list);
+      this.older.replaced(former);
     }
     const list = document.createElement('div');
     list.className = 'rows';
@@ -349,7 +299,8 @@ export class TimelineComponent {
     const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
     this.layout = layout;
     const tail = size > 0 ? this.drawEnd(layout) : null;
-    if (!kept || !this.returnTo(layout, kept)) this.held?.toEnd();
+    const returned = kept && this.older.backTo(layout, kept, (row) => this.indexOf.get(row));
+    if (!returned) this.held?.toEnd();
     this.resizes?.observe(list);
     // The end is drawn first; its media, and then older rows, after the frame that shows it.
     if (tail) {
@@ -359,8 +310,7 @@ export class TimelineComponent {
         if (!this.destroyed) this.giveMedia(tail);
       });
     }
-    this.slices.waitForFrame();
-    if (layout.top > 0) this.queue(layout);
+    this.older.follow(layout);
   }
 
   /**
@@ -411,32 +361,6 @@ export class TimelineComponent {
     return readingPlace(held, (row) => this.indexOf.get(row));
   }
 
-  /**
-   * Draws the rows from the end up to the message the seller was reading, and puts that row
-   * where it was on screen. False when the new history has no such row.
-   */
-  private returnTo(layout: Layout, place: ReadingPlace): boolean {
-    const held = this.held;
-    if (!held) return false;
-    const blocks = document.createDocumentFragment();
-    while (layout.top > place.index) {
-      const block = this.olderBlock(layout);
-      if (block) blocks.prepend(block);
-    }
-    layout.list.prepend(blocks);
-    const row = findPlace(layout.list, place, (el) => this.indexOf.get(el));
-    if (!row) return false;
-    const scroller = held.scroller;
-    // Rows enough above it for the row to stand where it stood.
-    while (layout.top > 0 && held.offsetOf(row) + scroller.scrollTop < place.offset) {
-      const block = this.olderBlock(layout);
-      if (block) layout.list.prepend(block);
-    }
-    scroller.scrollTop += held.offsetOf(row) - place.offset;
-    held.note();
-    return true;
-  }
-
   /** The bubbles of the sends under way, in order; a bubble stays the same element throughout. */
   private drawPending(sends: readonly PendingSend[]): void {
     if (sends.length === 0 && !this.pendingBox) return;
@@ -484,90 +408,6 @@ export class TimelineComponent {
   private unreadOf(layout: Layout, mark: UnreadMark | undefined): UnreadMark | undefined {
     const index = mark ? layout.timeline.firstRowFrom(mark.index) : -1;
     return mark && index >= 0 ? { index, count: mark.count } : undefined;
-  }
-
-  private queue(layout: Layout, delay = 0): void {
-    if (layout.queued) return;
-    layout.queued = true;
-    layout.release ??= this.pendingTasks.add();
-    const go = () => {
-      layout.queued = false;
-      this.drawOlder(layout);
-    };
-    if (delay > 0) setTimeout(go, delay);
-    else this.slices.run(go);
-  }
-
-  /** One slice of older rows, put in above what is on screen. */
-  private drawOlder(layout: Layout): void {
-    if (this.destroyed || this.layout !== layout || layout.top === 0) return;
-    const held = this.held;
-    const seller = performance.now() - this.sellerScrolled < QUIET_MS;
-    if (this.scrolling || (held && seller && !this.nearTop(held))) {
-      this.queue(layout, QUIET_MS);
-      return;
-    }
-    const deadline = performance.now() + SLICE_MS;
-    const blocks = document.createDocumentFragment();
-    do {
-      const block = this.olderBlock(layout);
-      if (block) blocks.prepend(block);
-    } while (layout.top > 0 && performance.now() < deadline);
-    layout.list.prepend(blocks);
-    // The list's new size calls `restoreView` after layout, before the frame is drawn: the view is
-    // set back then, without a layout of its own here.
-    if (!this.resizes) held?.restore();
-    if (layout.top > 0) {
-      this.queue(layout);
-    } else {
-      layout.release?.();
-      layout.release = undefined;
-    }
-  }
-
-  /** The block of older rows above `layout.top`; null when its messages have no rows. */
-  private olderBlock(layout: Layout): HTMLElement | null {
-    const from = Math.max(0, layout.top - BLOCK_MESSAGES);
-    const block = document.createElement('div');
-    block.className = 'block';
-    block.appendChild(this.rowsOf(layout, from, !this.canDefer));
-    layout.top = from;
-    if (block.childElementCount === 0) return null;
-    estimateHeight(block, layout.rowPx);
-    return block;
-  }
-
-  /** Takes a list off the screen at once, and out of the page soon after, in slices. */
-  private leave(list: HTMLElement): void {
-    list.classList.add(STAGED);
-    this.leaving.push(list);
-    if (this.sweeping) return;
-    if (this.leaving.reduce((blocks, l) => blocks + l.childElementCount, 0) <= FEW_BLOCKS) {
-      this.sweep();
-    } else {
-      // Not in the task that has just drawn a list: that one lays it out.
-      this.sweeping = this.pendingTasks.add();
-      nextTask(() => this.sweep());
-    }
-  }
-
-  private sweep(): void {
-    if (this.destroyed) return;
-    const deadline = performance.now() + SLICE_MS;
-    const lists = this.leaving;
-    while (lists.length > 0) {
-      const list = lists[lists.length - 1];
-      const block = list.lastElementChild;
-      if (block) block.remove();
-      else lists.pop()!.remove();
-      if (lists.length > 0 && performance.now() > deadline) {
-        this.sweeping ??= this.pendingTasks.add();
-        nextTask(() => this.sweep());
-        return;
-      }
-    }
-    this.sweeping?.();
-    this.sweeping = undefined;
   }
 
   private tap(target: EventTarget | null): void {

@@ -1,10 +1,13 @@
-import { PendingSends } from './pending-sends';
+import { ApiFailure } from '../../core/api-failure';
+import { Outbox } from './outbox';
 
-describe('PendingSends', () => {
-  const texts = (pending: PendingSends) => pending.list().map((send) => send.text);
+const unused = { shown: () => [], reload: () => Promise.resolve(undefined) };
+
+describe('the outbox', () => {
+  const texts = (pending: Outbox) => pending.list().map((send) => send.text);
 
   it('a send the back end took goes with the first history load begun after that, not before', () => {
-    const pending = new PendingSends();
+    const pending = new Outbox(unused);
     const early = pending.loadBegins();
     const hola = pending.add('text', 'Hola');
     const chau = pending.add('text', 'Chau');
@@ -21,7 +24,7 @@ describe('PendingSends', () => {
   });
 
   it('a failed send goes at once and is never taken afterwards', () => {
-    const pending = new PendingSends();
+    const pending = new Outbox(unused);
     const photo = pending.add('picture', 'pie', 'data:image/jpeg;base64,AA');
     const note = pending.add('audio', '', 'data:audio/ogg;base64,BB');
     pending.drop(photo);
@@ -31,5 +34,15 @@ describe('PendingSends', () => {
     ]);
     pending.loaded(pending.loadBegins());
     expect(pending.list()).toHaveLength(1);
+  });
+
+  it('a history that cannot be loaded, however it fails, shows no send as gone', async () => {
+    const broken = { shown: () => [], reload: () => Promise.reject(new Error('roto')) };
+    const outbox = new Outbox(broken);
+    const body = { to: '51987654321', body: 'hola' };
+    expect(await outbox.mediaWentOut(new ApiFailure(0), 'https://m/1.jpg')).toBe(false);
+    expect(await outbox.textWentOut(outbox.onItsWay(body))).toBe(false);
+    // Not known to have gone: the same text waits for a history that tells.
+    expect(await outbox.mayGo(body)).toBe('unknown');
   });
 });
