@@ -52,12 +52,13 @@ test.describe('sign-in', () => {
     await page.getByLabel('Usuario').fill(SELLER.username);
     await page.getByLabel('Contraseña').fill(SELLER.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    // Read once the indicator has been dismissed: before it even shows, there is none either.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __homeAtDismiss?: boolean }).__homeAtDismiss),
+      )
+      .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __homeAtDismiss?: boolean }).__homeAtDismiss,
-      ),
-    ).toBe(true);
   });
 
   test('the password toggle shows and hides the password', async ({ page }) => {

@@ -8,11 +8,12 @@ import {
   loadsOf,
   signIn,
   stillness,
+  submitLogin,
   tap,
   type,
   until,
 } from './browser';
-import { session, useBrowser } from './support';
+import { revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
 const LABELS = `${ENTRIES} ion-label`;
@@ -72,6 +73,30 @@ describe('WebKit: sign-in, home and sign-out', () => {
     );
     expect(await browser.execute(() => localStorage.getItem('userToken'))).toBe(before);
   });
+  test('after a session ends on home, another seller signs in once, to a home of his own', async () => {
+    const { browser } = session;
+    await signIn(browser);
+    await expectCount(browser, ENTRIES, 6);
+    // Both loads of the first display answered: a later answer would end the session itself.
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) >= 2,
+    );
+    await revokeSessions();
+    // The guard's token check refuses the tap; the form of the login on view, no reload.
+    await tap(browser, ENTRIES, 'Bodega Doña Rosa');
+    await expectPath(browser, /\/login$/);
+    await submitLogin(browser, 'josé.muñoz', 'clave123');
+    await expectPath(browser, /\/inicio$/);
+    await expectTexts(browser, 'app-inicio ion-button.account small', ['josé.muñoz']);
+    await expectTexts(browser, LABELS, ['Comercial Andina', 'Óptica Visión']);
+    // Home's two first loads, both for him; the home he sees stays.
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller\/2$/)) === 2,
+    );
+    await expectPath(browser, /\/inicio$/);
+    await expectTexts(browser, LABELS, ['Comercial Andina', 'Óptica Visión']);
+  });
+
   test('the offline bar shows while the device is offline; back online, the lists load again', async () => {
     const { browser } = session;
     await signIn(browser);

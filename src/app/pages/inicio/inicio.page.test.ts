@@ -397,7 +397,7 @@ describe('InicioPage', () => {
 
     beforeEach(() => {
       create();
-      navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
       signedOut = vi.spyOn(TestBed.inject(SellerMemory), 'signedOut');
       page.isLogoutModalOpen.set(true);
     });
@@ -413,12 +413,14 @@ describe('InicioPage', () => {
       navigate.mockReturnValue(navigated.promise);
       page.handleLogout();
       logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
-      expect(signedOut).toHaveBeenCalledTimes(1);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       await settle();
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
+      // His lists stay on screen while the login comes in, and go with him.
+      expect(signedOut).not.toHaveBeenCalled();
       expect(toast.showToast).not.toHaveBeenCalled();
       navigated.resolve(true);
       await settle();
+      expect(signedOut).toHaveBeenCalledTimes(1);
       expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Sesión cerrada', {
         duration: 5000,
         position: 'top',
@@ -457,7 +459,7 @@ describe('InicioPage', () => {
         await settle();
         expect(signedOut).toHaveBeenCalledTimes(out ? 1 : 0);
         expect(navigate).toHaveBeenCalledTimes(out ? 1 : 0);
-        if (out) expect(navigate).toHaveBeenCalledWith('/login');
+        if (out) expect(navigate).toHaveBeenCalledWith('/login', {});
       });
     });
 
