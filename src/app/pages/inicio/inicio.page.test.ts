@@ -527,6 +527,9 @@ describe('InicioPage', () => {
 
     it('shows the user name, the two segments and the client entries, counts in bold', () => {
       expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
+      const account = root.querySelector('ion-button.account');
+      expect(account?.getAttribute('aria-label')).toBe('Mi cuenta, ana');
+      expect(account?.querySelector('img')?.getAttribute('alt')).toBe('Logout');
       const segments = [...root.querySelectorAll('ion-segment-button')];
       expect(segments.map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
         ['clientes', 'Clientes'],
