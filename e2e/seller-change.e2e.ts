@@ -2,7 +2,9 @@ import { Page, Request } from '@playwright/test';
 import { decryptValue } from '../src/app/core/session-cipher';
 import { SELLER, expect, submitLogin, test, toastWith } from './fixtures';
 import { requestsAnswered, requestsMade } from './recorders';
-import { homeEntries, isListLoad, signInToHome } from './screens/home';
+import { EMPTY_CLIENT } from './fault-scenarios';
+import { composer } from './screens/conversation';
+import { conversation, homeEntries, isListLoad, signInAndOpen, signInToHome } from './screens/home';
 import { dismissToasts } from './screens/overlays';
 import { E2E } from './settings';
 
@@ -61,6 +63,30 @@ test.describe('after a session ends on home', () => {
         [id, `Bearer ${token}`],
       ]);
       await expect(page).toHaveURL(/\/inicio$/);
+    });
+  }
+});
+
+test.describe('a session that ends in a conversation, then a reload', () => {
+  for (const [who, next, lands] of [
+    ['another seller goes home', SECOND, /\/inicio$/],
+    ['the same seller returns to it', SELLER, /\/chat\/5\//],
+  ] as const) {
+    test(`${who}`, async ({ page, backend }) => {
+      await signInAndOpen(page, EMPTY_CLIENT);
+      await backend.revokeSessions();
+      await composer(page).box.fill('Mañana paso por la tienda');
+      await composer(page).send.click();
+      await expect(page).toHaveURL(/\/login\?volver=/);
+      await page.reload();
+      await expect(page.getByLabel('Usuario')).toBeVisible();
+      await submitLogin(page, next.username, next.password);
+      await expect(page).toHaveURL(lands);
+      if (next === SECOND) {
+        await expect(homeEntries(page).locator('ion-label')).toHaveText(HOMES[SECOND.username]);
+      } else {
+        await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+      }
     });
   }
 });
