@@ -599,6 +599,27 @@ describe('InicioPage', () => {
       expect(root.querySelector('ion-modal')).not.toBeNull();
     });
 
+    it('shows names isolated, in their own direction; one that shows nothing as a missing one', async () => {
+      session = { token: 'T', userId: 42, username: '\u202eana' };
+      fixture.destroy();
+      create();
+      root = fixture.nativeElement as HTMLElement;
+      answer({
+        status: true,
+        message: 'ok',
+        data: { clients: [client(7, '\u202eanA'), client(8, '\u200b\u200d')], groups: [] },
+      });
+      await fixture.whenStable();
+      const shown = [...root.querySelectorAll('cdk-virtual-scroll-viewport ion-label')].map(
+        (label) => label.querySelector(':scope > bdi')?.textContent,
+      );
+      expect(shown).toEqual(['anA', '+34 600 000 008']);
+      expect(root.querySelector('ion-button.account small > bdi')?.textContent).toBe('ana');
+      expect(root.querySelector('ion-button.account')?.getAttribute('aria-label')).toBe(
+        'Mi cuenta, ana',
+      );
+    });
+
     it('a tap on an entry opens its conversation', async () => {
       (root.querySelectorAll('ion-item')[0] as HTMLElement).click();
       (root.querySelectorAll('ion-item')[1] as HTMLElement).click();

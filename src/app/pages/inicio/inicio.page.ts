@@ -38,7 +38,7 @@ import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { endedSession } from '../../core/api-failure';
 import { answerMessage, isRecord } from '../../core/payload';
-import { pendingText, shownName } from '../../core/entry-names';
+import { pendingText, plainName, shownName } from '../../core/entry-names';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerDirectory, listsOf } from '../../core/seller-directory';
 import { SellerMemory } from '../../core/seller-memory';
@@ -130,6 +130,8 @@ export class InicioPage implements OnDestroy {
   readonly segments = SEGMENTS;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
+  /** The user name as the screen shows it (in its own direction, or "" if it would show nothing). */
+  readonly accountName: string;
   readonly userId: number;
   readonly userToken: string;
   private readonly memory = inject(SellerMemory);
@@ -173,6 +175,7 @@ export class InicioPage implements OnDestroy {
     addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
+    this.accountName = plainName(this.username);
     this.userId = session?.userId || 0;
     this.userToken = session?.token || '';
     const dropReport = inject(ComposedInput).report(computed(() => this.searchText() !== ''));
