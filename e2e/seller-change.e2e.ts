@@ -90,3 +90,29 @@ test.describe('a session that ends in a conversation, then a reload', () => {
     });
   }
 });
+
+test('another seller signing in in another tab ends the session here, told, through the login', async ({
+  page,
+  context,
+}) => {
+  await signInAndOpen(page, EMPTY_CLIENT);
+  const here = page.url();
+  await composer(page).box.fill('Le confirmo mañana');
+
+  const other = await context.newPage();
+  await other.goto('/login');
+  await submitLogin(other, SECOND.username, SECOND.password);
+  await expect(other).toHaveURL(/\/inicio$/);
+
+  await expect(page).toHaveURL(/\/login\?volver=/);
+  expect(await toastWith(page, 'Otro vendedor inició sesión en otra pestaña')).toMatchObject({
+    color: 'danger',
+    position: 'top',
+    duration: 5000,
+  });
+  // Signed in again here, he is back where he was, with what he wrote.
+  await dismissToasts(page);
+  await submitLogin(page);
+  await expect(page).toHaveURL(here);
+  await expect(composer(page).box).toHaveValue('Le confirmo mañana');
+});

@@ -5,6 +5,7 @@ import { AuthService } from '../core/auth.service';
 import { SellerMemory } from '../core/seller-memory';
 import { sessionEnded } from '../core/session-verdict';
 import { FailureReport } from './failure-report';
+import { OtherTabs } from './other-tabs';
 import { SessionEnd } from './session-end';
 import { ToastOptions } from './toast.service';
 
@@ -17,6 +18,11 @@ export class AuthGuard {
   private readonly report = inject(FailureReport);
   private readonly memory = inject(SellerMemory);
   private readonly exit = inject(SessionEnd);
+
+  constructor() {
+    // From the first screen that needs a session: another tab's sign-in may end it.
+    inject(OtherTabs);
+  }
 
   canActivate(): boolean | Observable<boolean> {
     return this.decide(this.ask());
