@@ -32,13 +32,13 @@ describe('OtherTabs', () => {
     TestBed.inject(OtherTabs);
   });
 
-  it.each<[string, number | undefined, string, () => void, boolean]>([
-    ['another seller signs in there', 42, SESSION_KEYS.userId, () => storeSession(7), true],
-    ['the same seller signs in there', 42, SESSION_KEYS.userId, () => storeSession(42), false],
-    ['only the token is written so far', 42, SESSION_KEYS.token, () => storeSession(7), false],
-    ['nobody is signed in here', undefined, SESSION_KEYS.userId, () => storeSession(7), false],
-    ['the stored session is gone', 42, SESSION_KEYS.userId, dropSession, false],
-  ])('%s: the session here ends → %s', (_, here, key, otherTab, ends) => {
+  it.each<[string, boolean, number | undefined, string, () => void]>([
+    ['another seller signs in there', true, 42, SESSION_KEYS.userId, () => storeSession(7)],
+    ['the same seller signs in there', false, 42, SESSION_KEYS.userId, () => storeSession(42)],
+    ['only the token is written so far', false, 42, SESSION_KEYS.token, () => storeSession(7)],
+    ['nobody is signed in here', false, undefined, SESSION_KEYS.userId, () => storeSession(7)],
+    ['the stored session is gone', false, 42, SESSION_KEYS.userId, dropSession],
+  ])('%s: the session here ends → %s', (_, ends, here, key, otherTab) => {
     storeSession(42);
     if (here !== undefined) TestBed.inject(SellerMemory).signedIn(here);
     otherTab();
