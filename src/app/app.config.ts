@@ -1,11 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import {
-  ApplicationConfig,
-  Injector,
-  LOCALE_ID,
-  inject,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -14,7 +8,6 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SESSION_ENDER, SessionEnder } from './core/session-ender';
 import { prefetchHome, routes } from './app.routes';
 import { provideStartUp, screenNotLoaded } from './shell/start-up';
 
@@ -33,19 +26,6 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     provideHttpClient(withFetch()),
-    { provide: SESSION_ENDER, useFactory: sessionEnd },
     ...provideStartUp({ prefetchHome }),
   ],
 };
-
-/** The one exit, whose code comes with the guard's (fetched right after start), not in the first load. */
-function sessionEnd(): SessionEnder {
-  const injector = inject(Injector);
-  return {
-    end: () =>
-      void import('./shell/session-end').then(
-        ({ SessionEnd }) => injector.get(SessionEnd).end(),
-        (error: unknown) => console.error('No se pudo cerrar la sesión:', error),
-      ),
-  };
-}

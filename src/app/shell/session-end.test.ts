@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { SellerMemory } from '../core/seller-memory';
+import { SESSION_ENDER } from '../core/session-ender';
 import { deferred, settle } from '../testing/async';
 import { RETURN_PARAM, returnPath } from './screen-paths';
 import { SESSION_ENDED_TEXT, SessionEnd } from './session-end';
@@ -83,6 +84,20 @@ describe('SessionEnd', () => {
       duration: 5000,
       position: 'top',
       color: 'danger',
+    });
+  });
+
+  it('once made (with the guard), is the exit of the calls the API client finds refused', async () => {
+    await router.navigateByUrl('/inicio');
+    navigateRoot.mockResolvedValue(true);
+    TestBed.inject(SESSION_ENDER).end();
+    await settle();
+    expect(navigateRoot).not.toHaveBeenCalled();
+    TestBed.inject(SessionEnd);
+    TestBed.inject(SESSION_ENDER).end();
+    await settle();
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', {
+      queryParams: { [RETURN_PARAM]: '/inicio' },
     });
   });
 

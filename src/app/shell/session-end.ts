@@ -9,7 +9,7 @@ import {
 import { filter, firstValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SellerMemory } from '../core/seller-memory';
-import type { SessionEnder } from '../core/session-ender';
+import { SESSION_ENDER, SessionEnder, SessionEnderSlot } from '../core/session-ender';
 import { RETURN_PARAM, returnPath } from './screen-paths';
 import { ToastOptions, ToastService } from './toast.service';
 
@@ -49,6 +49,12 @@ export class SessionEnd implements SessionEnder {
   private readonly memory = inject(SellerMemory);
   /** Several calls refused at once end the session once. */
   private ending: Promise<void> | undefined;
+
+  constructor() {
+    // The API client's, for the calls it finds refused.
+    const slot = inject(SESSION_ENDER);
+    if (slot instanceof SessionEnderSlot) slot.exit = this;
+  }
 
   /** Resolves once the login shows. */
   end(ending: Ending = TOKEN_REFUSED): Promise<void> {
