@@ -183,20 +183,12 @@ test.describe('hostile lists and names', () => {
     page,
     backend,
   }) => {
-    await backend.fault({
-      endpoint: 'seller-list',
-      body: {
-        status: true,
-        message: 'ok',
-        data: {
-          clients: [
-            { id: 1, alias: '\u200b\u200d\u2060', phone: '51987654321', pending_messages: 1 },
-            { id: 2, alias: '\u202eadoB', phone: '51987654322', pending_messages: 0 },
-          ],
-          groups: [],
-        },
-      },
-    });
+    const clients = [
+      { id: 1, alias: '\u200b\u200d\u2060', phone: '51987654321', pending_messages: 1 },
+      { id: 2, alias: '\u202eadoB', phone: '51987654322', pending_messages: 0 },
+    ];
+    const answer = { status: true, message: 'ok', data: { clients, groups: [] } };
+    await backend.fault({ endpoint: 'seller-list', body: answer });
     await signIn(page);
     const names = homeEntries(page).locator('ion-label > bdi');
     await expect(names).toHaveText(['51987654321', 'adoB']);

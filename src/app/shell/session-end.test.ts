@@ -132,12 +132,18 @@ describe('SessionEnd', () => {
     expect(TestBed.inject(NavController).consumeTransition().direction).toBe('root');
   });
 
-  it('a sign-out drops what was held for the seller once the login shows, then tells', async () => {
+  /** Seller `id` on home, with a store of his registered in memory. */
+  async function heldOnHome(id: number) {
     await router.navigateByUrl('/inicio');
     const memory = TestBed.inject(SellerMemory);
-    memory.signedIn(42);
+    memory.signedIn(id);
     const cleared = vi.fn();
     memory.register(cleared);
+    return { memory, cleared };
+  }
+
+  it('a sign-out drops what was held for the seller once the login shows, then tells', async () => {
+    const { memory, cleared } = await heldOnHome(42);
     const navigated = deferred<boolean>();
     navigateRoot.mockReturnValue(navigated.promise);
     const told = { message: 'Sesión cerrada', options: { duration: 5000, color: 'success' } };
@@ -153,11 +159,7 @@ describe('SessionEnd', () => {
   });
 
   it('a refusal keeps what was held, for the same seller’s return', async () => {
-    await router.navigateByUrl('/inicio');
-    const memory = TestBed.inject(SellerMemory);
-    memory.signedIn(42);
-    const cleared = vi.fn();
-    memory.register(cleared);
+    const { memory, cleared } = await heldOnHome(42);
     navigateRoot.mockResolvedValue(true);
     await TestBed.inject(SessionEnd).end();
     expect(cleared).not.toHaveBeenCalled();
