@@ -452,6 +452,8 @@ describe('InicioPage', () => {
         ['refused', (a) => a.next({ status: false, message: 'Token no válido' }), true],
         ['answered 401', (a) => a.error(new ApiFailure(401)), true],
         ['answered 403', (a) => a.error(new ApiFailure(403)), true],
+        // The guard's own rule: a 4xx of the token check is a refusal.
+        ['answered 404', (a) => a.error(new ApiFailure(404)), true],
         ['answered 503', (a) => a.error(new ApiFailure(503)), false],
         ['unanswered', (a) => a.error(new ApiFailure(0)), false],
       ])('a token check %s signs out on the phone: %s', async (_, check, out) => {
