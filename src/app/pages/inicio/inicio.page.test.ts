@@ -176,6 +176,19 @@ describe('InicioPage', () => {
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
     });
 
+    it.each<[string, (memory: SellerMemory) => void]>([
+      ['a sign-out', (memory) => memory.signedOut()],
+      ['another seller’s sign-in', (memory) => memory.signedIn(7)],
+    ])('its lists go with the seller at %s', (_, end) => {
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedIn(42);
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(lists(page)).toEqual(all(LISTS_A));
+      end(memory);
+      expect(lists(page)).toEqual(all({ clients: [], groups: [] }));
+    });
+
     it('a typed search counts as composed input until the bar is empty again', () => {
       create();
       const composed = TestBed.inject(ComposedInput);
