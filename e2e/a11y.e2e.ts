@@ -97,9 +97,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.locator('ion-segment-button[value="grupos"]').click();
       await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
       expect(await violations(page)).toEqual([]);
-      await overlayAfter(page, 'ionModalDidPresent', () =>
-        page.locator('ion-button.account').click(),
-      );
+      // Named for what it opens, with whose account it is; the logo keeps its own text.
+      const account = page.getByRole('button', { name: 'Mi cuenta, vendedor', exact: true });
+      await expect(account).toBeVisible();
+      await expect(page.locator('ion-button.account img')).toHaveAttribute('alt', 'Logout');
+      await overlayAfter(page, 'ionModalDidPresent', () => account.click());
       await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });

@@ -100,10 +100,19 @@ export async function signIn(
   password = SELLER.password,
 ): Promise<void> {
   await page.goto('/login');
+  await submitLogin(page, username, password);
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
+/** Fills the login on screen and taps "Iniciar sesión"; where that leads is the caller's to check. */
+export async function submitLogin(
+  page: Page,
+  username = SELLER.username,
+  password = SELLER.password,
+): Promise<void> {
   await page.getByLabel('Usuario').fill(username);
   await page.getByLabel('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
 }
 
 export interface ToastInfo {

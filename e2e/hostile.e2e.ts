@@ -179,6 +179,23 @@ test.describe('hostile lists and names', () => {
     await nothingRan(page);
   });
 
+  test('names that would show nothing or turn around: the phone instead, in their own direction', async ({
+    page,
+    backend,
+  }) => {
+    const clients = [
+      { id: 1, alias: '\u200b\u200d\u2060', phone: '51987654321', pending_messages: 1 },
+      { id: 2, alias: '\u202eadoB', phone: '51987654322', pending_messages: 0 },
+    ];
+    const answer = { status: true, message: 'ok', data: { clients, groups: [] } };
+    await backend.fault({ endpoint: 'seller-list', body: answer });
+    await signIn(page);
+    const names = homeEntries(page).locator('ion-label > bdi');
+    await expect(names).toHaveText(['51987654321', 'adoB']);
+    await homeEntries(page).nth(1).click();
+    await expect(conversation(page).locator('h1 > bdi')).toHaveText('adoB');
+  });
+
   test('a failed list load shows a hostile error message as text', async ({ page, backend }) => {
     await signInAndOpen(page, 'María José Ñique');
     await backend.fault({ endpoint: 'seller-list', status: 500, body: { message: SCRIPT } });
@@ -404,6 +421,17 @@ test.describe('hostile messages', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Copiar Imagen' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(JS_URL);
     await check();
+  });
+
+  test('a group member whose alias would turn around or show nothing: read in its own direction', async ({
+    page,
+  }) => {
+    await incoming(page, { group: 3, alias: '\u202eanA', body: 'Hola' });
+    await incoming(page, { group: 3, alias: '\u200b\u200f', body: 'Buenas' });
+    await signInAndOpen(page, 'Promociones Año Nuevo', 'grupos');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).locator('.alias')).toHaveText(['anA', '']);
+    await expect(rows(page).locator('.alias[dir="auto"]')).toHaveCount(2);
   });
 
   test('a picked document with a hostile name shows the name as text', async ({

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
-import { expect, signIn, test, toastWith } from './fixtures';
+import { encryptValue } from '../src/app/core/session-cipher';
+import { SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import { addPhoto, composer, rows } from './screens/conversation';
 import {
@@ -15,7 +16,7 @@ import {
   signInToHome,
 } from './screens/home';
 import { dismissToasts } from './screens/overlays';
-import { apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
+import { E2E, apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
 const RED_TOP = { color: 'danger', position: 'top' };
@@ -175,6 +176,45 @@ test.describe('a dropping network', () => {
     const unloaded = lines.filter((l) => l.includes('dynamically imported module'));
     expect(unloaded.length).toBeGreaterThan(0);
     expect(unloaded.filter((l) => !l.startsWith('No se pudo abrir la pantalla:'))).toEqual([]);
+  });
+
+  test('on a first visit, a failure is told even when the files after the first screen never come', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    // A seller signed in earlier opens a conversation; a loaded phone starts nothing idle yet.
+    const { token, id } = await backend.login();
+    const stored = {
+      userToken: encryptValue(token, E2E.passphrase),
+      userId: encryptValue(String(id), E2E.passphrase),
+      username: encryptValue(SELLER.username, E2E.passphrase),
+    };
+    await page.addInitScript((session) => {
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+      const idle: (() => void)[] = [];
+      const w = window as unknown as { __idle: (() => void)[] };
+      w.__idle = idle;
+      window.requestIdleCallback = (work) => idle.push(() => work({} as IdleDeadline));
+    }, stored);
+    await page.goto(`/chat/5/${encodeURIComponent(EMPTY_CLIENT)}/51999888777`);
+    await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+
+    // What comes after the first screen never arrives; then the network goes.
+    const held = requestsMade(page, (r) => r.url().startsWith(appUrl) && r.url().endsWith('.js'));
+    await page.route(
+      (url) => url.href.startsWith(appUrl) && url.pathname.endsWith('.js'),
+      () => undefined,
+    );
+    await page.evaluate(() => {
+      for (const work of (window as unknown as { __idle: (() => void)[] }).__idle.splice(0)) work();
+    });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await composer(page).box.fill('¿Le separo 3 sacos?');
+    await composer(page).send.click();
+    await expect(page.getByRole('status').getByText('No se pudo enviar el mensaje')).toBeVisible();
+    await expect(composer(page).box).toHaveValue('¿Le separo 3 sacos?');
   });
 });
 

@@ -1,14 +1,7 @@
-import { Page } from '@playwright/test';
-import { SELLER, expect, test, toastWith } from './fixtures';
+import { SELLER, expect, submitLogin, test, toastWith } from './fixtures';
 
 const NOT_SAVED = 'No se pudo guardar la sesión en este teléfono';
 const NOT_KEPT = 'Este teléfono no permite guardar la sesión';
-
-async function fillAndSignIn(page: Page) {
-  await page.getByLabel('Usuario').fill(SELLER.username);
-  await page.getByLabel('Contraseña').fill(SELLER.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
 
 test('a full store at sign-in: a red toast, the login screen with its fields, nothing half-written', async ({
   page,
@@ -28,7 +21,7 @@ test('a full store at sign-in: a red toast, the login screen with its fields, no
     };
   });
   await page.goto('/login');
-  await fillAndSignIn(page);
+  await submitLogin(page);
 
   const toast = await toastWith(page, NOT_SAVED);
   expect(toast).toMatchObject({ color: 'danger', duration: 2000, position: 'top' });
@@ -78,7 +71,7 @@ test('without any storage the app starts, says so once, and the session lasts wh
   const notice = await toastWith(page, NOT_KEPT);
   expect(notice.position).toBe('top');
 
-  await fillAndSignIn(page);
+  await submitLogin(page);
   await expect(page).toHaveURL(/\/inicio$/);
   // The guard reads the session in memory for every screen behind it.
   await page.locator('app-inicio ion-list ion-item').first().click();

@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { EMPTY_CLIENT } from './fault-scenarios';
-import { SELLER, expect, test, toastWith, toasts } from './fixtures';
+import { expect, submitLogin, test, toastWith, toasts } from './fixtures';
 import { composer, sentRows } from './screens/conversation';
 import {
   backHome,
@@ -30,12 +30,6 @@ function sendsOf(page: Page): Request[] {
 /** What the red toasts on screen say (the green welcome may still be showing). */
 async function redToasts(page: Page): Promise<string[]> {
   return (await toasts(page)).filter((t) => t.color === 'danger').map((t) => t.message);
-}
-
-async function signInOnScreen(page: Page): Promise<void> {
-  await page.getByLabel('Usuario').fill(SELLER.username);
-  await page.getByLabel('Contraseña').fill(SELLER.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
 test.beforeEach(({ watch }) => void watch);
@@ -138,7 +132,7 @@ test.describe('a session that ends', () => {
     expect(await redToasts(page)).toEqual([ENDED]);
 
     await dismissToasts(page);
-    await signInOnScreen(page);
+    await submitLogin(page);
     await expect(page).toHaveURL(inConversation);
     await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
     await expect(c.box).toHaveValue('Mañana paso por la tienda');

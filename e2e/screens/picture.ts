@@ -32,12 +32,21 @@ export function pictureView(root: Locator) {
           ),
         )
         .toBe(true);
-      await animationsDone(root.page());
-      const [shown, stage] = await Promise.all([
-        picture.boundingBox(),
-        view.locator('.stage').boundingBox(),
-      ]);
-      return { picture: shown!, stage: stage! };
+      // At rest: the same boxes on two looks at a still page. A zoom's transition may begin only
+      // after the first look, once the page has drawn what the gesture changed.
+      const look = async () => {
+        await animationsDone(root.page());
+        const [shown, stage] = await Promise.all([
+          picture.boundingBox(),
+          view.locator('.stage').boundingBox(),
+        ]);
+        return { picture: shown!, stage: stage! };
+      };
+      for (let last = await look(); ;) {
+        const now = await look();
+        if (JSON.stringify(now) === JSON.stringify(last)) return now;
+        last = now;
+      }
     },
   };
 }

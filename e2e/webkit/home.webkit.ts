@@ -2,20 +2,31 @@ import { describe, expect, test } from 'vitest';
 import { decryptValue } from '../../src/app/core/session-cipher';
 import { E2E } from '../settings';
 import {
+  type Browser,
   expectCount,
   expectPath,
   expectTexts,
   loadsOf,
   signIn,
   stillness,
+  submitLogin,
   tap,
   type,
   until,
 } from './browser';
-import { session, useBrowser } from './support';
+import { revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio ion-list ion-item';
 const LABELS = `${ENTRIES} ion-label`;
+
+/** Signs in and waits until home's two first loads have answered and drawn its six entries. */
+async function signInToLoadedHome(browser: Browser): Promise<void> {
+  await signIn(browser);
+  await expectCount(browser, ENTRIES, 6);
+  await browser.waitUntil(
+    async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) >= 2,
+  );
+}
 
 describe('WebKit: sign-in, home and sign-out', () => {
   useBrowser();
@@ -72,13 +83,30 @@ describe('WebKit: sign-in, home and sign-out', () => {
     );
     expect(await browser.execute(() => localStorage.getItem('userToken'))).toBe(before);
   });
+
+  test('after a session ends on home, another seller signs in once, to a home of his own', async () => {
+    const { browser } = session;
+    // Both loads of the first display answered: a later answer would end the session itself.
+    await signInToLoadedHome(browser);
+    await revokeSessions();
+    // The guard's token check refuses the tap; the form of the login on view, no reload.
+    await tap(browser, ENTRIES, 'Bodega Doña Rosa');
+    await expectPath(browser, /\/login$/);
+    await submitLogin(browser, 'josé.muñoz', 'clave123');
+    await expectPath(browser, /\/inicio$/);
+    await expectTexts(browser, 'app-inicio ion-button.account small', ['josé.muñoz']);
+    await expectTexts(browser, LABELS, ['Comercial Andina', 'Óptica Visión']);
+    // Home's two first loads, both for him; the home he sees stays.
+    await browser.waitUntil(
+      async () => (await loadsOf(browser, /get-clients-groups-by-seller\/2$/)) === 2,
+    );
+    await expectPath(browser, /\/inicio$/);
+    await expectTexts(browser, LABELS, ['Comercial Andina', 'Óptica Visión']);
+  });
+
   test('the offline bar shows while the device is offline; back online, the lists load again', async () => {
     const { browser } = session;
-    await signIn(browser);
-    await expectCount(browser, ENTRIES, 6);
-    await browser.waitUntil(
-      async () => (await loadsOf(browser, /get-clients-groups-by-seller/)) >= 2,
-    );
+    await signInToLoadedHome(browser);
     const before = await loadsOf(browser, /get-clients-groups-by-seller/);
     // WebDriver cannot take WebKit's network away: the window gets the events the network plugin
     // listens to, as the browser sends them when the connection goes and comes back.

@@ -8,9 +8,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SESSION_ENDER } from './core/session-ender';
 import { prefetchHome, routes } from './app.routes';
-import { SessionEnd } from './shell/session-end';
 import { provideStartUp, screenNotLoaded } from './shell/start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -28,7 +26,6 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     provideHttpClient(withFetch()),
-    { provide: SESSION_ENDER, useExisting: SessionEnd },
     ...provideStartUp({ prefetchHome }),
   ],
 };

@@ -1,8 +1,17 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, CanMatchFn, RedirectFunction, Router, Routes } from '@angular/router';
-import { SESSION_STORAGE, holdsSession } from './core/session-storage';
-import { SESSION_SCREENS } from './shell/screen-paths';
+import { CanActivateFn, CanMatchFn, LoadChildrenCallback, Router, Routes } from '@angular/router';
+import { SCREEN_PATHS, ScreenName, screenAt } from './shell/screen-paths';
 import { SessionCheck } from './shell/session-check';
+import { sessionHeld } from './shell/stored-session';
+
+const screens = {
+  login: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  inicio: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule),
+  chat: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
+  chatgrupo: () => import('./pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
+} satisfies Record<ScreenName, LoadChildrenCallback>;
+/** Where the empty path and a path of no screen lead: home, or the login without a session. */
+const START: ScreenName = 'inicio';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
@@ -11,61 +20,41 @@ import { SessionCheck } from './shell/session-check';
 const sessionGuard: CanActivateFn = () => inject(SessionCheck).answer();
 
 /**
- * Without a stored session, straight to the login: the router would otherwise fetch the screen
- * (its children are loaded before guards run) and then the guard's code, only to be sent away.
- * With one, the session check starts here, beside the screen's code.
+ * At start-up without a stored session, straight to the login: the router would otherwise fetch
+ * the screen (its children are loaded before guards run) and then the guard's code, only to be
+ * sent away. Once a screen shows, the guard decides, and ends the session through its one exit.
+ * With a session, the check starts here, beside the screen's code.
  */
 const storedSession: CanMatchFn = () => {
-  if (!holdsSession(inject(SESSION_STORAGE))) return inject(Router).createUrlTree(['/login']);
+  const router = inject(Router);
+  if (!sessionHeld() && !router.navigated) return router.createUrlTree(['/login']);
   inject(SessionCheck).answer();
   return true;
 };
 
-const guarded = [sessionGuard];
-const matched = [storedSession];
-
-/** The start path leads home, or to the login when there is no session to check. */
-const toStart: RedirectFunction = () =>
-  holdsSession(inject(SESSION_STORAGE)) ? 'inicio' : 'login';
-
-const screens = {
-  login: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
-  inicio: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule),
-  chat: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
-  chatgrupo: () => import('./pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
-};
+const sessionRoute = (screen: Exclude<ScreenName, 'login'>) => ({
+  path: SCREEN_PATHS[screen],
+  canMatch: [storedSession],
+  canActivate: [sessionGuard],
+  loadChildren: screens[screen],
+});
 
 export const routes: Routes = [
-  { path: '', redirectTo: toStart, pathMatch: 'full' },
-  { path: 'login', loadChildren: screens.login },
   {
-    path: SESSION_SCREENS.inicio,
-    canMatch: matched,
-    canActivate: guarded,
-    loadChildren: screens.inicio,
+    path: '',
+    redirectTo: () => (sessionHeld() ? START : 'login'),
+    pathMatch: 'full',
   },
-  {
-    path: SESSION_SCREENS.chat,
-    canMatch: matched,
-    canActivate: guarded,
-    loadChildren: screens.chat,
-  },
-  {
-    path: SESSION_SCREENS.chatgrupo,
-    canMatch: matched,
-    canActivate: guarded,
-    loadChildren: screens.chatgrupo,
-  },
-  { path: '**', redirectTo: 'inicio' },
+  { path: SCREEN_PATHS.login, loadChildren: screens.login },
+  sessionRoute('inicio'),
+  sessionRoute('chat'),
+  sessionRoute('chatgrupo'),
+  { path: '**', redirectTo: START },
 ];
 
-/** The screen a start at `path` opens (a path that matches none of them leads home). */
-export function firstScreen(path: string, session: boolean): keyof typeof screens {
-  if (!session) return 'login';
-  const [first, ...rest] = path.split(/[?#]/)[0].split('/').filter(Boolean);
-  if (first === 'login' && !rest.length) return 'login';
-  if ((first === 'chat' || first === 'chatgrupo') && rest.length === 3) return first;
-  return 'inicio';
+/** The screen a start at `path` opens, as the table above leads it there. */
+export function firstScreen(path: string, session: boolean): ScreenName {
+  return session ? (screenAt(path) ?? START) : 'login';
 }
 
 /**

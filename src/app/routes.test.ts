@@ -8,6 +8,7 @@ import { SESSION_KEYS, SESSION_STORAGE } from './core/session-storage';
 import { deferred, settle } from './testing/async';
 import { firstScreen, routes } from './app.routes';
 import { AuthGuard } from './shell/auth.guard';
+import { sessionAtStart } from './shell/stored-session';
 import { conversationPath, fromRouteValue } from './shell/route-values';
 
 @Component({ template: '' })
@@ -27,8 +28,9 @@ const PROTECTED = [
 ];
 
 describe('routes', () => {
-  /** The guard's verdict on the token's answer. */
-  let canActivate: ReturnType<typeof vi.fn<(check: { answer: Observable<unknown> }) => unknown>>;
+  type Check = { answer: Observable<unknown> } | null;
+  /** The guard's verdict on the token's answer (null: no session to check). */
+  let canActivate: ReturnType<typeof vi.fn<(check: Check) => unknown>>;
   /** Token checks sent to the back end, and whether the next one fails. */
   let requests: number;
   let fails: boolean;
@@ -36,18 +38,20 @@ describe('routes', () => {
   let router: Router;
   /** The device's store, holding a session (encrypted values are opaque here). */
   let stored: Map<string, string>;
+  let storage: { getItem: ReturnType<typeof vi.fn<(key: string) => string | null>> };
 
   beforeEach(async () => {
-    canActivate = vi.fn<(check: { answer: Observable<unknown> }) => unknown>(() => true);
+    canActivate = vi.fn<(check: Check) => unknown>(() => true);
     requests = 0;
     fails = false;
+    stored = new Map(Object.values(SESSION_KEYS).map((key) => [key, 'cifrado']));
     const request = defer(() => {
       requests++;
       return fails ? throwError(() => new Error('503')) : of({ status: true });
     });
-    const ask = () => ({ userId: 7, answer: request });
-    stored = new Map(Object.values(SESSION_KEYS).map((key) => [key, 'cifrado']));
-    const storage = { getItem: (key: string) => stored.get(key) ?? null, setItem: vi.fn() };
+    // As the guard asks: nothing without a token.
+    const ask = () => (stored.get(SESSION_KEYS.token) ? { userId: 7, answer: request } : null);
+    storage = { getItem: vi.fn((key: string) => stored.get(key) ?? null) };
     TestBed.configureTestingModule({
       providers: [
         provideRouter(table),
@@ -55,9 +59,16 @@ describe('routes', () => {
         { provide: SESSION_STORAGE, useValue: storage },
       ],
     });
+
     harness = await RouterTestingHarness.create();
     router = TestBed.inject(Router);
   });
+
+  /** A start of the app at `url`: no screen shows yet. */
+  async function start(url: string): Promise<void> {
+    router.navigated = false;
+    await harness.navigateByUrl(url);
+  }
 
   function leaf(): ActivatedRouteSnapshot {
     let node = router.routerState.snapshot.root;
@@ -103,13 +114,55 @@ describe('routes', () => {
       ['no token', [SESSION_KEYS.token]],
       ['no user id', [SESSION_KEYS.userId]],
       ['no user name', [SESSION_KEYS.username]],
-    ])('with %s, every session path leads to /login without asking the guard', async (_, gone) => {
-      for (const key of gone) stored.delete(key);
-      for (const url of ['/', '/inicio', '/chat/7/Ana/600111222', '/chatgrupo/9/F/1@g.us', '/x']) {
-        await harness.navigateByUrl(url);
-        expect(router.url, url).toBe('/login');
-      }
-      expect(canActivate).not.toHaveBeenCalled();
+    ])(
+      'with %s, a start at any session path leads to /login without asking the guard',
+      async (_, gone) => {
+        for (const key of gone) stored.delete(key);
+        for (const url of [
+          '/',
+          '/inicio',
+          '/chat/7/Ana/600111222',
+          '/chatgrupo/9/F/1@g.us',
+          '/x',
+        ]) {
+          await start(url);
+          expect(router.url, url).toBe('/login');
+        }
+        expect(canActivate).not.toHaveBeenCalled();
+      },
+    );
+
+    it('once a screen shows, a session gone from the device is the guard’s to end', async () => {
+      await harness.navigateByUrl('/inicio');
+      stored.clear();
+      canActivate.mockReturnValue(false);
+      await harness.navigateByUrl('/chat/7/Ana/600111222');
+      expect(canActivate).toHaveBeenLastCalledWith(null);
+      expect(requests).toBe(1);
+    });
+
+    it.each<[string, number]>([
+      ['/', 3],
+      ['/inicio', 3],
+      ['/nada', 3],
+    ])('a navigation to %s looks for the stored session once', async (url, reads) => {
+      await harness.navigateByUrl('/login');
+      storage.getItem.mockClear();
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe('/inicio');
+      // One look: one read of each of the three keys.
+      expect(storage.getItem).toHaveBeenCalledTimes(reads);
+    });
+
+    it('the first navigation takes what start-up found, and the next ones look again', async () => {
+      sessionAtStart({ getItem: () => 'cifrado', setItem: vi.fn(), removeItem: vi.fn() });
+      stored.clear();
+      await harness.navigateByUrl('/');
+      expect(router.url).toBe('/inicio');
+      expect(storage.getItem).not.toHaveBeenCalled();
+      router.navigated = false;
+      await harness.navigateByUrl('/');
+      expect(router.url).toBe('/login');
     });
 
     it.each([
@@ -125,6 +178,7 @@ describe('routes', () => {
       '/chatgrupo/9/F/1@g.us/mas',
     ])('names the screen a start at %s opens, with a session and without', async (url) => {
       const opened = async () => {
+        router.navigated = false;
         await router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
         return leaf().routeConfig?.path?.split('/')[0];
       };
@@ -277,7 +331,7 @@ describe('routes', () => {
     it('gives its verdict on the answer that came meanwhile, a failure too, asking once', async () => {
       fails = true;
       canActivate.mockImplementation((check) =>
-        check.answer.pipe(
+        check!.answer.pipe(
           map(() => true),
           catchError(() => of(false)),
         ),

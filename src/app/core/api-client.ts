@@ -10,9 +10,10 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, filter, map, tap, throwError, timeout } from 'rxjs';
-import { ApiFailure, refusesToken } from './api-failure';
+import { ApiFailure } from './api-failure';
 import { REQUEST_TIMEOUT_MS } from './config';
 import { SESSION_ENDER } from './session-ender';
+import { sessionEnded } from './session-verdict';
 
 export {
   ApiFailure,
@@ -110,7 +111,8 @@ export class ApiClient {
             parsed.ok && parsed.value && typeof parsed.value === 'object'
               ? parsed.value
               : undefined;
-          const ended = asSeller && refusesToken(error.status, body);
+          const ended =
+            asSeller && sessionEnded('seller', { error: new ApiFailure(error.status, body) });
           if (ended) this.sessionEnder.end();
           return throwError(() => new ApiFailure(error.status, body, ended));
         }

@@ -19,14 +19,6 @@ export function endedSession(error: unknown): boolean {
   return error instanceof ApiFailure && error.endedSession;
 }
 
-/** A 401, or a 403 whose message says that the token is not valid (or has expired). */
-export function refusesToken(status: number, body: unknown): boolean {
-  if (status === 401) return true;
-  if (status !== 403) return false;
-  const message = failureMessage(new ApiFailure(status, body)) ?? '';
-  return /token|sesi[oó]n/i.test(message) && /inv[aá]lid|no v[aá]lid|expir/i.test(message);
-}
-
 /** The `message` of a failure's JSON body, when it has a text one. */
 export function failureMessage(error: unknown): string | undefined {
   const body = error instanceof ApiFailure ? error.body : undefined;

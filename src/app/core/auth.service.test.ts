@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { ApiFailure } from './api-client';
 import { AuthService } from './auth.service';
 import { decryptValue, encryptValue } from './session-cipher';
+import { SellerMemory } from './seller-memory';
 import { KeyValueStorage } from './session-storage';
 import { sessionTestProviders } from '../testing/session-providers';
 
@@ -215,6 +216,25 @@ describe('AuthService', () => {
       expect(service.getUserData()).toEqual({ token: 'T2', userId: 2, username: 'eva' });
       storage.entries.delete('username');
       expect(service.getUserData()).toBeUndefined();
+    });
+
+    it('decrypts a stored session once: the guard and the screen of a navigation share it', () => {
+      service.saveUserData('T1', 1, 'ana');
+      const read = service.getUserData();
+      expect(service.getUserData()).toBe(read);
+      expect(Object.isFrozen(read)).toBe(true);
+      // Written anew, by another tab say: read anew.
+      storage.entries.set('username', encryptValue('ana', TEST_PASSPHRASE));
+      const again = service.getUserData();
+      expect(again).not.toBe(read);
+      expect(again).toEqual(read);
+    });
+
+    it('forgets what it decrypted once the seller signs out', () => {
+      service.saveUserData('T1', 1, 'ana');
+      const read = service.getUserData();
+      TestBed.inject(SellerMemory).signedOut();
+      expect(service.getUserData()).not.toBe(read);
     });
   });
 });

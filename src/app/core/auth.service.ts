@@ -16,6 +16,12 @@ export class AuthService {
   private readonly passphrase = inject(APP_SETTINGS).sessionPassphrase;
   private readonly memory = inject(SellerMemory);
   readonly apiUrl = inject(ENVIRONMENT).apiUrl;
+  /** The last session decrypted, and the stored texts it came from (Base64: never a blank). */
+  private decrypted: { stored: string; session: UserData } | undefined;
+
+  constructor() {
+    this.memory.register(() => (this.decrypted = undefined));
+  }
 
   login(username?: string, password?: string): Observable<ApiResponse<LoginData>> {
     const body: LoginRequest = {};
@@ -64,16 +70,24 @@ export class AuthService {
     }
   }
 
+  /**
+   * The stored session, read afresh on every call and decrypted only when what is stored has
+   * changed: the guard and the screen of one navigation share one decryption.
+   */
   getUserData(): UserData | undefined {
     const [token, userId, username] = ORDER.map((key) => this.read(key));
     if (!token || !userId || !username) return undefined;
+    const stored = [token, userId, username].join(' ');
+    if (this.decrypted?.stored === stored) return this.decrypted.session;
     const idText = decryptValue(userId, this.passphrase);
     const digits = /^\d+/.exec(idText);
-    return {
+    const session = Object.freeze({
       token: decryptValue(token, this.passphrase),
       userId: digits ? Number.parseInt(digits[0], 10) : undefined,
       username: decryptValue(username, this.passphrase),
-    };
+    });
+    this.decrypted = { stored, session };
+    return session;
   }
 
   /** An entry, or null when it is absent or the store will not read. */

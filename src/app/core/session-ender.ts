@@ -5,8 +5,18 @@ export interface SessionEnder {
   end(): void;
 }
 
-/** The shell provides the real one; without it (unit tests of core) nothing happens. */
+/**
+ * Where the shell's exit goes once its code is here: it comes with the guard's, before any screen
+ * that makes a call of the seller. Until then (and in unit tests of core) nothing happens.
+ */
+export class SessionEnderSlot implements SessionEnder {
+  exit: SessionEnder | undefined;
+  end(): void {
+    this.exit?.end();
+  }
+}
+
 export const SESSION_ENDER = new InjectionToken<SessionEnder>('session ender', {
   providedIn: 'root',
-  factory: () => ({ end: () => undefined }),
+  factory: () => new SessionEnderSlot(),
 });

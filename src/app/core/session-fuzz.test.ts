@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import * as fc from 'fast-check';
 import { Observable, isObservable } from 'rxjs';
 import { AuthGuard } from '../shell/auth.guard';
+import { SessionEnd } from '../shell/session-end';
 import { ToastService } from '../shell/toast.service';
 import { AuthService } from './auth.service';
 import { UserData } from './records';
@@ -113,17 +114,18 @@ describe('stored sessions that do not read back', () => {
   let auth: AuthService;
   let guard: AuthGuard;
   let http: HttpTestingController;
-  let navigate: ReturnType<typeof vi.fn>;
+  let end: ReturnType<typeof vi.fn>;
   let showToast: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     storage = new MemoryStorage();
-    navigate = vi.fn().mockResolvedValue(true);
+    end = vi.fn().mockResolvedValue(undefined);
     showToast = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         ...sessionTestProviders(storage, PASSPHRASE, API),
-        { provide: Router, useValue: { navigate } },
+        { provide: Router, useValue: { navigated: true } },
+        { provide: SessionEnd, useValue: { end } },
         { provide: ToastService, useValue: { showToast } },
       ],
     });
@@ -156,13 +158,13 @@ describe('stored sessions that do not read back', () => {
       fc.assert(
         fc.property(sessions(broken), (stored) => {
           storage.load(stored);
-          navigate.mockClear();
+          end.mockClear();
           let answer: boolean | Observable<boolean> | undefined;
           expect(() => (answer = guard.canActivate())).not.toThrow();
           const session = expected(stored);
           if (!session?.token || !session.userId) {
             expect(answer).toBe(false);
-            expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+            expect(end).toHaveBeenCalledExactlyOnceWith({});
             http.expectNone(() => true);
           } else {
             // A session that reads back goes to the back end, which has the last word.
@@ -175,7 +177,7 @@ describe('stored sessions that do not read back', () => {
             );
             check.flush({ status: true, message: 'Token válido' });
             expect(answers).toEqual([true]);
-            expect(navigate).not.toHaveBeenCalled();
+            expect(end).not.toHaveBeenCalled();
           }
           expect(showToast).not.toHaveBeenCalled();
           http.verify();

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
@@ -46,7 +47,8 @@ describe('AuthGuard', () => {
         { provide: ToastService, useValue: toast },
       ],
     });
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    // The one exit shows the login as the root, dropping the screens behind.
+    navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
     guard = TestBed.inject(AuthGuard);
   });
 
@@ -68,8 +70,8 @@ describe('AuthGuard', () => {
   ])('with %s sends to /login at once, without request or toast', async (_, stored) => {
     session = stored;
     expect(guard.canActivate()).toBe(false);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
     await settle();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
     expect(auth.checkTokenValidity).not.toHaveBeenCalled();
     expect(toast.showToast).not.toHaveBeenCalled();
   });
@@ -118,7 +120,7 @@ describe('AuthGuard', () => {
     check.complete();
     await settle();
     expect(answers).toEqual([false]);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
     expect(toast.showToast).not.toHaveBeenCalled();
     navigated.resolve(true);
     await settle();
@@ -164,7 +166,8 @@ describe('AuthGuard', () => {
       const { answers } = activate();
       check.error(failure);
       expect(answers).toEqual([false]);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+      await settle();
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
       // The real navigation must finish before the toast.
       await expect(navigate.mock.results[0].value).resolves.toBe(true);
       await settle();
@@ -238,7 +241,7 @@ describe('AuthGuard', () => {
       answer(check);
       await settle();
       expect(answers).toEqual([false]);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
     });
   });
 });

@@ -5,6 +5,22 @@ export const SESSION_SCREENS = {
   chatgrupo: 'chatgrupo/:groupId/:groupName/:whatsappId',
 } as const;
 
+/** Every screen's path, the route table's own. */
+export const SCREEN_PATHS = { login: 'login', ...SESSION_SCREENS } as const;
+export type ScreenName = keyof typeof SCREEN_PATHS;
+
+/** The screen whose path `url` is (query and fragment aside), as the router matches it. */
+export function screenAt(url: string): ScreenName | undefined {
+  const segments = url.split(/[?#]/)[0].split('/').filter(Boolean);
+  return (Object.keys(SCREEN_PATHS) as ScreenName[]).find((screen) => {
+    const parts = SCREEN_PATHS[screen].split('/');
+    return (
+      parts.length === segments.length &&
+      parts.every((part, at) => part.startsWith(':') || part === segments[at])
+    );
+  });
+}
+
 /** The login's query parameter that names the screen to return to after signing in. */
 export const RETURN_PARAM = 'volver';
 
@@ -19,14 +35,8 @@ export function returnPath(url: unknown): string | undefined {
   if (typeof url !== 'string' || url.length > 4096 || !PLAIN_PATH.test(url)) return undefined;
   const segments = url.slice(1).split('/');
   if (segments.some((segment) => segment === '' || !decodes(segment))) return undefined;
-  const fits = Object.values(SESSION_SCREENS).some((pattern) => {
-    const parts = pattern.split('/');
-    return (
-      parts.length === segments.length &&
-      parts.every((part, at) => part.startsWith(':') || part === segments[at])
-    );
-  });
-  return fits ? url : undefined;
+  const screen = screenAt(url);
+  return screen && screen !== 'login' ? url : undefined;
 }
 
 function decodes(segment: string): boolean {

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Deferred, deferred, settle } from '../testing/async';
 import { LoaderService } from './loader.service';
 import { NotificationService } from './notification.service';
-import { ToastService } from './toast.service';
+import { TOAST_CODE_WAIT_MS, ToastService } from './toast.service';
 
 describe('ToastService', () => {
   let create: ReturnType<typeof vi.fn>;
@@ -114,6 +114,58 @@ describe('ToastService', () => {
       await service.showToast('Aviso', { position });
       expect(anchor()).toBeUndefined();
     });
+  });
+});
+
+describe('ToastService without Ionic’s toast code', () => {
+  let service: ToastService;
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.plain-toast')];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    service = TestBed.inject(ToastService);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each<[string, () => Promise<never>, number]>([
+    ['that cannot be fetched', () => Promise.reject(new Error('offline')), 0],
+    ['that does not come', () => new Promise<never>(() => undefined), TOAST_CODE_WAIT_MS],
+  ])('code %s: the app draws the toast itself, as text', async (_, fetch, after) => {
+    vi.spyOn(service, 'fetchCode').mockImplementation(fetch);
+    const told = service.showToast('<b>No</b> se pudo enviar el mensaje', {
+      duration: 5000,
+      position: 'top',
+      color: 'danger',
+    });
+    await vi.advanceTimersByTimeAsync(after);
+    await told;
+    const [toast] = shown();
+    expect(toast.textContent).toBe('<b>No</b> se pudo enviar el mensaje');
+    expect(toast.querySelector('b')).toBeNull();
+    expect(toast.getAttribute('role')).toBe('status');
+    expect(toast.classList).toContain('plain-toast-top');
+    expect(toast.style.getPropertyValue('--plain-toast-color')).toBe('var(--ion-color-danger)');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(shown()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toHaveLength(0);
+  });
+
+  it('closes on a tap, and shows below the header of the screen on view', async () => {
+    document.body.innerHTML =
+      '<ion-router-outlet><div class="ion-page"><ion-header></ion-header></div></ion-router-outlet>';
+    const header = document.querySelector('ion-header')!;
+    header.getBoundingClientRect = () => ({ bottom: 56 }) as DOMRect;
+    vi.spyOn(service, 'fetchCode').mockRejectedValue(new Error('offline'));
+    await service.showToast('Sin red', { position: 'top' });
+    const [toast] = shown();
+    expect(toast.style.getPropertyValue('--plain-toast-top')).toBe('64px');
+    expect(toast.classList).toContain('plain-toast-top');
+    toast.dispatchEvent(new Event('pointerup'));
+    expect(shown()).toHaveLength(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { showPlainToast } from './plain-toast';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -11,25 +12,54 @@ export interface ToastOptions {
   color?: string;
 }
 
+type ToastCode = typeof import('@ionic/angular/toast-controller');
+
+/** How long a toast waits for Ionic's code to arrive before it is drawn without it. */
+export const TOAST_CODE_WAIT_MS = 1000;
+
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
+  private code: ToastCode | undefined;
 
   /** Resolves once the toast exists; it then shows and closes by itself, or on a vertical swipe. */
   async showToast(message: string, options: ToastOptions = {}): Promise<void> {
     const { duration = 2000, position = 'bottom', color } = options;
-    // Not in the first load; start-up fetches it right after (failure-path.ts), before any toast.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
+    const below = position === 'top' ? headerOnView() : undefined;
+    const code = this.code ?? (await this.codeInTime());
+    if (!code) {
+      showPlainToast(message, { duration, position, color, below });
+      return;
+    }
+    const toast = await this.injector.get(code.ToastController).create({
       message,
       duration,
       position,
-      positionAnchor: position === 'top' ? headerOnView() : undefined,
+      positionAnchor: below,
       color,
       swipeGesture: 'vertical',
     });
     releaseWhenClosed(toast);
     void toast.present();
+  }
+
+  /** Fetches Ionic's toast code now, while the network is there (start-up, failure-path.ts). */
+  fetchCode(): Promise<ToastCode> {
+    return import('@ionic/angular/toast-controller').then((code) => (this.code = code));
+  }
+
+  /**
+   * Ionic's toast code, if it comes soon: when it cannot be fetched, or the network is too weak
+   * for it, the seller is told all the same, by a toast that needs no file.
+   */
+  private codeInTime(): Promise<ToastCode | undefined> {
+    // Offline it may still come at once, from the installed app's own files.
+    const loading = this.fetchCode().catch(() => undefined);
+    let timer = 0;
+    const late = new Promise<undefined>((done) => {
+      timer = window.setTimeout(done, TOAST_CODE_WAIT_MS);
+    });
+    return Promise.race([loading, late]).finally(() => clearTimeout(timer));
   }
 }
 

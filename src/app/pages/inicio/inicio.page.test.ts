@@ -177,6 +177,19 @@ describe('InicioPage', () => {
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
     });
 
+    it.each<[string, (memory: SellerMemory) => void]>([
+      ['a sign-out', (memory) => memory.signedOut()],
+      ['another seller’s sign-in', (memory) => memory.signedIn(7)],
+    ])('its lists go with the seller at %s', (_, end) => {
+      const memory = TestBed.inject(SellerMemory);
+      memory.signedIn(42);
+      create();
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(lists(page)).toEqual(all(LISTS_A));
+      end(memory);
+      expect(lists(page)).toEqual(all({ clients: [], groups: [] }));
+    });
+
     it('a typed search counts as composed input until the bar is empty again', () => {
       create();
       const composed = TestBed.inject(ComposedInput);
@@ -414,7 +427,7 @@ describe('InicioPage', () => {
 
     beforeEach(() => {
       create();
-      navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
       signedOut = vi.spyOn(TestBed.inject(SellerMemory), 'signedOut');
       page.isLogoutModalOpen.set(true);
     });
@@ -430,12 +443,14 @@ describe('InicioPage', () => {
       navigate.mockReturnValue(navigated.promise);
       page.handleLogout();
       logoutAnswer.next({ status: true, message: 'Sesión cerrada' });
-      expect(signedOut).toHaveBeenCalledTimes(1);
-      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       await settle();
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
+      // His lists stay on screen while the login comes in, and go with him.
+      expect(signedOut).not.toHaveBeenCalled();
       expect(toast.showToast).not.toHaveBeenCalled();
       navigated.resolve(true);
       await settle();
+      expect(signedOut).toHaveBeenCalledTimes(1);
       expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('Sesión cerrada', {
         duration: 5000,
         position: 'top',
@@ -467,6 +482,8 @@ describe('InicioPage', () => {
         ['refused', (a) => a.next({ status: false, message: 'Token no válido' }), true],
         ['answered 401', (a) => a.error(new ApiFailure(401)), true],
         ['answered 403', (a) => a.error(new ApiFailure(403)), true],
+        // The guard's own rule: a 4xx of the token check is a refusal.
+        ['answered 404', (a) => a.error(new ApiFailure(404)), true],
         ['answered 503', (a) => a.error(new ApiFailure(503)), false],
         ['unanswered', (a) => a.error(new ApiFailure(0)), false],
       ])('a token check %s signs out on the phone: %s', async (_, check, out) => {
@@ -474,7 +491,7 @@ describe('InicioPage', () => {
         await settle();
         expect(signedOut).toHaveBeenCalledTimes(out ? 1 : 0);
         expect(navigate).toHaveBeenCalledTimes(out ? 1 : 0);
-        if (out) expect(navigate).toHaveBeenCalledWith('/login');
+        if (out) expect(navigate).toHaveBeenCalledWith('/login', {});
       });
     });
 
@@ -542,6 +559,9 @@ describe('InicioPage', () => {
 
     it('shows the user name, the two segments and the client entries, counts in bold', () => {
       expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
+      const account = root.querySelector('ion-button.account');
+      expect(account?.getAttribute('aria-label')).toBe('Mi cuenta, ana');
+      expect(account?.querySelector('img')?.getAttribute('alt')).toBe('Logout');
       const segments = [...root.querySelectorAll('ion-segment-button')];
       expect(segments.map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
         ['clientes', 'Clientes'],
@@ -609,6 +629,27 @@ describe('InicioPage', () => {
       page.isLogoutModalOpen.set(true);
       await fixture.whenStable();
       expect(root.querySelector('ion-modal')).not.toBeNull();
+    });
+
+    it('shows names isolated, in their own direction; one that shows nothing as a missing one', async () => {
+      session = { token: 'T', userId: 42, username: '\u202eana' };
+      fixture.destroy();
+      create();
+      root = fixture.nativeElement as HTMLElement;
+      answer({
+        status: true,
+        message: 'ok',
+        data: { clients: [client(7, '\u202eanA'), client(8, '\u200b\u200d')], groups: [] },
+      });
+      await fixture.whenStable();
+      const shown = [...root.querySelectorAll('cdk-virtual-scroll-viewport ion-label')].map(
+        (label) => label.querySelector(':scope > bdi')?.textContent,
+      );
+      expect(shown).toEqual(['anA', '+34 600 000 008']);
+      expect(root.querySelector('ion-button.account small > bdi')?.textContent).toBe('ana');
+      expect(root.querySelector('ion-button.account')?.getAttribute('aria-label')).toBe(
+        'Mi cuenta, ana',
+      );
     });
 
     it('a tap on an entry opens its conversation', async () => {

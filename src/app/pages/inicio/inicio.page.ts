@@ -13,7 +13,6 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,13 +36,14 @@ import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
-import { ApiFailure, endedSession } from '../../core/api-failure';
+import { endedSession } from '../../core/api-failure';
 import { answerMessage, isRecord } from '../../core/payload';
-import { pendingText, shownName } from '../../core/entry-names';
+import { pendingText, plainName, shownName } from '../../core/entry-names';
 import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerDirectory, listsOf } from '../../core/seller-directory';
 import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
+import { Outcome, sessionEnded } from '../../core/session-verdict';
 import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
@@ -57,7 +57,7 @@ import { PacedReloads } from '../../shell/paced-reloads';
 import { conversationPath } from '../../shell/route-values';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { SearchLabelsDirective } from '../../shell/search-labels.directive';
-import { ToastService } from '../../shell/toast.service';
+import { SessionEnd } from '../../shell/session-end';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { EntryHeightDirective } from './entry-height.directive';
 import { filterByName } from './name-filter';
@@ -71,6 +71,7 @@ defineSegment();
 /** An entry's height at the default text size, until a sample entry has been measured. */
 const ENTRY_HEIGHT = 56;
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
+const GREEN_5000 = { duration: 5000, position: 'top', color: 'success' } as const;
 
 type Entry = ClientSummary | GroupSummary;
 
@@ -111,9 +112,8 @@ type Entry = ClientSummary | GroupSummary;
 export class InicioPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly sellers = inject(SellerService);
-  private readonly toast = inject(ToastService);
   private readonly navigation = inject(Navigation);
-  private readonly nav = inject(NavController);
+  private readonly exit = inject(SessionEnd);
   private readonly notifications = inject(NotificationService);
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
@@ -131,6 +131,8 @@ export class InicioPage implements OnDestroy {
   readonly segments = SEGMENTS;
   readonly selectedSegment = signal<Segment>('clientes');
   readonly username: string;
+  /** The user name as the screen shows it (in its own direction, or "" if it would show nothing). */
+  readonly accountName: string;
   readonly userId: number;
   readonly userToken: string;
   private readonly memory = inject(SellerMemory);
@@ -172,10 +174,16 @@ export class InicioPage implements OnDestroy {
     addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
+    this.accountName = plainName(this.username);
     this.userId = session?.userId || 0;
     this.userToken = session?.token || '';
     const dropReport = inject(ComposedInput).report(computed(() => this.searchText() !== ''));
-    inject(DestroyRef).onDestroy(dropReport);
+    // His lists are his: a sign-out or another seller's sign-in takes them.
+    const dropLists = this.memory.register(() => this.forgetLists());
+    inject(DestroyRef).onDestroy(() => {
+      dropReport();
+      dropLists();
+    });
     this.getClientsAndGroupsBySeller();
   }
 
@@ -298,9 +306,7 @@ export class InicioPage implements OnDestroy {
       next: (answer) => {
         if (isRecord(answer) && answer.status === true) {
           const message = answerMessage(answer) ?? '';
-          void this.signOutHere().then(() =>
-            this.toast.showToast(message, { duration: 5000, position: 'top', color: 'success' }),
-          );
+          void this.exit.end({ signedOut: true, told: { message, options: GREEN_5000 } });
           return;
         }
         // Refused: the seller is told why, and whether the token still holds decides the rest.
@@ -309,30 +315,31 @@ export class InicioPage implements OnDestroy {
       },
       error: (error: unknown) => {
         // The back end no longer knows the token: signed out all the same.
-        if (endedSession(error)) this.memory.signedOut();
+        if (endedSession(error)) void this.exit.end({ signedOut: true });
         this.report.failed('Error al cerrar sesión:', error, RED_5000);
       },
     });
   }
 
-  /** Everything held for the seller goes, and the login comes as the root. */
-  private signOutHere(): Promise<unknown> {
-    this.memory.signedOut();
-    // As the root: this screen, built for the seller signing out, must not be reused.
-    return this.nav.navigateRoot('/login');
-  }
-
   /** A sign-out the back end refused: if it no longer takes the token either, he is out. */
   private checkAfterRefusedSignOut(): void {
+    const out = (outcome: Outcome) => {
+      if (sessionEnded('token-check', outcome)) void this.exit.end({ signedOut: true });
+    };
     this.auth.checkTokenValidity(this.userToken, this.userId).subscribe({
-      next: (answer) => {
-        if (isRecord(answer) && answer.status === false) void this.signOutHere();
-      },
-      error: (error: unknown) => {
-        const status = error instanceof ApiFailure ? error.status : 0;
-        if (status === 401 || status === 403) void this.signOutHere();
-      },
+      next: (answer) => out({ answer }),
+      error: (error: unknown) => out({ error }),
     });
+  }
+
+  private forgetLists(): void {
+    for (const list of [
+      this.clientsList,
+      this.groupsList,
+      this.filteredClients,
+      this.filteredGroups,
+    ])
+      list.set([]);
   }
 
   /** Both shown lists as the search bar on view filters them, so that list and bar agree. */

@@ -37,6 +37,7 @@ describe('LoginPage', () => {
     login: ReturnType<typeof vi.fn>;
     saveUserData: ReturnType<typeof vi.fn>;
     takeNoStorageNotice: ReturnType<typeof vi.fn>;
+    getUserData: ReturnType<typeof vi.fn>;
   };
   let toast: { showToast: ReturnType<typeof vi.fn> };
   let loader: { presentLoader: ReturnType<typeof vi.fn>; dismissLoader: ReturnType<typeof vi.fn> };
@@ -59,6 +60,7 @@ describe('LoginPage', () => {
       login: logged('login', answer),
       saveUserData: logged('saveUserData', true),
       takeNoStorageNotice: vi.fn(() => false),
+      getUserData: vi.fn(() => undefined),
     };
     toast = { showToast: logged('showToast', Promise.resolve()) };
     loader = {
@@ -241,12 +243,19 @@ describe('LoginPage', () => {
 
   describe('after a session that ended', () => {
     const CHAT = '/chat/1/Bodega%20Do%C3%B1a%20Rosa/51987654321';
-    async function signInAgain(volver: string, earlierSeller?: number): Promise<void> {
+    /** `earlierSeller`: held in memory; `storedSeller`: whose session the phone keeps. */
+    async function signInAgain(
+      volver: string,
+      earlierSeller?: number,
+      storedSeller?: number,
+    ): Promise<void> {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const router = TestBed.inject(Router);
       router.resetConfig([{ path: 'login', component: Blank }]);
       await router.navigateByUrl(`/login?volver=${encodeURIComponent(volver)}`);
       if (earlierSeller !== undefined) TestBed.inject(SellerMemory).signedIn(earlierSeller);
+      if (storedSeller !== undefined)
+        auth.getUserData.mockReturnValue({ token: 'tok-1', userId: storedSeller, username: 'x' });
       page.onLogin();
       await loginCalled();
       answer.next({
@@ -256,21 +265,23 @@ describe('LoginPage', () => {
       });
     }
 
-    it.each<[string, number | undefined]>([
-      ['the same seller', 42],
-      ['a seller after a fresh start', undefined],
-    ])('%s returns to the screen he was on', async (_, earlier) => {
-      await signInAgain(CHAT, earlier);
+    it.each<[string, number | undefined, number | undefined]>([
+      ['the same seller', 42, 42],
+      ['the same seller after a reload (his session kept on the phone)', undefined, 42],
+    ])('%s returns to the screen he was on', async (_, earlier, stored) => {
+      await signInAgain(CHAT, earlier, stored);
       expect(navigation.forward).toHaveBeenCalledExactlyOnceWith(CHAT, { replaceUrl: true });
     });
 
-    it.each<[string, string, number | undefined]>([
-      ['another seller', CHAT, 7],
-      ['an address of another site', 'https://evil.example/inicio', 42],
-      ['an address without scheme', '//evil.example/chat/1/a/b', 42],
-      ['a path of no screen', '/ajustes', 42],
-    ])('%s goes to inicio instead', async (_, volver, earlier) => {
-      await signInAgain(volver, earlier);
+    it.each<[string, string, number | undefined, number | undefined]>([
+      ['another seller', CHAT, 7, 7],
+      ['another seller after a reload', CHAT, undefined, 7],
+      ['a seller whose path nobody owns (nothing held, nothing kept)', CHAT, undefined, undefined],
+      ['an address of another site', 'https://evil.example/inicio', 42, 42],
+      ['an address without scheme', '//evil.example/chat/1/a/b', 42, 42],
+      ['a path of no screen', '/ajustes', 42, 42],
+    ])('%s goes to inicio instead', async (_, volver, earlier, stored) => {
+      await signInAgain(volver, earlier, stored);
       expect(navigation.forward).toHaveBeenCalledExactlyOnceWith('inicio', { replaceUrl: true });
     });
   });

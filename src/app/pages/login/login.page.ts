@@ -134,7 +134,7 @@ export class LoginPage {
         let leaving: Promise<boolean> | undefined;
         if (this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })) {
           const session = sessionOf(answer.data);
-          const back = session && this.returnTo(session.id);
+          const back = session && this.returnTo(auth, session.id);
           if (session && !auth.saveUserData(session.token, session.id, session.username)) {
             // The fields stay, so that the next tap can try again.
             void this.toast.showToast(SESSION_NOT_SAVED_TEXT, {
@@ -183,11 +183,13 @@ export class LoginPage {
 
   /**
    * The screen the seller was on when his session ended, if the same seller signs in again: an
-   * app path only, checked, never taken as an address elsewhere.
+   * app path only, checked, never taken as an address elsewhere. Whose it was: the seller held in
+   * memory, or after a reload the one whose session the phone still keeps (read before this
+   * sign-in replaces it); a path that nobody owns leads home.
    */
-  private returnTo(sellerId: number): string | undefined {
-    const earlier = this.memory.sellerId;
-    if (earlier !== undefined && earlier !== sellerId) return undefined;
+  private returnTo(auth: AuthService, sellerId: number): string | undefined {
+    const owner = this.memory.sellerId ?? auth.getUserData()?.userId;
+    if (owner !== sellerId) return undefined;
     return returnPath(this.router.routerState.snapshot.root.queryParamMap.get(RETURN_PARAM));
   }
 

@@ -149,8 +149,16 @@ describe('alias line', () => {
     ['a null client', { client: null }],
     ['a client without alias', { client: { alias: null } }],
     ['a client that is not an object', { client: 'Ana' }],
+    ['an alias of invisible characters only', { client: { alias: '\u200b\u202e' } }],
   ])('is empty with %s', (_, fields) => {
     expect(only(fields, GROUP)).toMatchObject({ kind: 'text', alias: '', body: 'x' });
+  });
+
+  it('reads an alias that would force a direction in its own', () => {
+    expect(only({ client: { alias: '\u202eanA' } }, GROUP)).toMatchObject({
+      alias: 'anA',
+      sender: 'anA',
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { plainName } from '../../../core/entry-names';
 import { isRecord, textOf } from '../../../core/payload';
 import { Message } from '../../../core/records';
 
@@ -225,7 +226,7 @@ function fileLabel(kind: MessageKind, side: Side): string {
 }
 
 function aliasOf(client: unknown): string {
-  return isRecord(client) ? textOf(client['alias']) : '';
+  return isRecord(client) ? plainName(client['alias']) : '';
 }
 
 /**
