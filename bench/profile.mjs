@@ -5,11 +5,12 @@
 // requests from the tap, the main thread's work by kind (trace) and its JavaScript by source and
 // function (samples), before the screen shows and after, until it is still.
 //   --skip-build   reuse bench/results/www-profile
-//   --runs=N       each step N times (2 by default); the figures are the last run's
+//   --runs=N       each step N times (2 by default): their times, and the last run's details
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { CLIENT_NAME, SLOW_NETWORK, launch } from './lib/browser.mjs';
+import { CLIENT_NAME, SLOW_NETWORK, launch, median } from './lib/browser.mjs';
+import { table } from './lib/markdown.mjs';
 import { RESULTS, buildApp } from './lib/build.mjs';
 import { selfTime, startProfile, stopProfile } from './lib/cpu-profile.mjs';
 import { LONG_NAME, backArrow, entry, leg, openPage, sinceTap, still } from './lib/navigation.mjs';
@@ -118,15 +119,29 @@ try {
   for (const step of STEPS.slice(0, 4)) await leg(tab, step[1](tab.page), step[2], step[3]);
   await tab.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   let steps = [];
+  const times = STEPS.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     steps = [];
-    for (const step of STEPS) {
+    for (const [i, step] of STEPS.entries()) {
       steps.push(await profiled(tab, step));
+      times[i].push(steps.at(-1).ms);
       log(`  run ${run + 1}: ${step[0]}: ${fixed(steps.at(-1).ms)} ms`);
     }
     await still(tab);
   }
-  out.push(...steps.map(describe));
+  out.push(
+    table(
+      ['step', `ms, median of ${RUNS} (range)`],
+      STEPS.map(([label], i) => [
+        label,
+        `${fixed(median(times[i]))} (${fixed(Math.min(...times[i]))}\u2013${fixed(Math.max(...times[i]))})`,
+      ]),
+    ),
+    '',
+    'The last run, step by step:',
+    '',
+    ...steps.map(describe),
+  );
 } finally {
   await browser.close();
   await servers.close();

@@ -61,3 +61,35 @@ export function selfTime(profile, from, to, wwwDir) {
   const sorted = (map) => [...map].sort((a, b) => b[1] - a[1]);
   return { groups: sorted(groups), functions: sorted(functions) };
 }
+
+/**
+ * Milliseconds of the samples between `from` and `to` by whose code runs: "app" when a frame of
+ * the stack is one of the app's files (`isApp(url)`), "page script" when one is a script without
+ * an address (what the bench sends to run in the page), else the sampler's own entries ("(idle)",
+ * "(program)", "(garbage collector)") or "native".
+ */
+export function owners(profile, from, to, isApp) {
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const ownerOf = (id) => {
+    let owner = null;
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const { url, functionName, lineNumber } = nodes.get(at).callFrame;
+      if (url && isApp(url)) return 'app';
+      if (!url && lineNumber >= 0 && functionName !== '(root)') owner = 'page script';
+    }
+    const own = nodes.get(id).callFrame.functionName;
+    return owner ?? (own.startsWith('(') ? own : 'native');
+  };
+  const totals = {};
+  let time = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    time += profile.timeDeltas[i];
+    if (time < from || time > to) continue;
+    const owner = ownerOf(profile.samples[i]);
+    totals[owner] = (totals[owner] ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  }
+  return totals;
+}

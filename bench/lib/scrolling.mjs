@@ -10,6 +10,15 @@ import { breakdown, startTrace, stopTrace } from './trace.mjs';
 const STEP_PX = 400;
 const MAX_STEPS = 4000;
 
+/** Until the conversation screen has come in: the home screen hidden at the end of the transition. */
+export function cameIn(page) {
+  return page.waitForFunction(
+    () => document.querySelector('app-inicio')?.classList.contains('ion-page-hidden'),
+    null,
+    { polling: 'raf' },
+  );
+}
+
 /** `slowdown`: the CPU slowed that many times, the scroll traced unless `trace` is false. */
 export async function measureScrolling(context, servers, log, { slowdown = 1, trace = true } = {}) {
   const messages = servers.history(10000);
@@ -18,11 +27,7 @@ export async function measureScrolling(context, servers, log, { slowdown = 1, tr
   // From the end as soon as it is shown, once the screen has come in (the home screen hidden at
   // the end of the transition): a scroll during it would be undone by the entry's.
   const page = await openConversation(context, first, 'endShown');
-  await page.waitForFunction(
-    () => document.querySelector('app-inicio')?.classList.contains('ion-page-hidden'),
-    null,
-    { polling: 'raf' },
-  );
+  await cameIn(page);
   // The tap left the mouse over the timeline: every scrolled frame would test what it hovers,
   // which a phone's touch does not.
   await page.mouse.move(0, 0);
