@@ -54,8 +54,11 @@ export function navigationSection(n) {
   const net = n.network;
   return section(
     'Screen changes',
-    `CPU slowed ${n.cpuSlowdown}\u00d7 and a phone network (${net.latency} ms latency, ` +
-      `${net.downloadThroughput / 1024} KB/s each way), each app in a page of its own that has been through the ` +
+    `CPU slowed ${n.cpuSlowdown}\u00d7 and ` +
+      (net
+        ? `a phone network (${net.latency} ms latency, ${net.downloadThroughput / 1024} KB/s each way)`
+        : 'the loopback network as it is') +
+      ', each app in a page of its own that has been through the ' +
       'same steps once at full network speed (the conversations\u2019 rows kept, every screen\u2019s code fetched); ' +
       `${n.runs} rounds, the app\u2019s steps and the blank app\u2019s in turn. From the tap to the first frame with the ` +
       'screen on it: the conversation\u2019s header and its last row in view (for the 6,000 messages, the view at ' +

@@ -111,9 +111,10 @@ async function blankRound(tab) {
 
 /**
  * Signed in, both conversations opened once (their rows kept, the screens' code fetched) at full
- * network speed; then the phone network. The blank app likewise has seen its second page once.
+ * network speed; then `network` (CDP's conditions; none: loopback as it is). The blank app
+ * likewise has seen its second page once.
  */
-async function warmUp(browser, session) {
+async function warmUp(browser, session, network) {
   const app = await openPage(browser, session);
   await app.page.goto('/inicio');
   await entry(app.page, CLIENT_NAME).waitFor(WAIT);
@@ -124,8 +125,8 @@ async function warmUp(browser, session) {
   await blank.page.locator('app-home #container strong').waitFor(WAIT);
   await still(blank);
   await blankRound(blank);
-  for (const tab of [app, blank]) {
-    await tab.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  for (const tab of network ? [app, blank] : []) {
+    await tab.cdp.send('Network.emulateNetworkConditions', network);
   }
   return { app, blank };
 }
@@ -136,11 +137,12 @@ const spread = (values) => ({ ms: median(values), range: range(values) });
 /**
  * `runs` rounds, the app's legs and the blank app's in turn (alternating which goes first):
  * `switch` is the app's tap in and back over the blank app's in the same round, `reopen` the kept
- * 6,000-message conversation's end over the blank app's tap to its second page.
+ * 6,000-message conversation's end over the blank app's tap to its second page. `network`: the
+ * phone network by default; null for loopback as it is (the CPU's share alone).
  */
-export async function measureNavigation(browser, runs, log) {
+export async function measureNavigation(browser, runs, log, network = SLOW_NETWORK) {
   const session = await storedSession(browser);
-  const { app, blank } = await warmUp(browser, session);
+  const { app, blank } = await warmUp(browser, session, network);
   const rounds = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -155,7 +157,7 @@ export async function measureNavigation(browser, runs, log) {
       }
       rounds.push({ app: a, blank: b });
       log(
-        `  screen changes (CPU ÷${CPU_SLOWDOWN}, phone network): entry ${a.into.ms.toFixed(0)} ms ` +
+        `  screen changes (CPU ÷${CPU_SLOWDOWN}, ${network ? 'phone network' : 'loopback'}): entry ${a.into.ms.toFixed(0)} ms ` +
           `(token check ${a.into.checkMs.toFixed(0)}), back ${a.back.ms.toFixed(0)} ms, ` +
           `6,000 re-opened ${a.reopen.ms.toFixed(0)} ms, left ${a.leave.ms.toFixed(0)} ms; ` +
           `blank ${b.into.ms.toFixed(0)} and ${b.back.ms.toFixed(0)} ms`,
@@ -173,7 +175,7 @@ export async function measureNavigation(browser, runs, log) {
   return {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
-    network: SLOW_NETWORK,
+    network,
     into: of((r) => r.app.into.ms),
     intoCheck: of((r) => r.app.into.checkMs),
     back: of((r) => r.app.back.ms),
