@@ -12,7 +12,7 @@ import { SLOW_NETWORK, launch, median, newContext } from './lib/browser.mjs';
 import { RESULTS, benchBuild } from './lib/build.mjs';
 import { APP_ORIGIN, BENCH_ENV, BEFORE_ORIGIN, PORTS } from './lib/servers.mjs';
 import { probe } from './lib/startup.mjs';
-import { table } from './lib/table.mjs';
+import { table } from './lib/markdown.mjs';
 import { serveFolder } from '../scripts/serve-www.mjs';
 
 const args = process.argv.slice(2);

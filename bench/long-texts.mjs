@@ -4,6 +4,7 @@
 //   --skip-build   reuse bench/results/www
 //   --before=DIR   also measure that build (made as `npm run bench -- --www=DIR` expects)
 //   --runs=N       openings per case (3 by default)
+import '../scripts/node-check.mjs';
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';

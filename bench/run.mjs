@@ -2,7 +2,7 @@
 // against the local back end, prints the tables and writes them to bench/results/.
 //   --quick        fewer repetitions (for trying things out; the README keeps full runs)
 //   --skip-build   reuse the builds of the previous run
-//   --only=a,b     any of timeline, scrolling, bundle, startup, memory, home
+//   --only=a,b     any of timeline, scrolling, bundle, startup, memory, home, navigation
 //   --www=DIR      measure another production build of the app (built with the bench settings and
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
 //   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
@@ -12,14 +12,22 @@ import '../scripts/node-check.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import { RESULTS, analyseBundle, buildApp, buildBlank, ROOT } from './lib/build.mjs';
+import {
+  BLANK_NAVIGATION,
+  RESULTS,
+  ROOT,
+  analyseBundle,
+  buildApp,
+  buildBlank,
+} from './lib/build.mjs';
 import { launch, newContext, signIn } from './lib/browser.mjs';
 import { chromiumOrExit } from '../scripts/chromium.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
 import { measureHome } from './lib/home.mjs';
+import { measureNavigation } from './lib/navigation.mjs';
 import { measureStartup } from './lib/startup.mjs';
-import { measureScrolling } from './lib/scrolling.mjs';
+import { SCROLL_SLOWDOWN, measureScrolling } from './lib/scrolling.mjs';
 import { render } from './lib/table.mjs';
 import { measureTimeline, writeFloorPage } from './lib/timeline.mjs';
 
@@ -30,7 +38,7 @@ const otherBuild = args.find((a) => a.startsWith('--www='))?.slice(6);
 const beforeBuild = args.find((a) => a.startsWith('--before='))?.slice(9);
 const only = (
   args.find((a) => a.startsWith('--only='))?.slice(7) ??
-  'timeline,scrolling,bundle,startup,memory,home'
+  'timeline,scrolling,bundle,startup,memory,home,navigation'
 )
   .split(',')
   .map((s) => s.trim());
@@ -50,6 +58,7 @@ const SIZES = quick
     ];
 const STARTUP_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || (quick ? 2 : 7);
 const HOME_RUNS = quick ? 1 : 3;
+const NAVIGATION_RUNS = quick ? 2 : 7;
 
 const log = (line) => process.stderr.write(`${line}\n`);
 // Before the builds: a missing browser is told at once, not minutes later.
@@ -58,7 +67,7 @@ const started = Date.now();
 mkdirSync(RESULTS, { recursive: true });
 
 let app = { dir: otherBuild ? resolve(otherBuild) : join(RESULTS, 'www') };
-let blank = { dir: join(ROOT, 'bench', 'blank-app', 'www') };
+let blank = { dir: join(ROOT, 'bench', 'blank-app', 'www'), navigation: BLANK_NAVIGATION };
 if (!skipBuild) {
   log('Building the app (production, bench back end) and the blank Ionic app...');
   const builds = await Promise.all([otherBuild ? app : buildApp(BENCH_ENV), buildBlank()]);
@@ -80,9 +89,15 @@ try {
   if (only.includes('bundle')) {
     report.bundle = { app: analyseBundle(app.dir), blank: analyseBundle(blank.dir) };
   }
-  if (only.some((o) => ['timeline', 'scrolling', 'startup', 'memory', 'home'].includes(o))) {
+  const served = ['timeline', 'scrolling', 'startup', 'memory', 'home', 'navigation'];
+  if (only.some((o) => served.includes(o))) {
     writeFloorPage(app.dir);
-    servers = await startServers(app.dir, blank.dir, beforeBuild && resolve(beforeBuild));
+    servers = await startServers(
+      app.dir,
+      blank.dir,
+      beforeBuild && resolve(beforeBuild),
+      blank.navigation,
+    );
   }
   if (['timeline', 'scrolling', 'memory'].some((o) => only.includes(o))) {
     const context = await newContext(browser);
@@ -94,6 +109,9 @@ try {
     if (only.includes('scrolling')) {
       log('Scrolling...');
       report.scrolling = await measureScrolling(context, servers, log);
+      report.scrolling4x = await measureScrolling(context, servers, log, {
+        slowdown: SCROLL_SLOWDOWN,
+      });
     }
     if (only.includes('memory')) {
       log('Memory...');
@@ -104,6 +122,10 @@ try {
   if (only.includes('home')) {
     log('Home lists...');
     report.home = await measureHome(browser, servers, HOME_RUNS, log);
+  }
+  if (only.includes('navigation')) {
+    log('Screen changes...');
+    report.navigation = await measureNavigation(browser, NAVIGATION_RUNS, log);
   }
   if (only.includes('startup')) {
     log('Start-up...');

@@ -38,7 +38,7 @@ function run(command, args, cwd) {
  * A workspace of its own, under bench/results, that reuses the root project's production options
  * and swaps in the bench settings: the shared src/app/core/build-settings.ts is never rewritten.
  */
-function writeAppWorkspace(env, outDir) {
+function writeAppWorkspace(env, outDir, extra) {
   const ws = join(RESULTS, 'app-workspace');
   rmSync(ws, { recursive: true, force: true });
   mkdirSync(ws, { recursive: true });
@@ -49,7 +49,7 @@ function writeAppWorkspace(env, outDir) {
   // The bench reports sizes; the real build enforces the budgets.
   delete production.budgets;
   const fromRoot = (p) => relative(ws, join(ROOT, p));
-  const options = { ...build.options, ...production };
+  const options = { ...build.options, ...production, ...extra };
   options.browser = fromRoot(options.browser);
   options.tsConfig = fromRoot(options.tsConfig);
   if (typeof options.serviceWorker === 'string')
@@ -94,11 +94,14 @@ function writeAppWorkspace(env, outDir) {
   return ws;
 }
 
-/** The production build with `env`'s settings, into `outDir` (bench/results/www by default). */
-export async function buildApp(env, outDir = join(RESULTS, 'www')) {
+/**
+ * The production build with `env`'s settings, into `outDir` (bench/results/www by default);
+ * `extra` adds build options (`{ sourceMap: true }` for bench/profile.mjs).
+ */
+export async function buildApp(env, outDir = join(RESULTS, 'www'), extra = {}) {
   // The replaced file must exist for the compiler; a fresh checkout may not have it yet.
   if (!existsSync(join(ROOT, 'src/app/core/build-settings.ts'))) configure(false);
-  const ws = writeAppWorkspace(env, outDir);
+  const ws = writeAppWorkspace(env, outDir, extra);
   const started = Date.now();
   await run(NG, ['build', '--stats-json', '--no-progress'], ws);
   // As the production build: the server sends these copies.
@@ -113,11 +116,23 @@ export async function benchBuild(args, env, log) {
   return (await buildApp(env)).dir;
 }
 
+/** Where the blank app with a second page goes (its `navigation` configuration). */
+export const BLANK_NAVIGATION = join(RESULTS, 'blank-navigation');
+
+/**
+ * The blank app, and the same with a second page for its page navigation: a build of its own, so
+ * that the blank app's first load and start-up stay the starter's.
+ */
 export async function buildBlank() {
   const dir = join(ROOT, 'bench', 'blank-app');
   const started = Date.now();
   await run(NG, ['build', '--stats-json', '--no-progress'], dir);
-  return { dir: join(dir, 'www'), seconds: (Date.now() - started) / 1000 };
+  await run(NG, ['build', '--configuration', 'navigation', '--no-progress'], dir);
+  return {
+    dir: join(dir, 'www'),
+    navigation: BLANK_NAVIGATION,
+    seconds: (Date.now() - started) / 1000,
+  };
 }
 
 const gzip = (buffer) => gzipSync(buffer, { level: 9 }).length;

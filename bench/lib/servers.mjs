@@ -14,12 +14,14 @@ export const PORTS = {
   app: BASE + 2,
   blank: BASE + 3,
   before: BASE + 4,
+  navigation: BASE + 5,
 };
 export const HOST = '127.0.0.1';
 export const APP_ORIGIN = `http://${HOST}:${PORTS.app}`;
 export const MEDIA_ORIGIN = `http://${HOST}:${PORTS.media}`;
 export const BLANK_ORIGIN = `http://${HOST}:${PORTS.blank}`;
 export const BEFORE_ORIGIN = `http://${HOST}:${PORTS.before}`;
+export const NAVIGATION_ORIGIN = `http://${HOST}:${PORTS.navigation}`;
 
 export const BENCH_ENV = {
   API_URL: `http://${HOST}:${PORTS.chat}/api`,
@@ -31,8 +33,11 @@ export const BENCH_ENV = {
 
 const load = (file) => tsImport(join(ROOT, 'dev-backend', file), import.meta.url);
 
-/** The back end, the app's build and, when given, the blank app's build and an older build. */
-export async function startServers(wwwDir, blankDir, beforeDir) {
+/**
+ * The back end, the app's build and, when given, the blank app's build, an older build and the
+ * blank app with a second page.
+ */
+export async function startServers(wwwDir, blankDir, beforeDir, navigationDir) {
   const { startBackend, readConfig } = await load('backend.ts');
   const { buildBigHistory } = await load('big-history.ts');
   const { seedMediaUrl } = await load('store.ts');
@@ -52,6 +57,9 @@ export async function startServers(wwwDir, blankDir, beforeDir) {
   const app = await serveFolder(wwwDir, PORTS.app, HOST);
   const blank = blankDir ? await serveFolder(blankDir, PORTS.blank, HOST) : null;
   const before = beforeDir ? await serveFolder(beforeDir, PORTS.before, HOST) : null;
+  const navigation = navigationDir
+    ? await serveFolder(navigationDir, PORTS.navigation, HOST)
+    : null;
   const media = seedMediaUrl(MEDIA_ORIGIN);
   return {
     backend,
@@ -80,7 +88,7 @@ export async function startServers(wwwDir, blankDir, beforeDir) {
     sellerListPattern: '/api/get-clients-groups-by-seller/',
     clearFaults: () => backend.faults.clear(),
     async close() {
-      for (const server of [app, blank, before]) {
+      for (const server of [app, blank, before, navigation]) {
         if (!server) continue;
         const closed = new Promise((done) => server.close(done));
         server.closeAllConnections();

@@ -90,7 +90,7 @@ const TARGETS = {
  * The browser storage of a signed-in seller, what a return to the app starts with; the same
  * values for the older build's origin (both builds share the bench's passphrase).
  */
-async function storedSession(browser) {
+export async function storedSession(browser) {
   const context = await newContext(browser);
   await signIn(context);
   const state = await context.storageState();

@@ -1,30 +1,7 @@
 // The printed report: Markdown tables, ending with the one line for machines.
+import { fixed1, fixed2, kb, ms, ratio, record, section, table, task } from './markdown.mjs';
+import { navigationSection, scrollingSection } from './motion-tables.mjs';
 import { ANSWER_DELAY_MS } from './timeline.mjs';
-
-const kb = (bytes) => (bytes / 1024).toFixed(1);
-const ms = (value) => value.toFixed(0);
-const task = (value) => (value >= 50 ? value.toFixed(0) : '<50');
-const ratio = (a, b) => (b > 0 ? a / b : NaN);
-const fixed2 = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
-
-/** A Markdown table. */
-export function table(head, rows) {
-  const line = (cells) => `| ${cells.join(' | ')} |`;
-  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
-}
-
-/** A one-row table from its cells, each a heading and its value. */
-function record(cells) {
-  return table(
-    cells.map(([head]) => head),
-    [cells.map(([, value]) => value)],
-  );
-}
-
-/** A report section: its heading, then each part (text or table), blank lines between and after. */
-function section(title, ...parts) {
-  return [`### ${title}`, ...parts].flatMap((part) => [part, '']);
-}
 
 function requests(r) {
   const preflights = r.preflights ? `, ${r.preflights} of them CORS preflights` : '';
@@ -86,8 +63,16 @@ export function ratios(report) {
     home: report.startup?.sessionRatio?.median ?? NaN,
     dom10k: report.memory?.history?.domNodes ?? NaN,
     keys5k: report.home?.slowestKey ?? NaN,
+    switch: report.navigation?.switch.median ?? NaN,
+    reopen: report.navigation?.reopenRatio.median ?? NaN,
+    scroll4x: report.scrolling4x?.medianFrame ?? NaN,
   };
 }
+
+/** The targets, printed after the ratios (`bundle` is a budget). */
+export const TARGETS =
+  'timeline2k<=0.5 timeline10k<=0.4 timeline100k<=8 bundle<=1.30 startup<=1.15 home<=1.50 ' +
+  'dom10k<=130000 keys5k<=50 switch<=1.5 reopen<=2 scroll4x<=16.7';
 
 export function render(report) {
   const out = [];
@@ -254,27 +239,8 @@ export function render(report) {
     );
   }
 
-  if (report.scrolling) {
-    const s = report.scrolling;
-    out.push(
-      ...section(
-        'Scrolling',
-        'The 10,000-message history scrolled back from its end, as soon as the end is shown and the screen has ' +
-          `come in, ${s.stepPx} px a frame drawn, until its first row stands at the top (\`e2e/screens/scroll-back.mjs\`): ` +
-          'the frames, the frames in which the row in the middle of the view, as drawn, moved other than by the ' +
-          'step (jumps), and those in which the view showed no row drawn yet (blank).',
-        record([
-          ['frames', s.steps],
-          ['first message reached', s.reached ? 'yes' : 'no'],
-          ['jumps', s.jumps],
-          ['blank', s.blank ?? 'n/a'],
-          ['frame median ms', s.medianFrame.toFixed(1)],
-          ['frame p90 ms', s.p90Frame.toFixed(1)],
-          ['longest frame ms', s.longestFrame.toFixed(1)],
-        ]),
-      ),
-    );
-  }
+  if (report.scrolling) out.push(...scrollingSection(report.scrolling, report.scrolling4x));
+  if (report.navigation) out.push(...navigationSection(report.navigation));
 
   if (report.memory) {
     const { history, photos } = report.memory;
@@ -311,7 +277,9 @@ export function render(report) {
   out.push(
     `ratios: timeline2k=${fixed2(r.timeline2k)} timeline10k=${fixed2(r.timeline10k)} ` +
       `timeline100k=${fixed2(r.timeline100k)} bundle=${fixed2(r.bundle)} startup=${fixed2(r.startup)} ` +
-      `home=${fixed2(r.home)} dom10k=${whole(r.dom10k)} keys5k=${whole(r.keys5k)}`,
+      `home=${fixed2(r.home)} dom10k=${whole(r.dom10k)} keys5k=${whole(r.keys5k)} ` +
+      `switch=${fixed2(r.switch)} reopen=${fixed2(r.reopen)} scroll4x=${fixed1(r.scroll4x)}`,
   );
+  out.push(`targets: ${TARGETS}`);
   return out.join('\n');
 }

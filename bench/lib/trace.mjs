@@ -1,0 +1,125 @@
+// Chrome's tracing through CDP: where the main thread's time goes between two marks of the page.
+// Each event's own time (its duration less that of the events inside it) goes to its kind.
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink.user_timing',
+];
+
+/** The kinds of work, by trace event name; the rest is "other". */
+const KINDS = {
+  script: [
+    'FunctionCall',
+    'EvaluateScript',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'v8.run',
+    'v8.callFunction',
+    'V8.Execute',
+    'v8.compile',
+    'v8.compileModule',
+    'v8.evaluateModule',
+    'V8.DeoptimizeCode',
+    'ResizeObserver::BroadcastObservations',
+    'IntersectionObserverController::computeIntersections',
+    'ParseHTML',
+  ],
+  gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GCScavenger', 'BlinkGC.AtomicPhase'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles'],
+  layout: ['Layout'],
+  'pre-paint': ['PrePaint'],
+  paint: ['Paint', 'PaintImage', 'Decode Image'],
+  layerize: ['Layerize', 'UpdateLayer', 'UpdateLayerTree'],
+  commit: ['Commit'],
+  'hit testing': ['HitTest'],
+};
+const KIND_OF = new Map(
+  Object.entries(KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])),
+);
+/** Tasks themselves: their own time is the scheduler's, not work of a kind. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
+
+export const KIND_NAMES = [...Object.keys(KINDS), 'other'];
+
+export async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+}
+
+/** Ends the trace and returns its events. */
+export async function stopTrace(cdp) {
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const parts = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', {
+      handle: stream,
+      size: 1 << 22,
+    });
+    parts.push(base64Encoded ? Buffer.from(data, 'base64').toString('utf8') : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const trace = JSON.parse(parts.join(''));
+  return Array.isArray(trace) ? trace : trace.traceEvents;
+}
+
+/** The renderer main thread that holds the page's marks: [pid, tid]. */
+function markedThread(events, mark) {
+  const event = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
+  if (!event) throw new Error(`no mark "${mark}" in the trace`);
+  return [event.pid, event.tid];
+}
+
+/** Complete events of one thread, `B`/`E` pairs made complete, in order. */
+function completeEvents(events, pid, tid) {
+  const out = [];
+  const open = [];
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid) continue;
+    if (e.ph === 'X' && typeof e.dur === 'number') out.push({ name: e.name, ts: e.ts, dur: e.dur });
+    else if (e.ph === 'B') open.push(e);
+    else if (e.ph === 'E') {
+      const begin = open.pop();
+      if (begin) out.push({ name: begin.name, ts: begin.ts, dur: e.ts - begin.ts });
+    }
+  }
+  return out.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+}
+
+/**
+ * Milliseconds of each kind of work on the main thread between the page's marks `from` and `to`
+ * (`performance.mark`), each event's own time, clipped to the span; `busy` is their sum.
+ */
+export function breakdown(events, from, to) {
+  const [pid, tid] = markedThread(events, from);
+  const at = (name) => events.find((e) => e.name === name && e.pid === pid)?.ts;
+  const start = at(from);
+  const end = at(to);
+  if (start === undefined || end === undefined) throw new Error(`marks ${from}, ${to} not found`);
+  const totals = Object.fromEntries(KIND_NAMES.map((k) => [k, 0]));
+  const stack = [];
+  const clip = (a, b) => Math.max(0, Math.min(b, end) - Math.max(a, start));
+  const close = (e) => {
+    const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
+    if (!kind) return;
+    // Own time: the event's span in the window less its children's.
+    totals[kind] += Math.max(0, clip(e.ts, e.ts + e.dur) - e.childTime) / 1000;
+  };
+  for (const e of completeEvents(events, pid, tid)) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
+    const parent = stack.at(-1);
+    if (parent) parent.childTime += clip(e.ts, Math.min(e.ts + e.dur, parent.ts + parent.dur));
+    stack.push({ ...e, childTime: 0 });
+  }
+  while (stack.length) close(stack.pop());
+  const busy = Object.values(totals).reduce((a, b) => a + b, 0);
+  return { ms: (end - start) / 1000, busy, kinds: totals };
+}
