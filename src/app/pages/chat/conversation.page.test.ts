@@ -69,6 +69,7 @@ describe('a conversation and its recipient', () => {
         {
           provide: ConnectionService,
           useValue: {
+            online: () => true,
             onReconnect: (listener: () => void) => {
               reconnected = listener;
               return () => undefined;

@@ -38,6 +38,7 @@ import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
+import { PendingCount } from './pending-count';
 import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
@@ -91,17 +92,23 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly unreadAt = signal<UnreadMark | undefined>(undefined);
   readonly unread = this.unreadAt.asReadonly();
 
-  /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
+  /**
+   * A new-message broadcast came while on view, or the pending count grew: the "Nuevos mensajes"
+   * chip shows.
+   */
   private readonly broadcastHeard = signal(false);
   readonly newMessages = this.broadcastHeard.asReadonly();
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
+  private readonly pendingCount = new PendingCount({
+    route: () => this.conversation(),
+    lists: (lists) => this.ownLists.set(lists),
+    grew: () => this.heardOfNew(),
+  });
   // Pushes only offer the chip: the history is not replaced under the seller's eyes.
   private readonly onView = new WhileOnView({
-    newMessage: () => {
-      this.broadcasts++;
-      this.broadcastHeard.set(true);
-    },
+    newMessage: () => this.heardOfNew(),
+    listsDue: () => this.pendingCount.ask(),
     returned: () => this.refresh(),
     back: () => this.goToPage('inicio'),
   });
@@ -183,9 +190,15 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     void this.loadHistory(true, false);
   }
 
+  private heardOfNew(): void {
+    this.broadcasts++;
+    this.broadcastHeard.set(true);
+  }
+
   /** The entry's pending messages in the seller's lists as the conversation opens. */
   private countUnread(lists: HeldLists | undefined): void {
     const pending = lists && entryIn(lists, this.conversation().kind, this.routeId())?.pending;
+    this.pendingCount.opened(pending);
     this.unreadCount = typeof pending === 'number' ? pending : 0;
     this.markUnread();
   }
@@ -274,6 +287,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
               ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
               : isRecord(answer) && answer['status'] === true;
           const messages = accepted ? recordList<Message>(answer.data) : undefined;
+          if (messages) this.pendingCount.read();
           if (messages && !stale) {
             this.shownLoad = load;
             this.shownAt.set(toEnd ? 'end' : 'kept');
@@ -325,6 +339,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private leaveView(): void {
     this.left = true;
     this.onView.leave();
+    this.pendingCount.stop();
     this.endOwnLoads();
     for (const timer of this.scrolls) clearTimeout(timer);
     this.scrolls.clear();
