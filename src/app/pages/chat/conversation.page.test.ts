@@ -181,6 +181,17 @@ describe('a conversation and its recipient', () => {
     error.mockRestore();
   });
 
+  it('counts the received messages of the history, for the button back to the end', () => {
+    const screen = open(ChatPage, '1', '51987654321');
+    const from = (from_me: boolean) => ({ ...message('x'), from_me });
+    histories[0].next({
+      status: true,
+      message: 'ok',
+      data: [from(false), from(true), from(false)],
+    });
+    expect(screen.received()).toBe(2);
+  });
+
   describe('opened again', () => {
     const answer = (at: number, data: Message[]) => {
       histories[at].next({ status: true, message: 'ok', data });

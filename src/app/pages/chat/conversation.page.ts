@@ -80,6 +80,11 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     () => new Timeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
+  /** The received messages of the history: the button back to the end counts those that come. */
+  readonly received = computed(
+    () => this.history().filter((m) => isRecord(m) && m['from_me'] !== true).length,
+  );
+
   /** Where the timeline shows the history last set: at its end, or where the seller reads. */
   private readonly shownAt = signal<'end' | 'kept'>('end');
   readonly place = this.shownAt.asReadonly();
@@ -329,10 +334,19 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     const asked = performance.now();
     const timer = setTimeout(() => {
       this.scrolls.delete(timer);
-      const content = this.content();
-      if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
+      this.scrollToEnd(asked);
     }, 300);
     this.scrolls.add(timer);
+  }
+
+  /** The button back to the newest message: there at once, from wherever he has scrolled to. */
+  backToEnd(): void {
+    this.scrollToEnd(performance.now());
+  }
+
+  private scrollToEnd(askedAt: number): void {
+    const content = this.content();
+    if (content) void this.timelineView()?.scrollToEnd(content, 500, askedAt);
   }
 
   /** Also when the screen is destroyed without being left first. */
