@@ -1,19 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
 import { AuthService } from '../core/auth.service';
-import { AwsUploadService } from '../core/aws-upload.service';
 import { ClientService } from '../core/client.service';
-import { MessagingService } from '../core/messaging.service';
 import { ApiResponse, Message, SellerLists } from '../core/records';
 import { SellerService } from '../core/seller.service';
 import { ChatPage } from '../pages/chat/chat.page';
 import { InicioPage } from '../pages/inicio/inicio.page';
+import { UNUSED_BY_CONVERSATION } from '../testing/conversation-providers';
 import { heldCalls } from '../testing/held-calls';
+import { message } from '../testing/timeline-harness';
 import { NETWORK } from './connection.service';
 import { APP_VISIBILITY } from './foreground';
 import { LIST_POLL_MS } from './list-poll';
@@ -26,14 +23,6 @@ const listsWith = (pending: number | null, id = CLIENT.id): ApiResponse<SellerLi
   status: true,
   message: 'ok',
   data: { clients: [{ ...CLIENT, id, pending_messages: pending }], groups: [] },
-});
-const received = (body: string): Message => ({
-  from_me: false,
-  type: 'chat',
-  body,
-  media_url: null,
-  timestamp: '2026-12-24T10:00:00Z',
-  replied_message: null,
 });
 
 /** Where no push comes (a plain browser): the screens on view and the list poll. */
@@ -60,13 +49,7 @@ describe('the list poll and the screens', () => {
         { provide: ToastService, useValue: { showToast: vi.fn().mockResolvedValue(undefined) } },
         { provide: Navigation, useValue: { forward: vi.fn().mockResolvedValue(true) } },
         { provide: LoaderService, useValue: { dismissLoader: vi.fn() } },
-        ...[
-          MessagingService,
-          AwsUploadService,
-          ActionSheetController,
-          AlertController,
-          ModalController,
-        ].map((provide) => ({ provide, useValue: {} })),
+        ...UNUSED_BY_CONVERSATION,
         {
           provide: APP_VISIBILITY,
           useValue: { watch: (left: () => void, back: () => void) => (app = { left, back }) },
@@ -169,7 +152,7 @@ describe('the list poll and the screens', () => {
       answer(histories[histories.length - 1], {
         status: true,
         message: '',
-        data: [received('Hola')],
+        data: [message({ body: 'Hola' })],
       });
     /** The next tick of the poll, answered with `value`. */
     const tick = async (value: ApiResponse<SellerLists>) => {

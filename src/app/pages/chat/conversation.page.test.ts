@@ -1,10 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { AwsUploadService } from '../../core/aws-upload.service';
 import { MessagingService } from '../../core/messaging.service';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-failure';
@@ -19,6 +15,7 @@ import { ConnectionService } from '../../shell/connection.service';
 import { LoaderService } from '../../shell/loader.service';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
+import { UNUSED_BY_CONVERSATION } from '../../testing/conversation-providers';
 import { heldCalls } from '../../testing/held-calls';
 import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
 import { ChatPage } from './chat.page';
@@ -77,13 +74,7 @@ describe('a conversation and its recipient', () => {
           },
         },
         { provide: ToastService, useValue: toast },
-        ...[
-          MessagingService,
-          AwsUploadService,
-          ActionSheetController,
-          AlertController,
-          ModalController,
-        ].map((provide) => ({ provide, useValue: {} })),
+        ...UNUSED_BY_CONVERSATION,
         {
           provide: ActivatedRoute,
           useValue: {
