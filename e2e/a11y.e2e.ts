@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
-import { addPhoto, composer, restsAtEnd } from './screens/conversation';
+import { incoming } from './recorders';
+import { addPhoto, composer, restsAtEnd, scrollUp } from './screens/conversation';
 import { animationsDone, overlayAfter } from './screens/overlays';
 import { pictureView } from './screens/picture';
 import { textSize } from './screens/text-size';
@@ -129,6 +130,23 @@ for (const scheme of ['light', 'dark'] as const) {
         composer(page).root.getByRole('button', { name: 'Ver imagen 1' }).click(),
       );
       await pictureView(page.locator('ion-modal.viewer')).settled();
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('client conversation far up, with the button back to the end and its count', async ({
+      page,
+      context,
+    }) => {
+      await openClient(page);
+      await animationsDone(page);
+      await scrollUp(page, Infinity);
+      const button = page.getByRole('button', { name: 'Ir al último mensaje' });
+      await expect(button).toBeVisible();
+      await incoming(page, { client: 1, body: 'Hola' });
+      // The network's return reloads the history and keeps his place: the message is below.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect(button).toHaveAccessibleDescription('1 mensaje nuevo');
       expect(await violations(page)).toEqual([]);
     });
 

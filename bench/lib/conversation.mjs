@@ -96,7 +96,7 @@ async function openConversation(page, name) {
 }
 
 /** Until the conversation on view has its rows and rests at its end. */
-async function atRest(page) {
+export async function atRest(page) {
   await sendButton(page).waitFor(WAIT);
   await page.waitForFunction(
     (onView) => {

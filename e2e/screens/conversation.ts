@@ -140,3 +140,19 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await c.box.fill(text);
   await c.send.click();
 }
+
+/**
+ * Moves the timeline's view `px` up from where it is (all the way up for Infinity), and waits
+ * until the frames after the scroll have been drawn: the screen has answered it.
+ */
+export async function scrollUp(page: Page, px: number): Promise<void> {
+  await conversation(page)
+    .locator('ion-content')
+    .evaluate(async (content, px) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - px);
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    }, px);
+}

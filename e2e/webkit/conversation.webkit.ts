@@ -252,6 +252,31 @@ describe('WebKit: conversations', () => {
     await nothingRan(browser);
   });
 
+  test('far up, the round button goes back to the newest message', async () => {
+    const { browser } = session;
+    await open(browser, 'Bodega Doña Rosa');
+    const fromEnd = () =>
+      browser.execute(() => {
+        const view = document.querySelector('app-chat ion-content')?.shadowRoot;
+        const el = view?.querySelector<HTMLElement>('.inner-scroll');
+        return el ? el.scrollHeight - el.clientHeight - el.scrollTop : -1;
+      });
+    await until(browser, 'el final', async () => {
+      const px = await fromEnd();
+      return px >= 0 && px <= 1;
+    });
+    await stillness(browser);
+    await browser.execute(() => {
+      const view = document.querySelector('app-chat ion-content')?.shadowRoot;
+      view!.querySelector<HTMLElement>('.inner-scroll')!.scrollTop = 0;
+    });
+    const button = 'app-chat app-back-to-end button[aria-label="Ir al último mensaje"]';
+    await expectCount(browser, button, 1);
+    await tap(browser, button);
+    await until(browser, 'el final tras el botón', async () => (await fromEnd()) <= 1);
+    await expectCount(browser, button, 0);
+  });
+
   test('a long text shows its first part, and "Ver más" the next ones', async () => {
     const { browser } = session;
     const body = 'a'.repeat(2 ** 18);

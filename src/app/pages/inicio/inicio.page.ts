@@ -34,7 +34,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { Subscription, finalize } from 'rxjs';
+import { Subscription, finalize, merge } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { endedSession } from '../../core/api-failure';
 import { answerMessage, isRecord } from '../../core/payload';
@@ -47,6 +47,7 @@ import { Outcome, sessionEnded } from '../../core/session-verdict';
 import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
+import { ListPoll } from '../../shell/list-poll';
 import { LoadProgress } from '../../shell/load-progress';
 import { LogoComponent } from '../../shell/logo.component';
 import { ForegroundService } from '../../shell/foreground';
@@ -115,6 +116,7 @@ export class InicioPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly exit = inject(SessionEnd);
   private readonly notifications = inject(NotificationService);
+  private readonly listPoll = inject(ListPoll);
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
   private readonly connection = inject(ConnectionService);
@@ -189,8 +191,11 @@ export class InicioPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
-    // The lists are signals: their writes schedule the view, whoever calls.
-    this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.pushReloads.ask());
+    // The lists are signals: their writes schedule the view, whoever calls. Without push, the
+    // poll's asks take the pushes' place.
+    this.newMessageSub = merge(this.notifications.newMessage$, this.listPoll.due$).subscribe(() =>
+      this.pushReloads.ask(),
+    );
     this.foregroundSub?.unsubscribe();
     this.foregroundSub = this.foreground.returned$.subscribe(() =>
       this.getClientsAndGroupsBySeller(),
