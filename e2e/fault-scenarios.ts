@@ -244,16 +244,16 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
   },
   'check-token': {
     screen: 'home',
-    action: 'open a conversation (the guard checks the token)',
+    action: 'open a conversation (its token check beside it)',
     prepare: async (page) => {
       await signInToEntries(page);
     },
     act: (page) => homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click(),
-    settle: async (page) => expect(page).toHaveURL(/\/inicio$/),
-    responsive: homeResponds,
+    settle: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
+    responsive: attachListOpens,
     succeeded: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
     retry: async (page) => {
-      await page.goto('/inicio');
+      await backHome(page);
       await openEntry(page, EMPTY_CLIENT);
     },
     retryToasts: [],

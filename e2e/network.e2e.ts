@@ -21,11 +21,6 @@ import { E2E, apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
 const RED_TOP = { color: 'danger', position: 'top' };
 
-/** The back arrow, where the home screen may not follow. */
-async function tapBack(page: Page): Promise<void> {
-  await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
-}
-
 function offlineBar(page: Page, screen: string) {
   return page.locator(`${screen} app-offline-bar`).getByText('Sin conexión');
 }
@@ -78,26 +73,26 @@ test.describe('a dropping network', () => {
       await signInAndOpen(page, EMPTY_CLIENT);
     });
 
-    test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
+    test('offline, the back arrow shows home with its lists and the offline bar, signed in; back online they load, and the draft waits', async ({
       page,
       context,
     }) => {
-      const chatUrl = page.url();
       const storage = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
       await composer(page).box.fill('Le confirmo el pedido');
 
       await context.setOffline(true);
-      await tapBack(page);
-      expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-      await expect(page).toHaveURL(chatUrl);
-      await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
+      await backHome(page);
+      await expect(offlineBar(page, 'app-inicio')).toBeVisible();
+      await expect(homeEntries(page)).toHaveCount(6);
       expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).toBe(storage);
 
+      const reloaded = answered(page, SELLER_LIST);
       await context.setOffline(false);
+      expect((await reloaded).status()).toBe(200);
+      await expect(offlineBar(page, 'app-inicio')).toHaveCount(0);
       await dismissToasts(page);
-      await backHome(page);
-      await expect(page).toHaveURL(/\/inicio$/);
-      await expect(homeEntries(page)).toHaveCount(6);
+      await openEntry(page, EMPTY_CLIENT);
+      await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
     });
 
     test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
@@ -169,9 +164,9 @@ test.describe('a dropping network', () => {
     await page.locator('ion-segment-button[value="clientes"]').click();
     await openEntry(page, EMPTY_CLIENT);
     await context.setOffline(true);
-    await tapBack(page);
-    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-    await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+    await backHome(page);
+    // Home's own load says it.
+    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 5000 });
     // Only the screen that could not open; never the toast's or the busy indicator's code.
     const unloaded = lines.filter((l) => l.includes('dynamically imported module'));
     expect(unloaded.length).toBeGreaterThan(0);
@@ -324,10 +319,11 @@ test.describe('the installed web app', () => {
       .toBe(appFiles);
 
     // Calls to the back end bypass the worker: offline is no answer, not an error status.
+    // Home, the screen he goes to, tells it.
     await context.setOffline(true);
-    await tapBack(page);
-    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-    await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+    await backHome(page);
+    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 5000 });
+    await expect(homeEntries(page)).toHaveCount(6);
 
     // A new start: with no screen yet to stay on, the unanswered token check leads to the login.
     await page.goto('/inicio');

@@ -177,6 +177,19 @@ describe('InicioPage', () => {
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
     });
 
+    it.each<[string, number, SellerLists | undefined]>([
+      ['his own', 42, LISTS_B],
+      ["another seller's", 41, undefined],
+    ])('made anew, shows the lists held for %s at once, then loads them', (_, seller, shown) => {
+      TestBed.inject(SellerDirectory).record(seller, LISTS_B);
+      create();
+      expect(lists(page)).toEqual(all(shown ?? { clients: [], groups: [] }));
+      expect(page.listsLoaded()).toBe(!!shown);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledExactlyOnceWith(42, 'T');
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(lists(page)).toEqual(all(LISTS_A));
+    });
+
     it.each<[string, (memory: SellerMemory) => void]>([
       ['a sign-out', (memory) => memory.signedOut()],
       ['another seller’s sign-in', (memory) => memory.signedIn(7)],

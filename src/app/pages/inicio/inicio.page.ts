@@ -184,6 +184,9 @@ export class InicioPage implements OnDestroy {
       dropReport();
       dropLists();
     });
+    // A home made anew (after a conversation opened by a link) shows his lists as last loaded.
+    const held = this.directory.heldFor(this.userId);
+    if (held) this.showLists([...held.clients], [...held.groups]);
     this.getClientsAndGroupsBySeller();
   }
 
@@ -218,11 +221,8 @@ export class InicioPage implements OnDestroy {
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
-        this.listsLoaded.set(true);
         const { clients, groups } = listsOf(answer);
-        if (clients) this.clientsList.set(clients);
-        if (groups) this.groupsList.set(groups);
-        this.showFiltered();
+        this.showLists(clients ?? this.clientsList(), groups ?? this.groupsList());
         this.directory.record(this.userId, {
           clients: this.clientsList(),
           groups: this.groupsList(),
@@ -330,6 +330,13 @@ export class InicioPage implements OnDestroy {
       next: (answer) => out({ answer }),
       error: (error: unknown) => out({ error }),
     });
+  }
+
+  private showLists(clients: ClientSummary[], groups: GroupSummary[]): void {
+    this.listsLoaded.set(true);
+    this.clientsList.set(clients);
+    this.groupsList.set(groups);
+    this.showFiltered();
   }
 
   private forgetLists(): void {
