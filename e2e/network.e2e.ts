@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { encryptValue } from '../src/app/core/session-cipher';
-import { SELLER, expect, signIn, test, toastWith } from './fixtures';
+import { Backend, SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import { addPhoto, composer, rows } from './screens/conversation';
 import {
@@ -26,7 +26,27 @@ function offlineBar(page: Page, screen: string) {
 }
 
 function progressBar(page: Page, screen: string) {
-  return page.locator(`${screen} ion-progress-bar`);
+  return page.locator(`${screen} :is(ion-progress-bar, .progress)`);
+}
+
+/**
+ * The phone holds a seller's session from an earlier visit, and what waits for an idle moment
+ * waits until the test runs it (`window.__idle`).
+ */
+async function startIdleLater(page: Page, backend: Backend): Promise<void> {
+  const { token, id } = await backend.login();
+  const stored = {
+    userToken: encryptValue(token, E2E.passphrase),
+    userId: encryptValue(String(id), E2E.passphrase),
+    username: encryptValue(SELLER.username, E2E.passphrase),
+  };
+  await page.addInitScript((session) => {
+    for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    const idle: (() => void)[] = [];
+    const w = window as unknown as { __idle: (() => void)[] };
+    w.__idle = idle;
+    window.requestIdleCallback = (work) => idle.push(() => work({} as IdleDeadline));
+  }, stored);
 }
 
 const answered = (page: Page, path: RegExp) =>
@@ -152,7 +172,7 @@ test.describe('a dropping network', () => {
 
     // A screen whose code was never fetched cannot open offline: said, not silent.
     await context.setOffline(true);
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await homeEntries(page).first().click();
     expect(
       await toastWith(page, 'No se pudo abrir la pantalla. Revisa tu conexión.'),
@@ -161,7 +181,7 @@ test.describe('a dropping network', () => {
 
     await context.setOffline(false);
     await dismissToasts(page);
-    await page.locator('ion-segment-button[value="clientes"]').click();
+    await page.locator('.segment-button[value="clientes"]').click();
     await openEntry(page, EMPTY_CLIENT);
     await context.setOffline(true);
     await backHome(page);
@@ -179,19 +199,7 @@ test.describe('a dropping network', () => {
     backend,
   }) => {
     // A seller signed in earlier opens a conversation; a loaded phone starts nothing idle yet.
-    const { token, id } = await backend.login();
-    const stored = {
-      userToken: encryptValue(token, E2E.passphrase),
-      userId: encryptValue(String(id), E2E.passphrase),
-      username: encryptValue(SELLER.username, E2E.passphrase),
-    };
-    await page.addInitScript((session) => {
-      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-      const idle: (() => void)[] = [];
-      const w = window as unknown as { __idle: (() => void)[] };
-      w.__idle = idle;
-      window.requestIdleCallback = (work) => idle.push(() => work({} as IdleDeadline));
-    }, stored);
+    await startIdleLater(page, backend);
     await page.goto(`/chat/5/${encodeURIComponent(EMPTY_CLIENT)}/51999888777`);
     await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
 
@@ -210,6 +218,27 @@ test.describe('a dropping network', () => {
     await composer(page).send.click();
     await expect(page.getByRole('status').getByText('No se pudo enviar el mensaje')).toBeVisible();
     await expect(composer(page).box).toHaveValue('¿Le separo 3 sacos?');
+  });
+
+  test('an account whose code cannot be fetched yet is told, and opens at the next tap once it can', async ({
+    page,
+    backend,
+  }) => {
+    await startIdleLater(page, backend);
+    await page.goto('/inicio');
+    await expect(homeEntries(page)).toHaveCount(6);
+    const code = (url: URL) => url.href.startsWith(appUrl) && url.pathname.endsWith('.js');
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    await page.locator('app-inicio button.account').click();
+    await expect(
+      page.getByText('No se pudo abrir tu cuenta. Revisa tu conexión.').first(),
+    ).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.unroute(code);
+    await page.locator('app-inicio button.account').click();
+    await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
+    await expect(page.locator('ion-modal').getByText('vendedor')).toBeVisible();
   });
 });
 
@@ -240,7 +269,7 @@ test.describe('loading and empty states', () => {
     await openEntry(page, EMPTY_CLIENT);
     await backHome(page);
     await expect(page.locator('app-inicio').getByText('Sin clientes')).toBeVisible();
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await expect(page.locator('app-inicio').getByText('Sin grupos')).toBeVisible();
   });
 

@@ -167,7 +167,7 @@ test.describe('a session that ends', () => {
     backend,
   }) => {
     await signInToHome(page);
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await backend.revokeSessions();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     await toastWith(page, 'La sesión no existe o ya fue cerrada');
