@@ -45,14 +45,17 @@ async function phone(browser) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto('/inicio');
-  await page.locator('ion-list.entries ion-item').first().waitFor(WAIT);
+  await page.locator('app-inicio .entries:not(.probe) :is(ion-item, .entry)').first().waitFor(WAIT);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   return { context, page };
 }
 
 async function open(page, name) {
-  await page.locator('ion-list.entries ion-item').filter({ hasText: name }).click();
+  await page
+    .locator('app-inicio .entries:not(.probe) :is(ion-item, .entry)')
+    .filter({ hasText: name })
+    .click();
   await atRest(page);
 }
 

@@ -158,8 +158,12 @@ export const green = (text: string, duration: number): ExpectedToast => ({
 });
 const LOGIN: Kept[] = ['screen', 'fields', 'no session'];
 const HOME: Kept[] = ['screen', 'lists'];
-/** A server that cannot answer the token check keeps the seller on his screen, signed in. */
-const SIGNED_IN: Kept[] = ['screen', 'lists', 'session'];
+/**
+ * A server that cannot answer the token check beside a screen change keeps the seller signed in
+ * on the screen he went to; his screen's own calls tell what fails, the check only the console.
+ */
+const SIGNED_IN: Kept[] = ['session'];
+const CHECK_LOGGED = { console: 'Error al validar el token:' };
 const PHOTO_KEPT: Kept[] = ['photo', 'draft'];
 const SHOWN_GROUPS = { count: 2, texts: ['42', ''] };
 const SHOWN_ROWS = { count: 4, texts: ['42', 'foto sin dirección', 'cita rara'] };
@@ -201,12 +205,12 @@ export const MATRIX: MatrixCase[] = [
   row('logout',          'slow',                   green('Sesión cerrada', 5000), 'late', HOME),
   row('logout',          'fields of wrong types',  red(UNREADABLE, 5000),  'failed',   HOME),
 
-  row('check-token',     'error with message',     red(ERROR_TEXT, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'error without message',  red(ERROR_503, 3000),   'failed',   SIGNED_IN),
-  row('check-token',     'not JSON',               red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'empty body',             red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'slow',                   null,                   'late',     HOME),
-  row('check-token',     'fields of wrong types',  red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
+  row('check-token',     'error with message',     null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'error without message',  null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'not JSON',               null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'empty body',             null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'slow',                   null,                   'late',     SIGNED_IN),
+  row('check-token',     'fields of wrong types',  null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
 
   row('seller-list',     'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['lists']),
   row('seller-list',     'error without message',  red(ERROR_503, 5000),   'failed',   ['lists']),

@@ -91,9 +91,9 @@ export interface Scenario {
 }
 
 async function homeResponds(page: Page): Promise<void> {
-  await page.locator('ion-segment-button[value="grupos"]').click();
+  await page.locator('.segment-button[value="grupos"]').click();
   await expect(homeEntries(page)).toHaveCount(3);
-  await page.locator('ion-segment-button[value="clientes"]').click();
+  await page.locator('.segment-button[value="clientes"]').click();
   await expect(homeEntries(page)).toHaveCount(6);
 }
 
@@ -230,13 +230,13 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
       await signInToEntries(page);
     },
     act: async (page) => {
-      await page.locator('ion-button.account').click();
+      await page.locator('button.account').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     },
     responsive: homeResponds,
     succeeded: async (page) => expect(page).toHaveURL(/\/login$/),
     retry: async (page) => {
-      await page.locator('ion-button.account').click();
+      await page.locator('button.account').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
       await expect(page).toHaveURL(/\/login$/);
     },
@@ -244,16 +244,16 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
   },
   'check-token': {
     screen: 'home',
-    action: 'open a conversation (the guard checks the token)',
+    action: 'open a conversation (its token check beside it)',
     prepare: async (page) => {
       await signInToEntries(page);
     },
     act: (page) => homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click(),
-    settle: async (page) => expect(page).toHaveURL(/\/inicio$/),
-    responsive: homeResponds,
+    settle: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
+    responsive: attachListOpens,
     succeeded: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
     retry: async (page) => {
-      await page.goto('/inicio');
+      await backHome(page);
       await openEntry(page, EMPTY_CLIENT);
     },
     retryToasts: [],
@@ -272,16 +272,16 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
       await incoming(page, { client: 6, body: 'Hola otra vez' });
       await openEntry(page, EMPTY_CLIENT);
       await backHome(page);
-      await expect(homeEntries(page).filter({ hasText: 'Ángela' }).locator('ion-note')).toHaveText(
-        '28',
-      );
+      await expect(
+        homeEntries(page).filter({ hasText: 'Ángela' }).locator('.entry-count'),
+      ).toHaveText('28');
     },
     retryToasts: [],
     shows: async (page, shows) => {
-      await page.locator('ion-segment-button[value="grupos"]').click();
-      await expect(homeEntries(page).locator('ion-label')).toHaveText(shows.texts);
+      await page.locator('.segment-button[value="grupos"]').click();
+      await expect(homeEntries(page).locator('.entry-name')).toHaveText(shows.texts);
       await expect(homeEntries(page)).toHaveCount(shows.count);
-      await page.locator('ion-segment-button[value="clientes"]').click();
+      await page.locator('.segment-button[value="clientes"]').click();
     },
   },
   'client-messages': historyScenario(CLIENT_WITH_HISTORY),

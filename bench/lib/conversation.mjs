@@ -71,7 +71,8 @@ async function sinceTap(page, name, arg = {}) {
   return handle.jsonValue();
 }
 
-const entry = (page, name) => page.locator('ion-list.entries ion-item').filter({ hasText: name });
+const entry = (page, name) =>
+  page.locator('.entries:not(.probe) :is(ion-item, .entry)').filter({ hasText: name });
 const box = (page) => page.locator(`${ON_VIEW} app-composer textarea`);
 const sendButton = (page) => page.locator(`${ON_VIEW} app-composer ion-button.send`);
 
@@ -82,7 +83,7 @@ async function openPage(context) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto('/inicio');
-  await page.locator('ion-list.entries ion-item').first().waitFor(WAIT);
+  await page.locator('.entries:not(.probe) :is(ion-item, .entry)').first().waitFor(WAIT);
   // The app's own code comes at full speed: the cases are about the conversation.
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);

@@ -43,7 +43,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
       await expect(pending).toHaveText('0');
       await backend.fault({ endpoint: 'seller-list', hold: true, times: 1 });
       const made = requestsMade(page, isListLoad);
@@ -68,7 +68,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
       const made = requestsMade(page, isListLoad);
       const began = Date.now();
       await phone.pushes(199, 5, notification());

@@ -43,7 +43,7 @@ for (const platform of PLATFORMS) {
       await page.clock.install();
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT }).locator('ion-note');
+      const pending = homeEntries(page).filter({ hasText: CLIENT }).locator('.entry-count');
       await expect(pending).toHaveText('0');
       await incoming(page, { client: 5, body: 'Buenas tardes' });
       const loads = requestsMade(page, isListLoad);

@@ -16,7 +16,7 @@ import {
 } from './browser';
 import { fault, incoming, revokeSessions, session, useBrowser } from './support';
 
-const ENTRIES = 'app-inicio ion-list ion-item';
+const ENTRIES = 'app-inicio .entries .entry';
 const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
@@ -25,7 +25,7 @@ async function open(browser: Browser, name: string, group = false) {
   await signIn(browser);
   await expectCount(browser, ENTRIES, 6);
   if (group) {
-    await tap(browser, 'ion-segment-button[value="grupos"]');
+    await tap(browser, '.segment-button[value="grupos"]');
     await expectCount(browser, ENTRIES, 3);
   }
   await tap(browser, ENTRIES, name);

@@ -78,12 +78,18 @@ export class SellerDirectory {
     this.held = { seller, lists };
   }
 
+  /** The lists held for `seller`, if any: what his home shows at once. */
+  heldFor(seller: number): HeldLists | undefined {
+    return this.held?.seller === seller ? this.held.lists : undefined;
+  }
+
   /**
    * The lists held for `seller`, without a request; else loaded now (a conversation opened by a
    * link). Undefined when they cannot be loaded: then nobody can be checked.
    */
   lists(seller: number, token: string): Promise<HeldLists | undefined> {
-    if (this.held?.seller === seller) return Promise.resolve(this.held.lists);
+    const held = this.heldFor(seller);
+    if (held) return Promise.resolve(held);
     if (this.loading?.seller === seller) return this.loading.lists;
     // Home's own loads are at least as fresh.
     const lists = firstValueFrom(
