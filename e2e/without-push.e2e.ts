@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { incoming, requestsMade } from './recorders';
 import { rowWith } from './screens/conversation';
 import { becomes } from './screens/foreground';
-import { conversation, homeEntries, isListLoad, signInToHome } from './screens/home';
+import { conversation, homeEntries, isListLoad, pendingOf, signInToHome } from './screens/home';
 import { enteredAfter } from './screens/overlays';
 import { apiUrl } from './settings';
 
@@ -17,8 +17,7 @@ const isApiCall = (request: Request) =>
   request.method() !== 'OPTIONS' && request.url().startsWith(`${apiUrl}/`);
 
 const clientWrites = (page: Page, body: string) => incoming(page, { client: CLIENT.id, body });
-const pendingOnHome = (page: Page) =>
-  homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+const pendingOnHome = (page: Page) => pendingOf(page, CLIENT.name);
 const chip = (page: Page) => conversation(page).getByRole('button', { name: 'Nuevos mensajes' });
 
 // A plain browser gets no push: the screen on view asks for the seller's lists instead.

@@ -1,7 +1,7 @@
 import { Request } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { incoming, requestsAnswered, requestsMade } from '../recorders';
-import { homeEntries, isListLoad, signInToHome } from '../screens/home';
+import { homeEntries, isListLoad, pendingOf, signInToHome } from '../screens/home';
 import { enteredAfter } from '../screens/overlays';
 import { PLATFORMS, notification, startPhone } from '../screens/phone';
 import { E2E, apiUrl } from '../settings';
@@ -43,7 +43,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
+      const pending = pendingOf(page, CLIENT.name);
       await expect(pending).toHaveText('0');
       await backend.fault({ endpoint: 'seller-list', hold: true, times: 1 });
       const made = requestsMade(page, isListLoad);
@@ -68,7 +68,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
+      const pending = pendingOf(page, CLIENT.name);
       const made = requestsMade(page, isListLoad);
       const began = Date.now();
       await phone.pushes(199, 5, notification());
@@ -121,7 +121,7 @@ for (const platform of PLATFORMS) {
         });
         await signInToHome(page);
         await expect.poll(() => phone.calls('OneSignalPush', 'requestPermission')).toHaveLength(1);
-        const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+        const pending = pendingOf(page, CLIENT.name);
         const made = requestsMade(page, isListLoad);
         const writes = () => incoming(page, { client: CLIENT.id, body: 'Hola, ¿hay stock?' });
 

@@ -7,6 +7,11 @@ export function homeEntries(page: Page): Locator {
   return page.locator('app-inicio .entries .entry');
 }
 
+/** The pending count home shows beside the entry named `name`. */
+export function pendingOf(page: Page, name: string): Locator {
+  return homeEntries(page).filter({ hasText: name }).locator('.entry-count');
+}
+
 /** One load of home's lists (its CORS preflight is no load). */
 export const isListLoad = (request: Request): boolean =>
   request.method() === 'GET' && request.url().startsWith(`${apiUrl}/get-clients-groups-by-seller/`);
