@@ -11,12 +11,39 @@ export interface ToastOptions {
   color?: string;
 }
 
+/** The one button of a toast that offers something, such as undoing what was just done. */
+export interface ToastAction {
+  text: string;
+  run: () => void;
+}
+
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
 
   /** Resolves once the toast exists; it then shows and closes by itself, or on a vertical swipe. */
   async showToast(message: string, options: ToastOptions = {}): Promise<void> {
+    await this.present(message, options);
+  }
+
+  /**
+   * A toast with one button, which runs `action` and closes it. Resolves with a way to close it
+   * before its time, once it exists.
+   */
+  async offer(
+    message: string,
+    action: ToastAction,
+    options: ToastOptions = {},
+  ): Promise<() => void> {
+    const toast = await this.present(message, options, action);
+    return () => void toast.dismiss().catch(() => false);
+  }
+
+  private async present(
+    message: string,
+    options: ToastOptions,
+    action?: ToastAction,
+  ): Promise<HTMLIonToastElement> {
     const { duration = 2000, position = 'bottom', color } = options;
     // Not in the first load; start-up fetches it right after (failure-path.ts), before any toast.
     const { ToastController } = await import('@ionic/angular/toast-controller');
@@ -24,12 +51,15 @@ export class ToastService {
       message,
       duration,
       position,
-      positionAnchor: position === 'top' ? headerOnView() : undefined,
+      // An offer stands above the footer, clear of the box and near the thumb.
+      positionAnchor: position === 'top' ? onView('header') : action && onView('footer'),
       color,
       swipeGesture: 'vertical',
+      buttons: action ? [{ text: action.text, handler: () => action.run() }] : undefined,
     });
     releaseWhenClosed(toast);
     void toast.present();
+    return toast;
   }
 }
 
@@ -52,14 +82,15 @@ function releaseWhenClosed(toast: HTMLIonToastElement): void {
 }
 
 /**
- * The fixed header of the screen on view: a top toast shows below it, so that its back arrow stays
- * tappable. Screens without one (the login; home, whose toolbar scrolls with the lists) keep the
- * top edge.
+ * The fixed header or footer of the screen on view: a top toast shows below its header, so that
+ * its back arrow stays tappable. Screens without one (the login; home, whose toolbar scrolls with
+ * the lists) keep the edge.
  */
-function headerOnView(): HTMLElement | undefined {
+function onView(bar: 'header' | 'footer'): HTMLElement | undefined {
   const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  const header = pages[pages.length - 1]?.querySelector(':scope > ion-header');
-  return header instanceof HTMLElement && header.getBoundingClientRect().bottom > 0
-    ? header
-    : undefined;
+  const found = pages[pages.length - 1]?.querySelector(`:scope > ion-${bar}`);
+  if (!(found instanceof HTMLElement)) return undefined;
+  const box = found.getBoundingClientRect();
+  const shown = bar === 'header' ? box.bottom > 0 : box.top < window.innerHeight;
+  return shown ? found : undefined;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mocked } from 'vitest';
+import type { Mock, Mocked } from 'vitest';
 import { Observable, Subject } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
 import { AwsUploadService } from '../core/aws-upload.service';
@@ -29,7 +29,7 @@ import { Deferred, deferred } from './async';
 import { heldCalls } from './held-calls';
 
 // The composer and its sends with every outside faked: the back end, the media server, the
-// device's camera, files and recorder, the toast and the busy indicator.
+// device's camera, files and recorder, the toasts and the busy indicator.
 
 export const TOKEN = 'tok-secreto-123';
 export const PHONE = '51987654321';
@@ -99,6 +99,7 @@ export class FakeHost implements ConversationHost {
     return reload.promise;
   });
   key = `${SELLER}/chat/${PHONE}`;
+  readonly title = () => 'Bodega Doña Rosa';
   /** The history on screen. */
   shown: Message[] = [];
   readonly outbox = new Outbox({ shown: () => this.shown, reload: () => this.reloadHistory() });
@@ -143,7 +144,9 @@ export const sentFile = (url: string): Message => ({
 export let backend: Backend;
 export let host: FakeHost;
 export let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader' | 'setLoaderText'>>;
-export let toast: Mocked<Pick<ToastService, 'showToast'>>;
+export let toast: Mocked<Pick<ToastService, 'showToast' | 'offer'>>;
+/** Closes the offer shown last. */
+export let closeOffer: Mock<() => void>;
 export let photos: Mocked<PhotoSource>;
 export let files: Mocked<FileSource>;
 export let recorder: Mocked<VoiceRecorderPort>;
@@ -172,7 +175,11 @@ export function useComposerHarness(): void {
       dismissLoader: vi.fn<LoaderService['dismissLoader']>(() => Promise.resolve()),
       setLoaderText: vi.fn<LoaderService['setLoaderText']>(),
     };
-    toast = { showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()) };
+    closeOffer = vi.fn<() => void>();
+    toast = {
+      showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()),
+      offer: vi.fn<ToastService['offer']>(() => Promise.resolve(closeOffer)),
+    };
     photos = { take: vi.fn<PhotoSource['take']>() };
     files = { pickOne: vi.fn<FileSource['pickOne']>() };
     recorder = {
@@ -271,12 +278,12 @@ export function typed(text: string, group = false): Composer {
   return composer;
 }
 
-/** 2500 ms after a media send's last answer: the reload and the scroll, the indicator not closed again. */
+/** 2500 ms after a media send's last answer: the reload and the scroll; nothing ever covered the screen. */
 export async function mediaReloadDue(): Promise<void> {
   await vi.advanceTimersByTimeAsync(2499);
   expect(host.getClientMessages).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
   expect(host.getClientMessages).toHaveBeenCalledTimes(1);
   expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
-  expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+  expect(loader.presentLoader).not.toHaveBeenCalled();
 }

@@ -1,5 +1,6 @@
 import {
   NOTE,
+  RED_5000,
   backend,
   composerIn,
   errors,
@@ -58,7 +59,7 @@ describe('a screen left', () => {
   );
 
   it.each(sends)(
-    '%s failing once the screen is left: nothing told on the screen shown, the console has it, the draft keeps it',
+    '%s failing once the screen is left: the draft keeps it, the console has it; nothing covers the screen',
     async (_, state) => {
       const composer = await composerIn(state);
       const before = [composer.message(), composer.images(), composer.voiceMessage()];
@@ -67,12 +68,28 @@ describe('a screen left', () => {
       composer.leave();
       backend.fail(backend.last());
       await settle();
-      expect(toast.showToast).not.toHaveBeenCalled();
       expect(errors()).toHaveLength(1);
-      // The indicator of a photo or voice send never stays over another screen.
-      expect(loader.dismissLoader).toHaveBeenCalledTimes(state.message ? 0 : 1);
+      expect(loader.presentLoader).not.toHaveBeenCalled();
       const kept = reopenedComposer();
       expect([kept.message(), kept.images(), kept.voiceMessage()]).toEqual(before);
+      // A text is told where it shows again; a photo or a note on whatever screen shows.
+      expect(toast.showToast.mock.calls).toEqual(
+        state.message
+          ? []
+          : [[`caído · ${host.title()}. Lo encontrarás en esa conversación.`, RED_5000]],
+      );
     },
   );
+
+  it('a photo failing once its conversation is open again is told there plainly, and back in its box', async () => {
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    const again = reopenedComposer();
+    backend.fail(backend.last());
+    await settle();
+    expect(again.images()).toEqual([photo(1)]);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('caído', RED_5000);
+  });
 });
