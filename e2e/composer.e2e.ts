@@ -242,14 +242,23 @@ test.describe('voice notes', () => {
     expect(sends.map((r) => r.postDataJSON())).toEqual([{ to: CLIENT.phone, audio: url }]);
   });
 
-  test('the discard button drops the pending note unsent', async ({ page }) => {
+  test('the discard button drops the pending note unsent; "Deshacer" brings it back', async ({
+    page,
+  }) => {
     const uploads = requestsMade(page, UPLOAD_AUDIO);
-    const { c } = await record(page);
+    const { c, note } = await record(page);
     await c.discard.click();
     await expect(c.note).toHaveCount(0);
     await expect(c.discard).toHaveCount(0);
     await expect(c.box).toBeVisible();
     await expect(c.icon).toHaveAttribute('name', 'mic');
+    expect(uploads).toHaveLength(0);
+
+    const offer = page.locator('ion-toast').filter({ hasText: 'Nota de voz descartada' });
+    await offer.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(c.noteSource).toHaveAttribute('src', note);
+    await expect(c.icon).toHaveAttribute('name', 'send');
+    await expect(offer).toHaveCount(0);
     expect(uploads).toHaveLength(0);
   });
 });
