@@ -2,6 +2,15 @@ import { safeMediaUrl } from '../../../core/safe-media';
 import { MEDIA_SLOT, mediaAddress } from './row-markup';
 import { MessageEntry, TimelineEntry } from './timeline';
 
+/** Once `image` has loaded and can be drawn at once. */
+function loaded(image: HTMLImageElement): Promise<void> {
+  if (typeof image.decode === 'function') return image.decode();
+  return new Promise((done, fail) => {
+    image.onload = () => done();
+    image.onerror = fail;
+  });
+}
+
 /** A drawn medium's message and element kind: a row of the next history that shows the same. */
 function keyOf(entry: MessageEntry, element: Element): string {
   const slot = element.classList.contains('player-slot');
@@ -103,8 +112,7 @@ export class KeptMedia {
     const copy = new Image();
     this.loading.add(copy);
     copy.src = address;
-    copy
-      .decode()
+    loaded(copy)
       .then(
         () => {
           if (this.loading.has(copy)) picture.src = address;
