@@ -1,5 +1,5 @@
 import { CDPSession, Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import {
   PHOTO,
@@ -14,8 +14,8 @@ import {
   sentRows,
   uploadMarks,
 } from './screens/conversation';
-import { signInAndOpen } from './screens/home';
-import { busy } from './screens/overlays';
+import { backHome, openEntry, signInAndOpen } from './screens/home';
+import { busy, enteredAfter } from './screens/overlays';
 import { apiUrl } from './settings';
 
 const LONG = 'Distribuidora Histórica';
@@ -203,4 +203,36 @@ test('a reload draws anew none of the pictures and players already drawn', async
     (media) => media.filter((element) => (element as unknown as { kept?: boolean }).kept).length,
   );
   expect(kept).toBe(marked);
+});
+
+test('a photo whose upload fails once the seller has gone home is told there, by conversation, and waits in it', async ({
+  page,
+  backend,
+}) => {
+  await signInAndOpen(page, EMPTY);
+  const c = composer(page);
+  await addPhoto(page, PHOTO);
+  await expect(c.tiles).toHaveCount(1);
+  await backend.fault({
+    endpoint: 'upload-image',
+    status: 500,
+    body: { message: 'Servidor de archivos caído' },
+    hold: true,
+    times: 1,
+  });
+  await c.send.click();
+  await expect(pendingBubbles(page)).toHaveCount(1);
+  // Home has entered: the conversation is left.
+  await enteredAfter(page, () => backHome(page));
+  await backend.release('upload-image');
+  const toast = await toastWith(
+    page,
+    `Servidor de archivos caído · ${EMPTY}. Lo encontrarás en esa conversación.`,
+  );
+  expect(toast.color).toBe('danger');
+  await expect(page).toHaveURL(/\/inicio$/);
+
+  await openEntry(page, EMPTY);
+  await expect(c.tiles).toHaveCount(1);
+  await expect(pendingBubbles(page)).toHaveCount(0);
 });

@@ -132,6 +132,8 @@ export class Composer {
 
   /** The screen is being left: a recording under way is dropped, and what he composed is kept. */
   leave(): void {
+    // Left, then destroyed: what came back meanwhile is in the draft, not in this composer.
+    if (this.left) return;
     this.left = true;
     this.notices.away = true;
     this.notices.withdraw();
@@ -282,7 +284,8 @@ export class Composer {
   private comeBack(back: ComeBack, why?: string, toldAnywhere = false): void {
     // Left: a screen opened since may hold what the seller composed after; it is kept.
     const inView = this.left ? this.draftLink.giveBack(back) : (this.takeBack(back), true);
-    if (!why) return;
+    // Of a session that has ended: nothing of it is told to whoever uses the phone now.
+    if (!why || this.draftLink.stale) return;
     if (inView) this.notices.failureInView(why);
     else if (toldAnywhere) this.notices.failureInView(elsewhereText(why, this.host.title()));
   }

@@ -168,6 +168,11 @@ export class DraftLink {
     this.drafts.save(this.key(), draft, this.epoch);
   }
 
+  /** The seller it was opened for has signed out, or another has signed in, since. */
+  get stale(): boolean {
+    return this.epoch !== this.drafts.epoch;
+  }
+
   /** What did not go, once the screen was left; true when a screen on view took it. */
   giveBack(back: ComeBack): boolean {
     return this.drafts.giveBack(this.key(), back, this.epoch);

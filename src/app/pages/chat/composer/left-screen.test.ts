@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { SellerMemory } from '../../../core/seller-memory';
 import {
   NOTE,
   RED_5000,
@@ -81,6 +83,23 @@ describe('a screen left', () => {
     },
   );
 
+  it.each(sends)(
+    '%s failing between the screen’s leaving and its end stays in the draft',
+    async (_, state) => {
+      const composer = await composerIn(state);
+      const before = [composer.message(), composer.images(), composer.voiceMessage()];
+      composer.checkMessage();
+      await settle();
+      composer.leave();
+      backend.fail(backend.last());
+      await settle();
+      // The screen, left, is destroyed after its transition.
+      composer.leave();
+      const kept = reopenedComposer();
+      expect([kept.message(), kept.images(), kept.voiceMessage()]).toEqual(before);
+    },
+  );
+
   it('a photo failing once its conversation is open again is told there plainly, and back in its box', async () => {
     const composer = await composerIn({ mode: 'image', images: [photo(1)] });
     composer.checkMessage();
@@ -91,5 +110,22 @@ describe('a screen left', () => {
     await settle();
     expect(again.images()).toEqual([photo(1)]);
     expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('caído', RED_5000);
+  });
+
+  it.each([
+    ['a sign-out', (memory: SellerMemory) => memory.signedOut()],
+    ['another seller', (memory: SellerMemory) => memory.signedIn(9)],
+  ])('a photo failing after %s tells nothing and brings nothing back', async (_, end) => {
+    const memory = TestBed.inject(SellerMemory);
+    memory.signedIn(7);
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    end(memory);
+    backend.fail(backend.last());
+    await settle();
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(reopenedComposer().images()).toEqual([]);
   });
 });
