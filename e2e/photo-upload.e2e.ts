@@ -115,7 +115,9 @@ async function watchSentPicture(
         ...document.querySelectorAll<HTMLImageElement>(
           'app-chat app-timeline .rows:not(.staged) .row.sent img.picture, app-chat app-timeline .pending-send img.picture',
         ),
-      ].filter((img) => img.naturalWidth > 0 && img.getBoundingClientRect().height > 0);
+      ].filter(
+        (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0,
+      );
       for (const img of drawn) {
         if (!pictures.has(img)) seen.elements++;
         pictures.add(img);

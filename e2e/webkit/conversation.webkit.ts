@@ -197,7 +197,9 @@ describe('WebKit: conversations', () => {
       const frame = () => {
         const drawn = [
           ...document.querySelectorAll<HTMLImageElement>('app-chat app-timeline .sent img.picture'),
-        ].some((img) => img.naturalWidth > 0 && img.getBoundingClientRect().height > 0);
+        ].some(
+          (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0,
+        );
         if (seen.frames > 0 || drawn) {
           seen.frames++;
           if (!drawn) seen.blank++;
