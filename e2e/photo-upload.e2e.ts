@@ -1,4 +1,4 @@
-import { CDPSession, Page, Request } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 import { expect, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import {
@@ -15,6 +15,7 @@ import {
   uploadMarks,
 } from './screens/conversation';
 import { backHome, openEntry, signInAndOpen } from './screens/home';
+import { slowUploads } from './screens/network';
 import { busy, enteredAfter } from './screens/overlays';
 import { apiUrl } from './settings';
 
@@ -24,19 +25,6 @@ const EVERY_KIND = 'Bodega Doña Rosa';
 
 const post = (path: string) => (request: Request) =>
   request.method() === 'POST' && request.url() === `${apiUrl}/${path}`;
-
-/** The phone's network, slowed as a field seller's: 400 ms and 16 KB/s up. */
-async function slowUpload(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 400,
-    downloadThroughput: -1,
-    uploadThroughput: 16 * 1024,
-  });
-  return cdp;
-}
 
 /** The timeline's scrolling element, through the content area. */
 function scrollTop(page: Page): Promise<number> {
@@ -66,7 +54,8 @@ test('while a photo goes up on a slow network, the conversation scrolls, the box
     page,
     (r) => post('send-image-message')(r) || post('send-text-message')(r),
   );
-  await slowUpload(page);
+  // A field seller's network: 400 ms late, 16 KB/s up.
+  await slowUploads(page, 16, 400);
   await c.send.click();
 
   await expect(sendBar(page)).toHaveText(/^Enviando imágenes · foto 1 de 1 · \d+ %$/);

@@ -11,6 +11,7 @@ import {
   uploadMarks,
 } from './screens/conversation';
 import { signInAndOpen } from './screens/home';
+import { slowUploads } from './screens/network';
 import { listenToMicrophone } from './screens/overlays';
 import { apiUrl } from './settings';
 
@@ -123,14 +124,7 @@ test('a photo tells how far its upload has gone, on its bubble and in the bar, w
   await expect(c.tiles).toHaveCount(1);
   const texts = await progressTexts(page);
   // Slow enough that the upload's way up is seen in steps.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 8 * 1024,
-  });
+  const fullSpeed = await slowUploads(page, 8);
   // Whether the bar is on screen as each history load goes out.
   const barAtLoad: number[] = [];
   await page.route(/\/api\/client\/\d+\/messages$/, async (route) => {
@@ -146,12 +140,7 @@ test('a photo tells how far its upload has gone, on its bubble and in the bar, w
   await expect(pendingBubbles(page)).toHaveCount(0);
   // Gone at the send's answer, not with the history reload that comes 2.5 s later.
   expect(barAtLoad.at(-1)).toBe(0);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await fullSpeed();
   const { bar, ring } = await texts();
   const percents = (list: string[]) =>
     list

@@ -1,7 +1,7 @@
 // A photo and a voice note sent on a slow phone: the cases of bench/media.mjs, each seen frame by
 // frame in the page under CPU and network throttling.
 import { newContext, signIn } from './browser.mjs';
-import { CPU_SLOWDOWN, SLOW_NETWORK } from './conversation.mjs';
+import { slowPhoneOnHome } from './conversation.mjs';
 import { MEDIA_ORIGIN } from './servers.mjs';
 
 const EMPTY = 'María José Ñique';
@@ -61,16 +61,12 @@ function probe({ onView, mediaOrigin }) {
   requestAnimationFrame(frame);
 }
 
-/** A page signed in on home, its CPU slowed; the network slowed once home shows. */
+/** The empty conversation, opened on a slow phone. */
 async function openPage(context) {
-  const page = await context.newPage();
-  await page.addInitScript(probe, { onView: ON_VIEW, mediaOrigin: MEDIA_ORIGIN });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto('/inicio');
-  await page.locator('ion-list.entries ion-item').first().waitFor(WAIT);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  const page = await slowPhoneOnHome(context, probe, {
+    onView: ON_VIEW,
+    mediaOrigin: MEDIA_ORIGIN,
+  });
   await page.locator('ion-list.entries ion-item').filter({ hasText: EMPTY }).click();
   await page.locator(`${ON_VIEW} app-composer ion-button.send`).waitFor(WAIT);
   return page;

@@ -60,9 +60,15 @@ describe('a screen left', () => {
     },
   );
 
-  it.each(sends)(
-    '%s failing once the screen is left: the draft keeps it, the console has it; nothing covers the screen',
-    async (_, state) => {
+  const failing = sends.flatMap(([what, state]) => [
+    [what, state, 'left'],
+    // Left, then destroyed after its transition.
+    [what, state, 'left and destroyed'],
+  ]) as [string, (typeof sends)[number][1], string][];
+
+  it.each(failing)(
+    '%s failing once the screen is %s: the draft keeps it, the console has it; nothing covers the screen',
+    async (_, state, end) => {
       const composer = await composerIn(state);
       const before = [composer.message(), composer.images(), composer.voiceMessage()];
       composer.checkMessage();
@@ -70,6 +76,7 @@ describe('a screen left', () => {
       composer.leave();
       backend.fail(backend.last());
       await settle();
+      if (end !== 'left') composer.leave();
       expect(errors()).toHaveLength(1);
       expect(loader.presentLoader).not.toHaveBeenCalled();
       const kept = reopenedComposer();
@@ -80,23 +87,6 @@ describe('a screen left', () => {
           ? []
           : [[`caído · ${host.title()}. Lo encontrarás en esa conversación.`, RED_5000]],
       );
-    },
-  );
-
-  it.each(sends)(
-    '%s failing between the screen’s leaving and its end stays in the draft',
-    async (_, state) => {
-      const composer = await composerIn(state);
-      const before = [composer.message(), composer.images(), composer.voiceMessage()];
-      composer.checkMessage();
-      await settle();
-      composer.leave();
-      backend.fail(backend.last());
-      await settle();
-      // The screen, left, is destroyed after its transition.
-      composer.leave();
-      const kept = reopenedComposer();
-      expect([kept.message(), kept.images(), kept.voiceMessage()]).toEqual(before);
     },
   );
 

@@ -107,13 +107,19 @@ describe('the picture of a photo sent', () => {
     },
   );
 
-  it('a copy that cannot be loaded leaves the phone’s, through later histories too', async () => {
+  /** A photo sent, its history drawn and its bubble gone: the picture the phone drew. */
+  async function sentAndDrawn(): Promise<HTMLElement> {
     await render([]);
     pending(SENT);
     const phone = bubblePicture();
     await render([picture(SENT, 1, true)]);
     fixture.componentRef.setInput('pending', []);
     fixture.detectChanges();
+    return phone;
+  }
+
+  it('a copy that cannot be loaded leaves the phone’s, through later histories too', async () => {
+    const phone = await sentAndDrawn();
     copies[0].loaded.reject(new Error('404'));
     await render([picture(SENT, 1, true), message({ body: 'después', timestamp: at(2) })]);
     expect(sentPicture()).toBe(phone);
@@ -121,12 +127,7 @@ describe('the picture of a photo sent', () => {
   });
 
   it('a timeline gone loads no copy into its pictures', async () => {
-    await render([]);
-    pending(SENT);
-    const phone = bubblePicture();
-    await render([picture(SENT, 1, true)]);
-    fixture.componentRef.setInput('pending', []);
-    fixture.detectChanges();
+    const phone = await sentAndDrawn();
     fixture.destroy();
     copies[0].loaded.resolve();
     await Promise.resolve();
