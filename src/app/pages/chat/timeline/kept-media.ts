@@ -2,6 +2,9 @@ import { safeMediaUrl } from '../../../core/safe-media';
 import { MEDIA_SLOT, mediaAddress } from './row-markup';
 import { MessageEntry, TimelineEntry } from './timeline';
 
+/** The pictures and players of the rows whose media have been put in. */
+const DRAWN = 'img.picture[src], .player > audio, .player > video';
+
 /** Once `image` has loaded and can be drawn at once. */
 function loaded(image: HTMLImageElement): Promise<void> {
   if (typeof image.decode === 'function') return image.decode();
@@ -37,8 +40,8 @@ export class KeptMedia {
   /** The pictures and players drawn in `list`, the history about to be replaced. */
   gather(list: Element): void {
     const kept = new Map<string, Element[]>();
-    for (const element of list.querySelectorAll(MEDIA_SLOT)) {
-      if (element.matches('.player-slot, img:not([src])')) continue;
+    // Only what was drawn: the blocks near the screen and the end.
+    for (const element of list.querySelectorAll(DRAWN)) {
       const entry = this.messageOf(element);
       if (!entry) continue;
       const key = keyOf(entry, element);
