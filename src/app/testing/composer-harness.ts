@@ -18,6 +18,7 @@ import {
   VoiceRecorderPort,
 } from '../pages/chat/composer/media-devices';
 import { TIMERS, Timers } from '../pages/chat/composer/microphone';
+import { AFTER_PAINT } from '../pages/chat/composer/media-send';
 import { ComposerMode } from '../pages/chat/composer/mode';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from '../pages/chat/composer/thumbnails';
 import type { ConversationHost } from '../pages/chat/conversation-host';
@@ -209,6 +210,8 @@ export function useComposerHarness(): void {
         { provide: VOICE_RECORDER, useValue: recorder },
         { provide: THUMBNAIL_MAKER, useValue: thumbs },
         { provide: TIMERS, useValue: timers },
+        // The browser draws every frame at once.
+        { provide: AFTER_PAINT, useValue: () => Promise.resolve() },
       ],
     });
     TestBed.inject(SellerDirectory).record(SELLER, listsWith(PHONE));

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { InjectionToken, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { describeFailure, failureMessage } from '../../../core/api-failure';
 import { answerOf } from '../../../core/attempt';
@@ -8,6 +8,7 @@ import { UploadAnswer } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
 import type { ConversationHost } from '../conversation-host';
 import { checkRecipient } from '../recipient';
+import { afterFrame } from '../timeline/tasks';
 import type { ComeBack } from './drafts';
 import type { SendReloads } from './send-reloads';
 
@@ -35,6 +36,15 @@ export function percent(share: number): number {
   return Math.floor(Math.min(1, Math.max(0, share)) * 100);
 }
 
+/**
+ * Resolves once the browser has drawn a frame: a photo's upload body, megabytes of text, is made
+ * only after its bubble shows.
+ */
+export const AFTER_PAINT = new InjectionToken<() => Promise<void>>('after paint', {
+  providedIn: 'root',
+  factory: () => () => new Promise((drawn) => afterFrame(drawn)),
+});
+
 /** The public address of an upload answer; an answer without one counts as a failed upload. */
 function uploadedUrl(answer: UploadAnswer): string {
   const url: unknown = answer?.url;
@@ -55,6 +65,7 @@ export class MediaSend {
   private readonly messaging = inject(MessagingService);
   private readonly uploads = inject(AwsUploadService);
   private readonly directory = inject(SellerDirectory);
+  private readonly painted = inject(AFTER_PAINT);
 
   private readonly links = signal<string[]>([]);
   private readonly link = signal('');
@@ -135,6 +146,7 @@ export class MediaSend {
   ): Promise<void> {
     const outbox = this.host.outbox;
     this.links.set([]);
+    await this.painted();
     for (const [at, photo] of photos.entries()) {
       try {
         const progress = (share: number) =>
@@ -178,6 +190,7 @@ export class MediaSend {
     console.log('Audio');
     const outbox = this.host.outbox;
     this.link.set('');
+    await this.painted();
     let audio: string;
     try {
       const progress = (share: number) =>
