@@ -30,7 +30,17 @@ export interface ExpectedToast {
 
 /** What must still be there after the fault. */
 export type Kept =
-  'screen' | 'fields' | 'no session' | 'session' | 'lists' | 'history' | 'draft' | 'photo' | 'note';
+  | 'screen'
+  | 'fields'
+  | 'no session'
+  | 'session'
+  | 'lists'
+  | 'history'
+  | 'draft'
+  | 'photo'
+  | 'note'
+  /** What was sent shows as a pending bubble, out of the footer. */
+  | 'pending';
 
 /**
  * failed: a failure; the same action right after works.
@@ -245,27 +255,27 @@ export const MATRIX: MatrixCase[] = [
   row('send-image',      'error without message',  UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
   row('send-image',      'not JSON',               UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
   row('send-image',      'empty body',             null,                   'accepted', []),
-  row('send-image',      'slow',                   null,                   'late',     PHOTO_KEPT),
+  row('send-image',      'slow',                   null,                   'late',     ['pending']),
   row('send-image',      'answer of wrong type',   null,                   'accepted', []),
 
   row('send-audio',      'error with message',     UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'error without message',  UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'not JSON',               UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'empty body',             null,                   'accepted', []),
-  row('send-audio',      'slow',                   null,                   'late',     ['note']),
+  row('send-audio',      'slow',                   null,                   'late',     ['pending']),
   row('send-audio',      'answer of wrong type',   null,                   'accepted', []),
 
   row('upload-image',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'error without message',  UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'not JSON',               UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'empty body',             UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
-  row('upload-image',    'slow',                   null,                   'late',     PHOTO_KEPT),
+  row('upload-image',    'slow',                   null,                   'late',     ['pending']),
   row('upload-image',    'answer of wrong type',   UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
 
   row('upload-audio',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'error without message',  UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'not JSON',               UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'empty body',             UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
-  row('upload-audio',    'slow',                   null,                   'late',     ['note']),
+  row('upload-audio',    'slow',                   null,                   'late',     ['pending']),
   row('upload-audio',    'answer of wrong type',   UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
 ];

@@ -6,8 +6,10 @@ import {
   addPhoto,
   composer,
   conversation,
+  pendingBubbles,
   recordNote,
   rows,
+  sendBar,
   sendText,
 } from './screens/conversation';
 import { backHome, homeEntries, openEntry, signInToEntries } from './screens/home';
@@ -69,6 +71,16 @@ export const KEPT: Record<Kept, (page: Page, before: Snapshot) => Promise<void>>
   photo: async (page, before) => expect(composer(page).tiles).toHaveCount(before.tiles),
   note: async (page, before) =>
     expect(composer(page).noteSource).toHaveAttribute('src', before.note ?? ''),
+  pending: async (page, before) => {
+    const c = composer(page);
+    await expect(pendingBubbles(page)).toHaveCount(1);
+    await expect(pendingBubbles(page).locator(before.note ? 'audio' : 'img')).toHaveAttribute(
+      'src',
+      before.note ?? /^data:image\/jpeg;base64,/,
+    );
+    await expect(c.tiles).toHaveCount(0);
+    await expect(c.noteSource).toHaveCount(0);
+  },
 };
 
 export interface Scenario {
@@ -110,12 +122,23 @@ async function busyButAnswering(page: Page): Promise<void> {
   expect(await pageAnswers(page)).toBe(true);
 }
 
+/** While a photo or a note goes, nothing covers the screen: the box takes what he types. */
+async function composingWhileSending(page: Page): Promise<void> {
+  const c = composer(page);
+  await expect(sendBar(page)).toBeVisible();
+  await expect(busy(page)).toHaveCount(0);
+  await c.box.click();
+  await c.box.pressSequentially('¿y?');
+  await expect(c.box).toHaveValue('¿y?');
+  await c.box.fill('');
+}
+
 /** Waits for the reload that the media send's timer starts. */
 async function mediaTimer(page: Page): Promise<void> {
   await page.waitForResponse((r) => /\/api\/client\/\d+\/messages$/.test(r.url()), {
     timeout: 15_000,
   });
-  await expect(busy(page)).toHaveCount(0);
+  await expect(sendBar(page)).toHaveCount(0);
 }
 
 const conversationOf = (name: string, segment?: 'grupos') => async (page: Page) => {
@@ -174,8 +197,9 @@ function mediaScenario(kind: 'photo' | 'note'): Scenario {
     },
     act: (page) => c(page).send.click(),
     settle: mediaTimer,
-    responsive: busyButAnswering,
+    responsive: composingWhileSending,
     succeeded: async (page) => {
+      await expect(sendBar(page)).toHaveCount(0);
       await expect(busy(page)).toHaveCount(0);
       if (kind === 'photo') {
         await expect(c(page).tiles).toHaveCount(0);
@@ -197,7 +221,7 @@ function mediaScenario(kind: 'photo' | 'note'): Scenario {
 }
 
 const uploadSettle = async (page: Page) => {
-  await expect(busy(page)).toHaveCount(0);
+  await expect(sendBar(page)).toHaveCount(0);
 };
 
 export const SCENARIOS: Record<Endpoint, Scenario> = {

@@ -77,9 +77,17 @@ const box = (page) => page.locator(`${ON_VIEW} app-composer textarea`);
 const sendButton = (page) => page.locator(`${ON_VIEW} app-composer ion-button.send`);
 
 /** A page signed in on home, its CPU slowed; the network slowed once home shows. */
-async function openPage(context) {
+function openPage(context) {
+  return slowPhoneOnHome(context, probe, ON_VIEW);
+}
+
+/**
+ * A page of `context` (signed in) on home, `script(arg)` run before its own, its CPU slowed and,
+ * once home shows, its network.
+ */
+export async function slowPhoneOnHome(context, script, arg) {
   const page = await context.newPage();
-  await page.addInitScript(probe, ON_VIEW);
+  await page.addInitScript(script, arg);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto('/inicio');

@@ -19,6 +19,16 @@ export function pendingBubbles(page: Page): Locator {
     .filter({ has: page.getByRole('img', { name: 'Enviando' }) });
 }
 
+/** The bar over the timeline's top while a photo or a note goes. */
+export function sendBar(page: Page): Locator {
+  return conversation(page).getByRole('progressbar', { name: 'Envío en curso' });
+}
+
+/** How far the file of a pending bubble has gone up, as its ring says. */
+export function uploadMarks(page: Page): Locator {
+  return pendingBubbles(page).getByRole('progressbar', { name: 'Subiendo' });
+}
+
 /** The first message row whose text includes `text`. */
 export function rowWith(page: Page, text: string): Locator {
   return rows(page).filter({ hasText: text }).first();

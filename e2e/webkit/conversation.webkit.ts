@@ -178,7 +178,7 @@ describe('WebKit: conversations', () => {
     );
   });
 
-  test('a photo picked through the file input goes out and shows as a sent picture', async () => {
+  test('a photo picked through the file input goes out and shows as a sent picture, drawn in every frame', async () => {
     const { browser } = session;
     await open(browser, 'María José Ñique');
     // Ionic moves the buttons' aria-label inside them; the gallery is the list's second.
@@ -190,16 +190,39 @@ describe('WebKit: conversations', () => {
     await input.addValue(`${process.cwd()}/${PHOTO}`);
     await expectCount(browser, 'app-composer .strip .tile', 1);
     await type(browser, 'app-composer textarea', 'Nuevo empaque');
+    // Frame by frame, once the picture sent is first drawn: frames without it.
+    await browser.execute(() => {
+      const seen = { frames: 0, blank: 0 };
+      (window as unknown as { __sent: typeof seen }).__sent = seen;
+      const frame = () => {
+        const drawn = [
+          ...document.querySelectorAll<HTMLImageElement>('app-chat app-timeline .sent img.picture'),
+        ].some(
+          (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0,
+        );
+        if (seen.frames > 0 || drawn) {
+          seen.frames++;
+          if (!drawn) seen.blank++;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await tap(browser, 'app-composer ion-button.send');
     const src = await until(browser, 'la foto enviada', async () =>
       browser.execute(() => {
         const img = document.querySelector<HTMLImageElement>(
           'app-chat app-timeline .row.sent:not(.pending-send) img.picture',
         );
-        return img && img.complete && img.naturalWidth > 0 ? img.src : null;
+        return img?.src.startsWith('http') && img.complete && img.naturalWidth > 0 ? img.src : null;
       }),
     );
     expect(src.startsWith(`${mediaUrl}/media/`)).toBe(true);
+    const seen = await browser.execute(
+      () => (window as unknown as { __sent: { frames: number; blank: number } }).__sent,
+    );
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(seen.blank).toBe(0);
     expect((await timeline(browser)).sent).toHaveLength(1);
     await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
     await expectCount(browser, 'app-composer .strip .tile', 0);

@@ -34,6 +34,7 @@ import { LoadProgress } from '../../shell/load-progress';
 import { Navigation } from '../../shell/navigation';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
+import { percent } from './composer/media-send';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { WhileOnView } from './on-view';
@@ -132,6 +133,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly outbox = new Outbox({
     shown: () => this.history(),
     reload: () => this.reloadHistory(),
+  });
+  /** The non-blocking bar of the send under way: its text and, while a file goes up, how far. */
+  readonly sendBar = computed(() => {
+    const progress = this.outbox.progress();
+    if (!progress) return undefined;
+    const { text, share } = progress;
+    return { text, percent: share === undefined ? undefined : percent(share) };
   });
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
