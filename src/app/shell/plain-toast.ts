@@ -1,4 +1,8 @@
-import type { ToastAction } from './toast.service';
+/** The one button of a toast that offers something, such as undoing what was just done. */
+export interface ToastAction {
+  text: string;
+  run: () => void;
+}
 
 /**
  * A toast drawn by the app itself, for when Ionic's toast code has not reached the phone (the

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { showPlainToast } from './plain-toast';
+import { ToastAction, showPlainToast } from './plain-toast';
+
+export type { ToastAction } from './plain-toast';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -16,12 +18,6 @@ type ToastCode = typeof import('@ionic/angular/toast-controller');
 
 /** How long a toast waits for Ionic's code to arrive before it is drawn without it. */
 export const TOAST_CODE_WAIT_MS = 1000;
-
-/** The one button of a toast that offers something, such as undoing what was just done. */
-export interface ToastAction {
-  text: string;
-  run: () => void;
-}
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
