@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { plainOutputEnv } from '../../scripts/plain-output.mjs';
 import { compressFolder } from '../../scripts/compress-www.mjs';
 import {
   configure,
@@ -21,7 +22,7 @@ function run(command, args, cwd) {
     let output = '';
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' },
+      env: { ...plainOutputEnv(), NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (c) => (output += c));
