@@ -18,7 +18,7 @@ const isApiCall = (request: Request) =>
 
 const clientWrites = (page: Page, body: string) => incoming(page, { client: CLIENT.id, body });
 const pendingOnHome = (page: Page) =>
-  homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+  homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
 const chip = (page: Page) => conversation(page).getByRole('button', { name: 'Nuevos mensajes' });
 
 // A plain browser gets no push: the screen on view asks for the seller's lists instead.

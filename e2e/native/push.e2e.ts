@@ -121,7 +121,7 @@ for (const platform of PLATFORMS) {
         });
         await signInToHome(page);
         await expect.poll(() => phone.calls('OneSignalPush', 'requestPermission')).toHaveLength(1);
-        const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+        const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
         const made = requestsMade(page, isListLoad);
         const writes = () => incoming(page, { client: CLIENT.id, body: 'Hola, ¿hay stock?' });
 
