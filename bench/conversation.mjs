@@ -8,13 +8,12 @@
 //   --before=DIR   also measure that build, for a before/after table
 //   --runs=N       repetitions of the timed cases (3 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 import { median } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { RESULTS, buildApp, saveResults } from './lib/build.mjs';
 import {
   CPU_SLOWDOWN,
   SLOW_NETWORK,
@@ -96,9 +95,7 @@ try {
     runs.push({ name, ...(await measureBuild(browser, at, photo)) });
   }
   const text = table(runs);
-  writeFileSync(join(RESULTS, 'conversation-latest.md'), `${text}\n`);
-  writeFileSync(join(RESULTS, 'conversation-latest.json'), JSON.stringify(runs, null, 2));
-  process.stdout.write(`${text}\n`);
+  saveResults('conversation', text, runs);
 } finally {
   await browser.close();
 }

@@ -5,11 +5,10 @@
 //   --before=DIR   also measure that build (built as `npm run bench -- --www=DIR` expects), in turn
 //   --runs=N       visits of each build (3 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { SLOW_NETWORK, launch, median, newContext } from './lib/browser.mjs';
-import { RESULTS, benchBuild } from './lib/build.mjs';
+import { benchBuild, saveResults } from './lib/build.mjs';
 import { APP_ORIGIN, BENCH_ENV, BEFORE_ORIGIN, PORTS } from './lib/servers.mjs';
 import { probe } from './lib/startup.mjs';
 import { table } from './lib/markdown.mjs';
@@ -107,6 +106,4 @@ const text = [
     rows.map(([label, cell]) => [label, ...builds.map(cell)]),
   ),
 ].join('\n');
-writeFileSync(join(RESULTS, 'first-visit-latest.md'), `${text}\n`);
-writeFileSync(join(RESULTS, 'first-visit-latest.json'), JSON.stringify(builds, null, 2));
-process.stdout.write(`${text}\n`);
+saveResults('first-visit', text, builds);

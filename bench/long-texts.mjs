@@ -5,11 +5,10 @@
 //   --before=DIR   also measure that build (made as `npm run bench -- --www=DIR` expects)
 //   --runs=N       openings per case (3 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch, newContext, signIn } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { RESULTS, buildApp, saveResults } from './lib/build.mjs';
 import { CPU_SLOWDOWN, measureLongTexts } from './lib/long-texts.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
 import { table } from './lib/table.mjs';
@@ -83,8 +82,7 @@ try {
       ]),
     ),
   ].join('\n');
-  writeFileSync(join(RESULTS, 'long-texts-latest.md'), `${text}\n`);
-  process.stdout.write(`${text}\n`);
+  saveResults('long-texts', text);
 } finally {
   await browser.close();
 }

@@ -8,13 +8,12 @@
 //   --before=DIR   also measure that build, alternating with this one
 //   --runs=N       runs of each build (3 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 import { median } from './lib/browser.mjs';
-import { RESULTS, benchBuild } from './lib/build.mjs';
+import { benchBuild, saveResults } from './lib/build.mjs';
 import { CPU_SLOWDOWN, SLOW_NETWORK, phonePhoto } from './lib/conversation.mjs';
 import { measureMedia } from './lib/media.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
@@ -82,9 +81,7 @@ try {
     }
   }
   const text = table(builds);
-  writeFileSync(join(RESULTS, 'media-latest.md'), `${text}\n`);
-  writeFileSync(join(RESULTS, 'media-latest.json'), JSON.stringify(builds, null, 2));
-  process.stdout.write(`${text}\n`);
+  saveResults('media', text, builds);
 } finally {
   await browser.close();
 }

@@ -10,12 +10,11 @@
 //   --before=DIR   also measure that build, for a before/after table
 //   --runs=N       repetitions (3 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch, median, newContext, signIn } from './lib/browser.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
-import { CPU_SLOWDOWN, SLOW_NETWORK, atRest } from './lib/conversation.mjs';
+import { RESULTS, buildApp, saveResults } from './lib/build.mjs';
+import { CPU_SLOWDOWN, SLOW_NETWORK, atRest, slowPhoneOnHome } from './lib/conversation.mjs';
 import { BENCH_ENV, HOST, PORTS, startServers } from './lib/servers.mjs';
 
 const args = process.argv.slice(2);
@@ -41,14 +40,7 @@ async function clientWrites(client, body) {
 async function phone(browser) {
   const context = await newContext(browser);
   await signIn(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto('/inicio');
-  await page.locator('app-inicio .entries:not(.probe) :is(ion-item, .entry)').first().waitFor(WAIT);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-  return { context, page };
+  return { context, page: await slowPhoneOnHome(context) };
 }
 
 async function open(page, name) {
@@ -162,8 +154,7 @@ try {
     runs.push({ name, ...(await measureBuild(browser, at)) });
   }
   const text = table(runs);
-  writeFileSync(join(RESULTS, 'new-messages-latest.md'), `${text}\n`);
-  process.stdout.write(`${text}\n`);
+  saveResults('new-messages', text);
 } finally {
   await browser.close();
 }

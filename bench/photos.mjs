@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SLOW_NETWORK as SLOW, launch, newContext, pause, signIn } from './lib/browser.mjs';
-import { RESULTS, benchBuild } from './lib/build.mjs';
+import { RESULTS, benchBuild, saveResults } from './lib/build.mjs';
 import { heap } from './lib/memory.mjs';
 import { BENCH_ENV, MEDIA_ORIGIN, startServers } from './lib/servers.mjs';
 
@@ -288,9 +288,7 @@ try {
   log(`This build: ${dir}`);
   runs.push({ name: before ? 'after' : 'this build', ...(await measureBuild(browser, dir, made)) });
   const text = table(made, runs);
-  writeFileSync(join(RESULTS, 'photos-latest.md'), `${text}\n`);
-  writeFileSync(join(RESULTS, 'photos-latest.json'), JSON.stringify(runs, null, 2));
-  process.stdout.write(`${text}\n`);
+  saveResults('photos', text, runs);
 } finally {
   await browser.close();
 }

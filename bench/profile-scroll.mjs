@@ -9,14 +9,12 @@
 //   --skip-build   reuse bench/results/www
 //   --runs=N       rounds (2 by default)
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
 import { scrollBack } from '../e2e/screens/scroll-back.mjs';
 import { launch, median, newContext, signIn } from './lib/browser.mjs';
 import { APP_ORIGIN, BENCH_ENV, startServers } from './lib/servers.mjs';
 import { owners, startProfile, stopProfile } from './lib/cpu-profile.mjs';
-import { RESULTS, benchBuild } from './lib/build.mjs';
+import { benchBuild, saveResults } from './lib/build.mjs';
 import { table } from './lib/markdown.mjs';
 import { CPU_SLOWDOWN } from './lib/startup.mjs';
 import { ANSWER_DELAY_MS, firstRow, openConversation, writeFloorPage } from './lib/timeline.mjs';
@@ -163,5 +161,4 @@ const text = [
     nodes.map((n) => [n.kind, n.rows, n.nodes.toFixed(1), n.shadow.toFixed(1)]),
   ),
 ].join('\n');
-writeFileSync(join(RESULTS, 'profile-scroll-latest.md'), `${text}\n`);
-process.stdout.write(`${text}\n`);
+saveResults('profile-scroll', text);

@@ -7,11 +7,10 @@
 //   --runs=N       each start N times (3 by default): medians, and the last run's details
 //   --www=DIR      profile another build (with its .map files) as the app
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch, median, newContext } from './lib/browser.mjs';
-import { RESULTS, buildApp, buildBlankWithMaps } from './lib/build.mjs';
+import { RESULTS, buildApp, buildBlankWithMaps, saveResults } from './lib/build.mjs';
 import { selfTime, startProfile, stopProfile } from './lib/cpu-profile.mjs';
 import { table } from './lib/markdown.mjs';
 import { APP_ORIGIN, BENCH_ENV, BLANK_ORIGIN, startServers } from './lib/servers.mjs';
@@ -183,5 +182,4 @@ try {
   await servers.close();
 }
 const text = out.join('\n');
-writeFileSync(join(RESULTS, 'profile-startup-latest.md'), `${text}\n`);
-process.stdout.write(`${text}\n`);
+saveResults('profile-startup', text);

@@ -7,12 +7,11 @@
 //   --skip-build   reuse bench/results/www-profile
 //   --runs=N       each step N times (2 by default): their times, and the last run's details
 import '../scripts/node-check.mjs';
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { CLIENT_NAME, SLOW_NETWORK, launch, median } from './lib/browser.mjs';
 import { table } from './lib/markdown.mjs';
-import { RESULTS, buildApp } from './lib/build.mjs';
+import { RESULTS, buildApp, saveResults } from './lib/build.mjs';
 import { selfTime, startProfile, stopProfile } from './lib/cpu-profile.mjs';
 import { LONG_NAME, backArrow, entry, leg, openPage, sinceTap, still } from './lib/navigation.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
@@ -148,5 +147,4 @@ try {
   await servers.close();
 }
 const text = out.join('\n');
-writeFileSync(join(RESULTS, 'profile-latest.md'), `${text}\n`);
-process.stdout.write(`${text}\n`);
+saveResults('profile', text);

@@ -119,17 +119,15 @@ try {
     }
     await context.close();
   }
-  if (only.includes('home')) {
-    log('Home lists...');
-    report.home = await measureHome(browser, servers, HOME_RUNS, log);
-  }
-  if (only.includes('navigation')) {
-    log('Screen changes...');
-    report.navigation = await measureNavigation(browser, NAVIGATION_RUNS, log);
-  }
-  if (only.includes('startup')) {
-    log('Start-up...');
-    report.startup = await measureStartup(browser, STARTUP_RUNS, log, !!beforeBuild);
+  // Each in a browser context of its own.
+  const apart = [
+    ['home', 'Home lists', () => measureHome(browser, servers, HOME_RUNS, log)],
+    ['navigation', 'Screen changes', () => measureNavigation(browser, NAVIGATION_RUNS, log)],
+    ['startup', 'Start-up', () => measureStartup(browser, STARTUP_RUNS, log, !!beforeBuild)],
+  ];
+  for (const [name, title, measure] of apart.filter(([name]) => only.includes(name))) {
+    log(`${title}...`);
+    report[name] = await measure();
   }
 } finally {
   await browser.close();

@@ -2,8 +2,8 @@ import { Locator, Page } from '@playwright/test';
 import { buildBigHistory } from '../dev-backend/big-history';
 import { expect, signIn, test } from './fixtures';
 import { incoming } from './recorders';
-import { restsAtEnd, rowWith, rows, scrollUp } from './screens/conversation';
-import { conversation, homeEntries, signInAndOpen } from './screens/home';
+import { restsAtEnd, rowWith, rows, scrollUp, openAtEnd } from './screens/conversation';
+import { conversation, homeEntries } from './screens/home';
 import { animationsDone } from './screens/overlays';
 import { mediaUrl } from './settings';
 
@@ -40,8 +40,7 @@ test('scrolled up more than a screen, a round button goes back to the end and co
   page,
   context,
 }) => {
-  await signInAndOpen(page, 'Bodega Doña Rosa');
-  await restsAtEnd(page);
+  await openAtEnd(page, 'Bodega Doña Rosa');
   // The seller scrolls once the screen has come in: his scroll is his, not the entry's.
   await animationsDone(page);
   const button = backButton(page);

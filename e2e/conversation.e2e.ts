@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, toastWith } from './fixtures';
+import { RED_TOP, expect, signIn, test, toastWith } from './fixtures';
 import {
   documentOptions,
   pictureBubble,
@@ -426,11 +426,7 @@ test.describe('failed history load', () => {
       await backend.fault({ endpoint: 'client-messages', ...fault });
       await homeEntries(page).first().click();
       await expect(page.locator('app-chat h1')).toHaveText('Bodega Doña Rosa');
-      expect(await toastWith(page, text)).toMatchObject({
-        color: 'danger',
-        position: 'top',
-        duration,
-      });
+      expect(await toastWith(page, text)).toMatchObject({ ...RED_TOP, duration });
       await expect(page.locator('app-chat app-timeline').locator('.row, .date-row')).toHaveCount(0);
     });
   }

@@ -63,6 +63,11 @@ export class Backend {
     expect(answer.ok(), await answer.text()).toBe(true);
   }
 
+  /** The next request to `endpoint` is held until released, then fails with a 500 and `message`. */
+  async heldFailure(endpoint: FaultEndpoint, message: string): Promise<void> {
+    await this.fault({ endpoint, status: 500, body: { message }, hold: true, times: 1 });
+  }
+
   /** Lets the requests held by a `hold` fault go on, and holds no later one. */
   async release(endpoint: FaultEndpoint): Promise<void> {
     const answer = await this.request.post(`${chatControlUrl}/__faults/release`, {
@@ -140,6 +145,9 @@ export async function toasts(page: Page): Promise<ToastInfo[]> {
 }
 
 /** Waits until a toast with this text is on screen and returns what it shows. */
+/** What every failure toast at the top shares. */
+export const RED_TOP = { color: 'danger', position: 'top' };
+
 export async function toastWith(page: Page, text: string): Promise<ToastInfo> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached();
   const found = (await toasts(page)).find((t) => t.message.includes(text));

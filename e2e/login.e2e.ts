@@ -1,4 +1,4 @@
-import { expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
+import { RED_TOP, expect, signIn, test, toastWith, toasts, SELLER } from './fixtures';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast');
 
@@ -160,11 +160,7 @@ test.describe('session guard', () => {
     });
     await page.goto('/inicio');
     await expect(page).toHaveURL(/\/login$/);
-    expect(await toastWith(page, 'Token vencido')).toMatchObject({
-      color: 'danger',
-      position: 'top',
-      duration: 3000,
-    });
+    expect(await toastWith(page, 'Token vencido')).toMatchObject({ ...RED_TOP, duration: 3000 });
   });
 
   test('the empty path and an unknown path lead to the login screen without a session', async ({

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
-import { documentName, restsAtEnd, rowWith, rows } from './screens/conversation';
-import { openEntry, signInAndOpen } from './screens/home';
+import { documentName, restsAtEnd, rowWith, rows, openAtEnd } from './screens/conversation';
+import { openEntry } from './screens/home';
 import { mediaUrl } from './settings';
 
 const seed = (file: string) => `${mediaUrl}/media/seed/${file}`;
@@ -75,8 +75,7 @@ test("a document's name opens its address in a new tab, sent or received", async
   page,
   context,
 }) => {
-  await signInAndOpen(page, 'Bodega Doña Rosa');
-  await restsAtEnd(page);
+  await openAtEnd(page, 'Bodega Doña Rosa');
   for (const name of ['Lista de precios.pdf', 'Cotización Nº 1.pdf']) {
     const tab = context.waitForEvent('page');
     await documentName(page, name).click();

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { requestsMade } from './recorders';
-import { composer } from './screens/conversation';
+import { composer, recordHalfSecond } from './screens/conversation';
 import { backHome, openEntry } from './screens/home';
 import { listenToMicrophone, liveMicrophoneTracks, microphoneHeard } from './screens/overlays';
 import { uploadUrl } from './settings';
@@ -112,10 +112,7 @@ test('a recorder that answers 8 s after the stop keeps the recording: the stop s
   await openEntry(page, FIRST);
   const c = composer(page);
   await holdRecorderStop(page);
-  await c.send.click();
-  await expect(c.recording).toBeVisible();
-  await microphoneHeard(page, 500);
-  await c.send.click();
+  await recordHalfSecond(page);
   const status = c.root.getByRole('status');
   await expect(status).toHaveText('Deteniendo…');
   const elapsed = c.root.locator('.recording .elapsed');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { encryptValue } from '../src/app/core/session-cipher';
-import { Backend, SELLER, expect, signIn, test, toastWith } from './fixtures';
+import { Backend, RED_TOP, SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import { addPhoto, composer, rows } from './screens/conversation';
 import {
@@ -19,7 +19,6 @@ import { dismissToasts } from './screens/overlays';
 import { E2E, apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
-const RED_TOP = { color: 'danger', position: 'top' };
 
 function offlineBar(page: Page, screen: string) {
   return page.locator(`${screen} app-offline-bar`).getByText('Sin conexión');

@@ -2,8 +2,6 @@ import { Page, Request } from '@playwright/test';
 import { expect, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import {
-  PHOTO,
-  addPhoto,
   composer,
   conversation,
   pendingBubbles,
@@ -13,6 +11,7 @@ import {
   sendText,
   sentRows,
   uploadMarks,
+  photoInComposer,
 } from './screens/conversation';
 import { backHome, openEntry, signInAndOpen } from './screens/home';
 import { slowUploads } from './screens/network';
@@ -46,8 +45,7 @@ test('while a photo goes up on a slow network, the conversation scrolls, the box
   await signInAndOpen(page, LONG);
   await restsAtEnd(page);
   const c = composer(page);
-  await addPhoto(page, PHOTO);
-  await expect(c.tiles).toHaveCount(1);
+  await photoInComposer(page);
   // The media server takes the photo, then answers only when the test says so.
   await backend.fault({ endpoint: 'upload-image', hold: true, times: 1 });
   const sends = requestsMade(
@@ -132,8 +130,7 @@ test('the picture sent stays drawn from the phone’s copy until the server’s 
 }) => {
   await signInAndOpen(page, EMPTY);
   const c = composer(page);
-  await addPhoto(page, PHOTO);
-  await expect(c.tiles).toHaveCount(1);
+  await photoInComposer(page);
   // The server's copy comes only when the test lets it.
   let letCopy!: () => void;
   const copyLet = new Promise<void>((done) => (letCopy = done));
@@ -202,15 +199,8 @@ test('a photo whose upload fails once the seller has gone home is told there, by
 }) => {
   await signInAndOpen(page, EMPTY);
   const c = composer(page);
-  await addPhoto(page, PHOTO);
-  await expect(c.tiles).toHaveCount(1);
-  await backend.fault({
-    endpoint: 'upload-image',
-    status: 500,
-    body: { message: 'Servidor de archivos caído' },
-    hold: true,
-    times: 1,
-  });
+  await photoInComposer(page);
+  await backend.heldFailure('upload-image', 'Servidor de archivos caído');
   await c.send.click();
   await expect(pendingBubbles(page)).toHaveCount(1);
   // Home has entered: the conversation is left.

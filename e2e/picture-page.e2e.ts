@@ -1,7 +1,7 @@
 import { Request } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { pictureBubble, restsAtEnd } from './screens/conversation';
-import { homeEntries, signInAndOpen } from './screens/home';
+import { pictureBubble, openAtEnd } from './screens/conversation';
+import { homeEntries } from './screens/home';
 import { sheet } from './screens/menus';
 
 const CLIENT = 'María José Ñique';
@@ -69,8 +69,7 @@ test('"Ver Imagen" on a hostile address shows the sample picture and fetches not
 test("the browser's Back from the picture page closes it along with the conversation", async ({
   page,
 }) => {
-  await signInAndOpen(page, 'Bodega Doña Rosa');
-  await restsAtEnd(page);
+  await openAtEnd(page, 'Bodega Doña Rosa');
   await pictureBubble(page).click();
   await sheet(page).getByRole('button', { name: 'Ver Imagen' }).click();
   const viewer = page.locator('app-modalimg');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHOTO, addPhoto, composer, pictureBubble, restsAtEnd } from './screens/conversation';
+import { PHOTO, addPhoto, composer, pictureBubble, openAtEnd } from './screens/conversation';
 import { signInAndOpen } from './screens/home';
 import { sheet } from './screens/menus';
 import { overlayAfter } from './screens/overlays';
@@ -12,8 +12,7 @@ const RATIO = 800 / 600;
 test.use({ hasTouch: true });
 
 async function openPicturePage(page: Page) {
-  await signInAndOpen(page, 'Bodega Doña Rosa');
-  await restsAtEnd(page);
+  await openAtEnd(page, 'Bodega Doña Rosa');
   await pictureBubble(page).click();
   await overlayAfter(page, 'ionModalDidPresent', () =>
     sheet(page).getByRole('button', { name: 'Ver Imagen' }).click(),

@@ -1,6 +1,6 @@
 import { Request } from '@playwright/test';
 import { CLIENT_WITH_HISTORY } from './fault-scenarios';
-import { expect, test, toastWith } from './fixtures';
+import { RED_TOP, expect, test, toastWith } from './fixtures';
 import { recordToasts, requestsAnswered, requestsMade } from './recorders';
 import { rows } from './screens/conversation';
 import { backHome, conversation, homeEntries, openEntry, signInToEntries } from './screens/home';
@@ -55,10 +55,6 @@ test.describe('a screen change of a seller confirmed in this run', () => {
     await expect(conversation(page).locator('h1')).toHaveText(CLIENT_WITH_HISTORY);
     await backend.release('check-token');
     await expect(page).toHaveURL(/\/login$/);
-    expect(await toastWith(page, 'Token vencido')).toMatchObject({
-      color: 'danger',
-      position: 'top',
-      duration: 3000,
-    });
+    expect(await toastWith(page, 'Token vencido')).toMatchObject({ ...RED_TOP, duration: 3000 });
   });
 });

@@ -93,13 +93,7 @@ test.describe('a text', () => {
     page,
     backend,
   }) => {
-    await backend.fault({
-      endpoint: 'send-text',
-      status: 500,
-      body: { message: 'Caído' },
-      hold: true,
-      times: 1,
-    });
+    await backend.heldFailure('send-text', 'Caído');
     const c = composer(page);
     await c.box.fill('Hola');
     const sending = page.waitForRequest(SEND_TEXT);

@@ -16,6 +16,15 @@ import { finishBuild } from '../../scripts/first-screens.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RESULTS = join(ROOT, 'bench', 'results');
+
+/** A bench's report printed and kept as `<name>-latest.md`, its figures as `<name>-latest.json`. */
+export function saveResults(name, text, figures) {
+  writeFileSync(join(RESULTS, `${name}-latest.md`), `${text}\n`);
+  if (figures !== undefined) {
+    writeFileSync(join(RESULTS, `${name}-latest.json`), JSON.stringify(figures, null, 2));
+  }
+  process.stdout.write(`${text}\n`);
+}
 const NG = join(ROOT, 'node_modules', '.bin', 'ng');
 
 function run(command, args, cwd) {

@@ -82,12 +82,12 @@ function openPage(context) {
 }
 
 /**
- * A page of `context` (signed in) on home, `script(arg)` run before its own, its CPU slowed and,
- * once home shows, its network.
+ * A page of `context` (signed in) on home, `script(arg)` (if any) run before its own, its CPU slowed
+ * and, once home shows, its network.
  */
 export async function slowPhoneOnHome(context, script, arg) {
   const page = await context.newPage();
-  await page.addInitScript(script, arg);
+  if (script) await page.addInitScript(script, arg);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto('/inicio');

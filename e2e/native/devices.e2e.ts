@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Request } from '@playwright/test';
 import { expect, test, toastWith } from '../fixtures';
 import { requestsMade } from '../recorders';
-import { composer, documentName, restsAtEnd, rowWith } from '../screens/conversation';
+import { composer, documentName, rowWith, openAtEnd } from '../screens/conversation';
 import { conversation, signInAndOpen } from '../screens/home';
 import { sheet } from '../screens/menus';
 import { PLATFORMS, startPhone } from '../screens/phone';
@@ -100,8 +100,7 @@ for (const platform of PLATFORMS) {
       page,
     }) => {
       const phone = await startPhone(page, platform);
-      await signInAndOpen(page, 'Bodega Doña Rosa');
-      await restsAtEnd(page);
+      await openAtEnd(page, 'Bodega Doña Rosa');
       await rowWith(page, OFFER).locator('.bubble').click();
       await sheet(page).getByRole('button', { name: 'Copiar Mensaje' }).click();
       expect(await toastWith(page, 'Mensaje copiado con éxito')).toMatchObject({

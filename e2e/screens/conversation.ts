@@ -1,6 +1,6 @@
 import { FileChooser, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import { conversation } from './home';
+import { conversation, signInAndOpen } from './home';
 import { listenToMicrophone, microphoneHeard } from './overlays';
 
 export { conversation };
@@ -99,6 +99,12 @@ export async function restsAtEnd(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Signs in, opens `name`'s conversation and waits until it rests at its end. */
+export async function openAtEnd(page: Page, name: string): Promise<void> {
+  await signInAndOpen(page, name);
+  await restsAtEnd(page);
+}
+
 export function sentRows(page: Page): Locator {
   return conversation(page).locator('app-timeline .row.sent:not(.pending-send)');
 }
@@ -134,15 +140,26 @@ export async function addPhoto(page: Page, files: Files = PHOTO): Promise<void> 
   await attach(page, 'Elegir imagen de la galería', files);
 }
 
-/** Records a voice note of half a second of the fake microphone's sound. */
-export async function recordNote(page: Page): Promise<void> {
+/** Picks a photo from the gallery and waits for its tile in the composer. */
+export async function photoInComposer(page: Page, files: Files = PHOTO): Promise<void> {
+  await addPhoto(page, files);
+  await expect(composer(page).tiles).toHaveCount(1);
+}
+
+/** Taps record, lets the microphone hear half a second, and taps stop. */
+export async function recordHalfSecond(page: Page): Promise<void> {
   const c = composer(page);
-  await listenToMicrophone(page);
   await c.send.click();
   await expect(c.recording).toBeVisible();
   await microphoneHeard(page, 500);
   await c.send.click();
-  await expect(c.noteSource).toHaveAttribute('src', /^data:audio\//);
+}
+
+/** Records a voice note of half a second of the fake microphone's sound. */
+export async function recordNote(page: Page): Promise<void> {
+  await listenToMicrophone(page);
+  await recordHalfSecond(page);
+  await expect(composer(page).noteSource).toHaveAttribute('src', /^data:audio\//);
 }
 
 export async function sendText(page: Page, text: string): Promise<void> {

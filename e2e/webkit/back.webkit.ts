@@ -1,6 +1,7 @@
 import { describe, test } from 'vitest';
 import { appUrl } from '../settings';
-import { expectPath, expectTexts, signIn, tap, until } from './browser';
+import { expectPath, expectTexts, until } from './browser';
+import { signIn, tap } from './steps';
 import { session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio .entries .entry';

@@ -2,18 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { buildBigHistory } from '../../dev-backend/big-history';
 import { scrollBack } from '../screens/scroll-back.mjs';
 import { mediaUrl } from '../settings';
-import {
-  type Browser,
-  expectCount,
-  expectPath,
-  expectTexts,
-  signIn,
-  stillness,
-  submitLogin,
-  tap,
-  type,
-  until,
-} from './browser';
+import { type Browser, expectCount, expectPath, expectTexts, stillness, until } from './browser';
+import { signIn, submitLogin, tap, type } from './steps';
 import { fault, incoming, revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio .entries .entry';

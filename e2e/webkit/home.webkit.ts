@@ -7,13 +7,10 @@ import {
   expectPath,
   expectTexts,
   loadsOf,
-  signIn,
   stillness,
-  submitLogin,
-  tap,
-  type,
   until,
 } from './browser';
+import { signIn, submitLogin, tap, type } from './steps';
 import { revokeSessions, session, useBrowser } from './support';
 
 const ENTRIES = 'app-inicio .entries .entry';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { expectTexts, signIn, stillness, tap, until } from './browser';
+import { expectTexts, stillness, until } from './browser';
+import { signIn, tap } from './steps';
 import { session, useBrowser } from './support';
 
 const VIEW = 'app-modalimg app-picture-zoom';

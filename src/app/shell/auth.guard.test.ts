@@ -187,15 +187,18 @@ describe('AuthGuard', () => {
     });
   });
 
+  // Home on view, console errors held: where the cases of a screen already shown start.
+  let errorLog: ReturnType<typeof vi.spyOn>;
+  let router: Router;
+  async function startOnHome(): Promise<void> {
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    router = TestBed.inject(Router);
+    await router.navigateByUrl('/inicio');
+    navigate.mockClear();
+  }
+
   describe('once a screen shows', () => {
-    let errorLog: ReturnType<typeof vi.spyOn>;
-    let router: Router;
-    beforeEach(async () => {
-      errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      router = TestBed.inject(Router);
-      await router.navigateByUrl('/inicio');
-      navigate.mockClear();
-    });
+    beforeEach(startOnHome);
     afterEach(() => errorLog.mockRestore());
 
     it('without an answer the seller stays, signed in, with the toast', async () => {
@@ -248,14 +251,9 @@ describe('AuthGuard', () => {
     });
   });
   describe('a seller whose token was confirmed earlier in this run', () => {
-    let errorLog: ReturnType<typeof vi.spyOn>;
-    let router: Router;
     let confirmed: ConfirmedToken;
     beforeEach(async () => {
-      errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      router = TestBed.inject(Router);
-      await router.navigateByUrl('/inicio');
-      navigate.mockClear();
+      await startOnHome();
       confirmed = TestBed.inject(ConfirmedToken);
       confirmed.confirm(42, TOKEN);
     });
