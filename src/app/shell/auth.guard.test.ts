@@ -145,7 +145,15 @@ describe('AuthGuard', () => {
     const early = () => TestBed.inject(SellerDirectory).takeEarly(42, TOKEN);
 
     it('go to his first screen once the token is confirmed, their refusal left to the check', async () => {
+      const checkSentFirst = vi.fn(() => check.observed);
+      lists.call.mockImplementationOnce(() => {
+        checkSentFirst();
+        const answer = new Subject<ApiResponse>();
+        lists.calls.push(answer);
+        return answer;
+      });
       activate();
+      expect(checkSentFirst).toHaveReturnedWith(true);
       // Beside the check, not after it; a refusal of the token is the check's to tell.
       expect(lists.call).toHaveBeenCalledExactlyOnceWith(42, TOKEN, false);
       lists.calls[0].next(LISTS);

@@ -43,10 +43,19 @@ export class AuthGuard {
     if (!token || !userId) return null;
     const confirmed = this.confirmed.holds(userId, token);
     const check = this.auth.checkTokenValidity(token, userId);
-    // At start-up the screen waits for the check: its lists need not wait for it too.
-    const early = !confirmed && !this.router.navigated;
-    const lists = early ? this.directory.askEarly(userId, token) : undefined;
-    return { userId, token, since: this.confirmed.epoch, confirmed, answer: check, lists };
+    const since = this.confirmed.epoch;
+    if (confirmed || this.router.navigated)
+      return { userId, token, since, confirmed, answer: check };
+    // At start-up the screen waits for the check: its lists need not wait for it too. They are
+    // asked for once the check is on its way, so that the token is still asked about first.
+    let lists: ((admitted: boolean) => void) | undefined;
+    const answer = new Observable<unknown>((subscriber) => {
+      const sent = check.subscribe(subscriber);
+      lists ??= this.directory.askEarly(userId, token);
+      return sent;
+    });
+    const handOn = (admitted: boolean) => lists?.(admitted);
+    return { userId, token, since, confirmed, answer, lists: handOn };
   }
 
   /**
