@@ -8,6 +8,7 @@
 //   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
 //                  after measured under the same conditions
 //   --runs=N       start-up rounds (7 by default, 2 with --quick)
+//   --latency=MS   start-up with every request's answer that much later (CDP), as on a phone network
 import '../scripts/node-check.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -57,6 +58,7 @@ const SIZES = quick
       { count: 100000, runs: 3, floor: false },
     ];
 const STARTUP_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || (quick ? 2 : 7);
+const STARTUP_LATENCY = Number(args.find((a) => a.startsWith('--latency='))?.slice(10)) || 0;
 const HOME_RUNS = quick ? 1 : 3;
 const NAVIGATION_RUNS = quick ? 2 : 7;
 
@@ -123,7 +125,11 @@ try {
   const apart = [
     ['home', 'Home lists', () => measureHome(browser, servers, HOME_RUNS, log)],
     ['navigation', 'Screen changes', () => measureNavigation(browser, NAVIGATION_RUNS, log)],
-    ['startup', 'Start-up', () => measureStartup(browser, STARTUP_RUNS, log, !!beforeBuild)],
+    [
+      'startup',
+      'Start-up',
+      () => measureStartup(browser, STARTUP_RUNS, log, !!beforeBuild, STARTUP_LATENCY),
+    ],
   ];
   for (const [name, title, measure] of apart.filter(([name]) => only.includes(name))) {
     log(`${title}...`);

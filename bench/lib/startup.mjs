@@ -58,12 +58,24 @@ export function probe(target) {
   requestAnimationFrame(check);
 }
 
-/** Slows the page's CPU and records the requests the browser sent (CORS preflights included). */
-async function instrument(page) {
+/**
+ * Slows the page's CPU, and with `latency` (ms) every request's answer (throughput unlimited, as
+ * a phone's network where the round trip is what costs); records the requests the browser sent
+ * (CORS preflights included).
+ */
+async function instrument(page, latency) {
   const requests = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
+  if (latency > 0) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   cdp.on('Network.requestWillBeSent', (e) =>
     requests.push({ url: e.request.url, method: e.request.method, at: e.wallTime * 1000 }),
   );
@@ -99,13 +111,13 @@ export async function storedSession(browser) {
   return { ...state, origins: [...state.origins, ...before] };
 }
 
-async function once(browser, target, session) {
+async function once(browser, target, session, latency) {
   const { probe: kind, origin, stored } = TARGETS[target];
   const context = await newContext(browser, stored ? { storageState: session } : {});
   const page = await context.newPage();
   await page.addInitScript(probe, kind);
   await page.addInitScript(noteLoginTap);
-  const requests = await instrument(page);
+  const requests = await instrument(page, latency);
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => window.__bench.interactive !== undefined, null, {
     timeout: 120_000,
@@ -152,9 +164,9 @@ const range = (values) => [Math.min(...values), Math.max(...values)];
 
 /**
  * App and blank app runs in turn, so that both see the same drift of the machine's speed; with
- * `before`, the older build's runs are in each round too.
+ * `before`, the older build's runs are in each round too; `latency`: ms added to every request.
  */
-export async function measureStartup(browser, runs, log, before = false) {
+export async function measureStartup(browser, runs, log, before = false, latency = 0) {
   const session = await storedSession(browser);
   const targets = before
     ? ['app', 'before', 'session', 'before session', 'blank']
@@ -163,7 +175,9 @@ export async function measureStartup(browser, runs, log, before = false) {
   for (let i = 0; i < runs; i++) {
     // Alternating the order keeps a steady drift from favouring either.
     const order = i % 2 ? [...targets].reverse() : targets;
-    for (const target of order) samples[target].push(await once(browser, target, session));
+    for (const target of order) {
+      samples[target].push(await once(browser, target, session, latency));
+    }
     const [a, s, b] = [samples.app, samples.session, samples.blank].map((x) => x.at(-1));
     log(
       `  start-up (CPU ÷${CPU_SLOWDOWN}): app interactive ${a.interactive.ms.toFixed(0)} ms ` +
@@ -196,6 +210,7 @@ export async function measureStartup(browser, runs, log, before = false) {
   return {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
+    latency,
     ...(before && {
       before: {
         login: summary(samples.before),

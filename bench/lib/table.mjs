@@ -166,7 +166,10 @@ export function render(report) {
   }
 
   if (report.startup) {
-    const { login, session, blank, home, runs, cpuSlowdown, ratio: r } = report.startup;
+    const { login, session, blank, home, runs, cpuSlowdown, latency, ratio: r } = report.startup;
+    const network = latency
+      ? `every request answered ${latency} ms later (CDP \`Network.emulateNetworkConditions\`, throughput unlimited)`
+      : 'app server and back end on loopback';
     const ratioText = (x) =>
       `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
     const spread = (x) => `${ms(x.range[0])}\u2013${ms(x.range[1])}`;
@@ -175,7 +178,7 @@ export function render(report) {
       ...section(
         'Start-up',
         `Chromium\u2019s CPU slowed ${cpuSlowdown}\u00d7 (CDP \`Emulation.setCPUThrottlingRate\`), as a phone\u2019s; cold ` +
-          '(new browser context, empty cache), app server and back end on loopback. The app and the blank app in ' +
+          `(new browser context, empty cache), ${network}. The app and the blank app in ` +
           `turn, ${runs} runs each; medians, the range in brackets; requests are those the browser sent in the span ` +
           '(the last run\u2019s).',
         table(

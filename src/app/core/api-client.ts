@@ -50,13 +50,18 @@ export class ApiClient {
   private readonly uploader =
     this.backend instanceof FetchBackend ? new HttpClient(inject(HttpXhrBackend)) : this.http;
 
-  get<T>(url: string, headers?: Record<string, string>): Observable<T> {
+  /** `endsSession`: whether the back end's refusal of the seller's token ends his session. */
+  get<T>(
+    url: string,
+    headers?: Record<string, string>,
+    endsSession = signedIn(headers),
+  ): Observable<T> {
     const request = this.http.get(url, {
       headers: new HttpHeaders(headers ?? {}),
       responseType: 'text',
       observe: 'response',
     });
-    return this.handle<T>(request, REQUEST_TIMEOUT_MS, signedIn(headers));
+    return this.handle<T>(request, REQUEST_TIMEOUT_MS, endsSession);
   }
 
   /** `timeoutMs`: how long to wait for the answer before the call fails as unanswered. */

@@ -98,6 +98,18 @@ describe('SellerDirectory', () => {
     expect(loads).toHaveLength(3);
   });
 
+  it.each<[string, (memory: SellerMemory) => void, number]>([
+    ['a conversation at start-up takes the lists asked for beside the check', () => undefined, 1],
+    ['a sign-out after the check drops them', (memory) => memory.signedOut(), 2],
+  ])('%s', async (_, meanwhile, sent) => {
+    directory.askEarly(7, 'T')(true);
+    meanwhile(TestBed.inject(SellerMemory));
+    const lists = directory.lists(7, 'T');
+    expect(loads).toHaveLength(sent);
+    answer({ status: true, message: 'ok', data: LISTS });
+    expect(await lists).toEqual(LISTS);
+  });
+
   describe('a load asked for now', () => {
     const FRESH: HeldLists = { clients: [LISTS.clients[0]], groups: [] };
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { Observable, ReplaySubject, catchError, firstValueFrom, map, of, share } from 'rxjs';
 import { isRecord, recordList } from './payload';
-import { ClientSummary, GroupSummary } from './records';
+import { ApiResponse, ClientSummary, GroupSummary, SellerLists } from './records';
 import { SellerMemory } from './seller-memory';
 import { SellerService } from './seller.service';
 
@@ -18,6 +18,8 @@ export function listsOf(answer: unknown): { clients?: ClientSummary[]; groups?: 
     groups: recordList<GroupSummary>(data['groups']),
   };
 }
+
+type ListsAnswer = ApiResponse<SellerLists>;
 
 export type EntryKind = 'client' | 'group';
 
@@ -65,12 +67,43 @@ export class SellerDirectory {
   private readonly memory = inject(SellerMemory);
   private held: { seller: number; lists: HeldLists } | undefined;
   private loading: { seller: number; lists: Promise<HeldLists | undefined> } | undefined;
+  private early: { seller: number; token: string; answer: Observable<ListsAnswer> } | undefined;
 
   constructor() {
     this.memory.register(() => {
       this.held = undefined;
       this.loading = undefined;
+      this.early = undefined;
     });
+  }
+
+  /**
+   * At a start with a stored session: his lists asked for beside the check of his token, so that
+   * his first screen is made with them. The answer is seen by nobody until the check admits him
+   * (`handOn(true)`, his first screen then takes it); otherwise it is dropped.
+   */
+  askEarly(seller: number, token: string): (admitted: boolean) => void {
+    const epoch = this.memory.epoch;
+    // One answer for whoever takes it; the request ends when nobody is left to take it.
+    const answer = this.sellers.getClientsAndGroupsBySeller(seller, token, false).pipe(
+      share({
+        connector: () => new ReplaySubject<ListsAnswer>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+      }),
+    );
+    const asking = answer.subscribe({ error: () => undefined });
+    return (admitted) => {
+      if (admitted && epoch === this.memory.epoch) this.early = { seller, token, answer };
+      else asking.unsubscribe();
+    };
+  }
+
+  /** The lists asked for at start-up, once, for this seller and token: a load not sent again. */
+  takeEarly(seller: number, token: string): Observable<ListsAnswer> | undefined {
+    const early = this.early;
+    this.early = undefined;
+    return early?.seller === seller && early.token === token ? early.answer : undefined;
   }
 
   /** Home's lists after each of its successful loads. */
@@ -93,7 +126,7 @@ export class SellerDirectory {
     if (this.loading?.seller === seller) return this.loading.lists;
     // Home's own loads are at least as fresh.
     const lists = firstValueFrom(
-      this.fetch(seller, token, () => this.held?.seller !== seller),
+      this.fetch(seller, token, () => this.held?.seller !== seller, this.takeEarly(seller, token)),
       { defaultValue: undefined },
     ).finally(() => {
       if (this.loading?.lists === lists) this.loading = undefined;
@@ -115,9 +148,10 @@ export class SellerDirectory {
     seller: number,
     token: string,
     keep: () => boolean,
+    asked = this.sellers.getClientsAndGroupsBySeller(seller, token),
   ): Observable<HeldLists | undefined> {
     const epoch = this.memory.epoch;
-    return this.sellers.getClientsAndGroupsBySeller(seller, token).pipe(
+    return asked.pipe(
       map((answer): HeldLists | undefined => {
         if (!isRecord(answer) || answer['status'] !== true) return undefined;
         const { clients = [], groups = [] } = listsOf(answer);

@@ -9,10 +9,13 @@ export class SellerService {
   private readonly api = inject(ApiClient);
   readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
+  /** `endsSession`: false for a token not yet confirmed, whose refusal its check tells. */
   getClientsAndGroupsBySeller(
     sellerId: number,
     token: string,
+    endsSession = true,
   ): Observable<ApiResponse<SellerLists>> {
-    return this.api.get(`${this.apiUrl}/get-clients-groups-by-seller/${sellerId}`, bearer(token));
+    const url = `${this.apiUrl}/get-clients-groups-by-seller/${sellerId}`;
+    return this.api.get(url, bearer(token), endsSession);
   }
 }

@@ -6,7 +6,9 @@ import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
 import { ConfirmedToken } from '../core/confirmed-token';
+import { SellerDirectory } from '../core/seller-directory';
 import { SellerMemory } from '../core/seller-memory';
+import { SellerService } from '../core/seller.service';
 import {
   FALLBACK_ERROR_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -14,6 +16,7 @@ import {
 } from '../core/config';
 import { ApiResponse, UserData } from '../core/records';
 import { deferred, settle } from '../testing/async';
+import { heldCalls } from '../testing/held-calls';
 import { AuthGuard } from './auth.guard';
 import { SessionEnd } from './session-end';
 import { ToastService } from './toast.service';
@@ -31,8 +34,10 @@ describe('AuthGuard', () => {
   let toast: { showToast: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
   let guard: AuthGuard;
+  let lists: ReturnType<typeof heldCalls<ApiResponse>>;
 
   beforeEach(() => {
+    lists = heldCalls<ApiResponse>();
     session = { token: TOKEN, userId: 42, username: 'ana' };
     check = new Subject();
     auth = {
@@ -48,6 +53,7 @@ describe('AuthGuard', () => {
         ]),
         { provide: AuthService, useValue: auth },
         { provide: ToastService, useValue: toast },
+        { provide: SellerService, useValue: { getClientsAndGroupsBySeller: lists.call } },
       ],
     });
     // The one exit shows the login as the root, dropping the screens behind.
@@ -131,6 +137,53 @@ describe('AuthGuard', () => {
       duration: 3000,
       position: 'top',
       color: 'danger',
+    });
+  });
+
+  describe('at start-up, his lists asked for beside the check', () => {
+    const LISTS = { status: true, message: '', data: { clients: [], groups: [] } };
+    const early = () => TestBed.inject(SellerDirectory).takeEarly(42, TOKEN);
+
+    it('go to his first screen once the token is confirmed, their refusal left to the check', async () => {
+      const checkSentFirst = vi.fn(() => check.observed);
+      lists.call.mockImplementationOnce(() => {
+        checkSentFirst();
+        const answer = new Subject<ApiResponse>();
+        lists.calls.push(answer);
+        return answer;
+      });
+      activate();
+      expect(checkSentFirst).toHaveReturnedWith(true);
+      // Beside the check, not after it; a refusal of the token is the check's to tell.
+      expect(lists.call).toHaveBeenCalledExactlyOnceWith(42, TOKEN, false);
+      lists.calls[0].next(LISTS);
+      expect(early()).toBeUndefined();
+      check.next({ status: true, message: 'Token válido' });
+      await settle();
+      const answers: unknown[] = [];
+      early()?.subscribe((answer) => answers.push(answer));
+      expect(answers).toEqual([LISTS]);
+      // Once: a later screen loads its own.
+      expect(early()).toBeUndefined();
+    });
+
+    it.each<[string, (check: Subject<ApiResponse>) => void]>([
+      ['a refused token', (c) => c.next({ status: false, message: 'Token inválido o expirado' })],
+      ['no answer', (c) => c.error(new ApiFailure(0))],
+    ])('with %s are dropped unseen, their request ended', async (_, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      activate();
+      answer(check);
+      await settle();
+      expect(lists.calls[0].observed).toBe(false);
+      lists.calls[0].next(LISTS);
+      expect(early()).toBeUndefined();
+    });
+
+    it('are not asked for once a screen has shown', async () => {
+      await TestBed.inject(Router).navigateByUrl('/inicio');
+      activate();
+      expect(lists.call).not.toHaveBeenCalled();
     });
   });
 

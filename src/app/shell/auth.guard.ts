@@ -5,6 +5,7 @@ import { describeFailure } from '../core/api-failure';
 import { AuthService } from '../core/auth.service';
 import { ConfirmedToken } from '../core/confirmed-token';
 import { isRecord } from '../core/payload';
+import { SellerDirectory } from '../core/seller-directory';
 import { SellerMemory } from '../core/seller-memory';
 import { sessionEnded } from '../core/session-verdict';
 import { FailureReport } from './failure-report';
@@ -23,6 +24,7 @@ export class AuthGuard {
   private readonly memory = inject(SellerMemory);
   private readonly confirmed = inject(ConfirmedToken);
   private readonly exit = inject(SessionEnd);
+  private readonly directory = inject(SellerDirectory);
 
   constructor() {
     // From the first screen that needs a session: another tab's sign-in may end it.
@@ -39,13 +41,21 @@ export class AuthGuard {
     const token = session?.token ?? '';
     const userId = session?.userId;
     if (!token || !userId) return null;
-    return {
-      userId,
-      token,
-      since: this.confirmed.epoch,
-      confirmed: this.confirmed.holds(userId, token),
-      answer: this.auth.checkTokenValidity(token, userId),
-    };
+    const confirmed = this.confirmed.holds(userId, token);
+    const check = this.auth.checkTokenValidity(token, userId);
+    const since = this.confirmed.epoch;
+    if (confirmed || this.router.navigated)
+      return { userId, token, since, confirmed, answer: check };
+    // At start-up the screen waits for the check: its lists need not wait for it too. They are
+    // asked for once the check is on its way, so that the token is still asked about first.
+    let lists: ((admitted: boolean) => void) | undefined;
+    const answer = new Observable<unknown>((subscriber) => {
+      const sent = check.subscribe(subscriber);
+      lists ??= this.directory.askEarly(userId, token);
+      return sent;
+    });
+    const handOn = (admitted: boolean) => lists?.(admitted);
+    return { userId, token, since, confirmed, answer, lists: handOn };
   }
 
   /**
@@ -79,10 +89,11 @@ export class AuthGuard {
           return false;
         }
         const admitted = this.report.accepted(answer, REFUSAL, ended ? toLogin : unlessShowing);
-        if (admitted) this.admit(check);
+        check.lists?.(admitted && this.admit(check));
         return admitted;
       }),
       catchError((error: unknown) => {
+        check.lists?.(false);
         const ended = sessionEnded('token-check', { error });
         if (beside && !ended) console.error(CHECK_FAILED, describeFailure(error));
         else this.report.failed(CHECK_FAILED, error, REFUSAL, ended ? toLogin : unlessShowing);
@@ -91,11 +102,12 @@ export class AuthGuard {
     );
   }
 
-  private admit(check: TokenCheck): void {
-    // A session that ended while the check was out stays ended.
-    if (check.since !== this.confirmed.epoch) return;
+  /** False when the session ended while the check was out: it stays ended. */
+  private admit(check: TokenCheck): boolean {
+    if (check.since !== this.confirmed.epoch) return false;
     this.memory.signedIn(check.userId);
     this.confirmed.confirm(check.userId, check.token, check.since);
+    return true;
   }
 
   private toLogin(): Promise<void> {
@@ -115,4 +127,6 @@ export interface TokenCheck {
   /** The back end has confirmed this token in this run: the screen need not wait. */
   readonly confirmed: boolean;
   readonly answer: Observable<unknown>;
+  /** At start-up, the lists asked for beside it: handed on if the seller is admitted, or dropped. */
+  readonly lists?: (admitted: boolean) => void;
 }

@@ -190,6 +190,18 @@ describe('InicioPage', () => {
       expect(lists(page)).toEqual(all(LISTS_A));
     });
 
+    it.each<[string, string, number]>([
+      ['his lists asked for at start-up: made with them, no load sent', 'T', 0],
+      ['those of another token: loads his own', 'VIEJO', 1],
+    ])('%s', (_, token, sent) => {
+      const directory = TestBed.inject(SellerDirectory);
+      directory.askEarly(42, token)(true);
+      answer({ status: true, message: 'ok', data: LISTS_A }, 0);
+      create();
+      expect(lists(page)).toEqual(all(token === 'T' ? LISTS_A : { clients: [], groups: [] }));
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(1 + sent);
+    });
+
     it.each<[string, (memory: SellerMemory) => void]>([
       ['a sign-out', (memory) => memory.signedOut()],
       ['another seller’s sign-in', (memory) => memory.signedIn(7)],

@@ -172,7 +172,10 @@ export class InicioPage implements OnDestroy {
     // A home made anew (after a conversation opened by a link) shows his lists as last loaded.
     const held = this.directory.heldFor(this.userId);
     if (held) this.showLists([...held.clients], [...held.groups]);
-    this.getClientsAndGroupsBySeller();
+    this.getClientsAndGroupsBySeller(
+      undefined,
+      this.directory.takeEarly(this.userId, this.userToken),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -218,9 +221,11 @@ export class InicioPage implements OnDestroy {
     this.dropListener();
   }
 
-  /** `done` runs once the load has answered or failed. */
-  getClientsAndGroupsBySeller(done?: () => void): void {
-    const load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken);
+  /** `done` runs once the load has answered or failed; `load`: one asked for already. */
+  getClientsAndGroupsBySeller(
+    done?: () => void,
+    load = this.sellers.getClientsAndGroupsBySeller(this.userId, this.userToken),
+  ): void {
     this.pushReloads.started();
     const tracked = this.loads.track(load).pipe(finalize(() => this.pushReloads.ended()));
     (done ? tracked.pipe(finalize(done)) : tracked).subscribe({
