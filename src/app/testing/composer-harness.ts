@@ -20,17 +20,20 @@ import {
 import { TIMERS, Timers } from '../pages/chat/composer/microphone';
 import { AFTER_PAINT } from '../pages/chat/composer/media-send';
 import { ComposerMode } from '../pages/chat/composer/mode';
+import { SendReloads } from '../pages/chat/composer/send-reloads';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from '../pages/chat/composer/thumbnails';
 import type { ConversationHost } from '../pages/chat/conversation-host';
 import { Outbox } from '../pages/chat/outbox';
 import type { ConversationRoute } from '../pages/chat/recipient';
+import { SellerOutbox } from '../pages/chat/seller-outbox';
+import { NETWORK } from '../shell/connection.service';
 import { LoaderService } from '../shell/loader.service';
 import { ToastService } from '../shell/toast.service';
 import { Deferred, deferred } from './async';
 import { heldCalls } from './held-calls';
 
 // The composer and its sends with every outside faked: the back end, the media server, the
-// device's camera, files and recorder, the toasts and the busy indicator.
+// device's camera, files, recorder and network, the toasts and the busy indicator.
 
 export const TOKEN = 'tok-secreto-123';
 export const PHONE = '51987654321';
@@ -101,9 +104,32 @@ export class FakeHost implements ConversationHost {
   });
   key = `${SELLER}/chat/${PHONE}`;
   readonly title = () => 'Bodega Doña Rosa';
-  /** The history on screen. */
-  shown: Message[] = [];
-  readonly outbox = new Outbox({ shown: () => this.shown, reload: () => this.reloadHistory() });
+  /** The history on screen; undefined while none has been shown. */
+  shown: Message[] | undefined = [];
+  private readonly sendReloads = new SendReloads(this);
+  private opened: Outbox | undefined;
+  private detach: (() => void) | undefined;
+  /** The conversation's sends in the seller's outbox, shown on this screen. */
+  get outbox(): Outbox {
+    if (!this.opened) {
+      this.opened = TestBed.inject(SellerOutbox).open({
+        route: this.conversation(),
+        isGroup: this.isGroup,
+        draftKey: this.key,
+      });
+      this.detach = this.opened.attach({
+        shown: () => this.shown,
+        reload: () => this.reloadHistory(),
+        afterSend: (delay) => this.sendReloads.after(delay),
+      });
+    }
+    return this.opened;
+  }
+  /** The screen is left, as the conversation page leaves: it shows the outbox no more. */
+  leave(): void {
+    this.detach?.();
+    this.sendReloads.stop();
+  }
   conversation(): ConversationRoute {
     return { sellerId: SELLER, token: TOKEN, kind: 'client', id: '1', to: this.to };
   }
@@ -155,6 +181,8 @@ export let thumbs: Mocked<ThumbnailMaker>;
 export let timers: ManualTimers;
 /** The seller's lists as the back end sends them, each load when the test says so. */
 export let listLoads: Subject<unknown>[];
+/** The device's network: `network.set(false)` takes it away, `set(true)` brings it back. */
+export let network: { online: boolean; set(online: boolean): void };
 export let log: ReturnType<typeof vi.spyOn>;
 export let error: ReturnType<typeof vi.spyOn>;
 export let warn: ReturnType<typeof vi.spyOn>;
@@ -193,6 +221,14 @@ export function useComposerHarness(): void {
       release: vi.fn<ThumbnailMaker['release']>(),
     };
     timers = new ManualTimers();
+    let heard: (connected: boolean) => void = () => undefined;
+    network = {
+      online: true,
+      set(online) {
+        this.online = online;
+        heard(online);
+      },
+    };
     const lists = heldCalls<unknown>();
     listLoads = lists.calls;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -210,6 +246,16 @@ export function useComposerHarness(): void {
         { provide: VOICE_RECORDER, useValue: recorder },
         { provide: THUMBNAIL_MAKER, useValue: thumbs },
         { provide: TIMERS, useValue: timers },
+        {
+          provide: NETWORK,
+          useValue: {
+            connected: () => Promise.resolve(network.online),
+            onChange: (listener: (connected: boolean) => void) => {
+              heard = listener;
+              return Promise.resolve();
+            },
+          },
+        },
         // The browser draws every frame at once.
         { provide: AFTER_PAINT, useValue: () => Promise.resolve() },
       ],
@@ -226,9 +272,12 @@ export function useComposerHarness(): void {
   });
 }
 
+/** The composer of a screen just opened, which takes up its draft, if any. */
 export function makeComposer(group = false): Composer {
   host.isGroup = group;
-  return TestBed.runInInjectionContext(() => new Composer(host));
+  const composer = TestBed.runInInjectionContext(() => new Composer(host));
+  composer.restore();
+  return composer;
 }
 
 /** The composer of the same conversation opened again, with its draft. */
@@ -236,10 +285,12 @@ export function reopenedComposer(key = host.key): Composer {
   const saved = host.key;
   host.key = key;
   const composer = makeComposer();
-  composer.restore();
   host.key = saved;
   return composer;
 }
+
+/** Any send's own key, as each send carries. */
+export const KEY = expect.stringMatching(/^[0-9a-f-]{36}$/);
 
 export interface ComposerState {
   mode?: ComposerMode;

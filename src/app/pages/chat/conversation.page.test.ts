@@ -144,6 +144,7 @@ describe('a conversation and its recipient', () => {
     expect(await checkRecipient(TestBed.inject(SellerDirectory), screen.conversation())).toEqual({
       ok: false,
       reason: UNCHECKED_CONVERSATION_TEXT,
+      unreached: true,
     });
     const again = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
     expect(listLoads).toHaveLength(2);

@@ -1,0 +1,368 @@
+import { Injectable, computed, inject } from '@angular/core';
+import { AuthService } from '../../core/auth.service';
+import { newSendKey } from '../../core/messaging.service';
+import { SellerMemory } from '../../core/seller-memory';
+import { UnsentMessages, conversationKey } from '../../core/unsent-messages';
+import { ComposedInput } from '../../shell/composed-input';
+import { ConnectionService } from '../../shell/connection.service';
+import { ForegroundService } from '../../shell/foreground';
+import { ToastService } from '../../shell/toast.service';
+import { AwayHistory } from './away-history';
+import { ComeBack, ComposerDrafts } from './composer/drafts';
+import { elsewhereText } from './composer/footer-notices';
+import { MediaSend, UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './composer/media-send';
+import { TextSend, UNSENT_TEXT, refused } from './composer/text-send';
+import { Outbox, PendingKind } from './outbox';
+import {
+  OUTBOX_BYTES,
+  OUTBOX_FULL_TEXT,
+  OUTBOX_MESSAGES,
+  QueuedSend,
+  SendOutcome,
+  SendRequest,
+  SendTarget,
+  bytesOf,
+  unsentParts,
+} from './sends';
+
+/** How long a send that got no answer waits before it goes again, one step longer each time. */
+export const RETRY_MS = [2000, 5000, 10_000, 20_000, 30_000, 60_000];
+
+const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
+
+/** One conversation of the seller's: its bubbles and history, and its sends in tap order. */
+interface Conversation {
+  readonly target: SendTarget;
+  readonly outbox: Outbox;
+  readonly sends: QueuedSend[];
+  running: boolean;
+}
+
+/**
+ * The seller's outbox: every send, from the tap until the back end has it or he gives it up,
+ * belongs here, not to the screen it was written on; leaving a conversation stops none of its
+ * sends. Within a conversation they go one at a time, in tap order. A send that gets no answer
+ * (no network, or none in time) is taken: it waits, marked, and goes again by itself once the
+ * network is back and the app in the foreground, the same way as from the tap, its history
+ * checked first so that nothing goes twice. A send refused at the tap comes back into the
+ * composer as ever; one refused after it was taken stays, "No enviado", until the seller retries
+ * or removes it. In memory only, and cleared with everything else held for the seller.
+ */
+@Injectable({ providedIn: 'root' })
+export class SellerOutbox {
+  private readonly memory = inject(SellerMemory);
+  private readonly connection = inject(ConnectionService);
+  private readonly foreground = inject(ForegroundService);
+  private readonly auth = inject(AuthService);
+  private readonly unsent = inject(UnsentMessages);
+  private readonly drafts = inject(ComposerDrafts);
+  private readonly toast = inject(ToastService);
+  private readonly texts = inject(TextSend);
+  private readonly media = inject(MediaSend);
+  private readonly away = inject(AwayHistory);
+  private readonly conversations = new Map<string, Conversation>();
+  private readonly byOutbox = new Map<Outbox, Conversation>();
+  private lastSend = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private retryStep = 0;
+  /** A token the back end refused: nothing goes with it again. */
+  private refusedToken: string | undefined;
+
+  constructor() {
+    this.memory.register(() => this.clear());
+    this.connection.onReconnect(() => this.resume(true));
+    this.foreground.inFront$.subscribe(() => this.resume(true));
+    // A reload of the app would lose what waits here.
+    inject(ComposedInput).report(computed(() => this.unsent.total() > 0));
+  }
+
+  /** The conversation's outbox, the same each time its screen is made. */
+  open(target: SendTarget): Outbox {
+    const { kind, id, to } = target.route;
+    const key = [kind, id, to].join('/');
+    const open = this.conversations.get(key);
+    if (open) return open.outbox;
+    const history = this.away.of(target.route, () => conversation.outbox);
+    const conversation: Conversation = {
+      target,
+      outbox: new Outbox(history),
+      sends: [],
+      running: false,
+    };
+    this.conversations.set(key, conversation);
+    this.byOutbox.set(conversation.outbox, conversation);
+    return conversation.outbox;
+  }
+
+  /**
+   * A tap's send, into the outbox: its bubbles show at once. Offline it is taken, marked as
+   * waiting for the network. False, told, when the outbox holds as much as it may while the
+   * network is away: what the seller composed stays where it is.
+   */
+  send(outbox: Outbox, request: SendRequest, title: string): boolean {
+    const conversation = this.byOutbox.get(outbox);
+    if (!conversation) return false;
+    const offline = !this.connection.online();
+    const contents =
+      request.kind === 'text'
+        ? [request.text]
+        : request.kind === 'note'
+          ? [request.note]
+          : request.photos;
+    if ((offline || this.anyWaiting()) && this.wouldOverflow(request, contents)) {
+      this.toast.showToast(OUTBOX_FULL_TEXT, RED_5000).catch(() => undefined);
+      return false;
+    }
+    const kind: PendingKind =
+      request.kind === 'text' ? 'text' : request.kind === 'note' ? 'audio' : 'picture';
+    const text =
+      request.kind === 'text' ? request.text : request.kind === 'photos' ? request.caption : '';
+    const state = offline ? 'waiting' : undefined;
+    const parts = contents.map((data) => ({
+      bubble: outbox.add(
+        kind,
+        request.kind === 'note' ? '' : text,
+        kind === 'text' ? '' : data,
+        state,
+      ),
+      data,
+      key: newSendKey(),
+    }));
+    conversation.sends.push({
+      id: ++this.lastSend,
+      kind: request.kind,
+      text,
+      parts,
+      state: offline ? 'waiting' : 'queued',
+      taken: offline,
+      title,
+      epoch: this.memory.epoch,
+    });
+    this.publish();
+    void this.pump(conversation);
+    return true;
+  }
+
+  /** "Reintentar": a send the back end would not take goes again, in its conversation's turn. */
+  retrySend(outbox: Outbox, bubble: number): void {
+    const conversation = this.byOutbox.get(outbox);
+    const send = conversation && this.sendOf(conversation, bubble);
+    if (!conversation || send?.state !== 'failed') return;
+    send.state = this.connection.online() ? 'queued' : 'waiting';
+    this.markAll(conversation, send);
+    void this.pump(conversation);
+  }
+
+  /** "Eliminar": the seller gives up a send the back end would not take. */
+  remove(outbox: Outbox, bubble: number): void {
+    const conversation = this.byOutbox.get(outbox);
+    const send = conversation && this.sendOf(conversation, bubble);
+    if (!conversation || send?.state !== 'failed') return;
+    this.forget(conversation, send);
+  }
+
+  /** Whether a send of this conversation's is not yet with the back end. */
+  holdsUnsent(outbox: Outbox): boolean {
+    return (this.byOutbox.get(outbox)?.sends.length ?? 0) > 0;
+  }
+
+  private sendOf(conversation: Conversation, bubble: number): QueuedSend | undefined {
+    return conversation.sends.find((send) => send.parts.some((part) => part.bubble === bubble));
+  }
+
+  private anyWaiting(): boolean {
+    return [...this.conversations.values()].some((c) => c.sends.some((s) => s.state === 'waiting'));
+  }
+
+  private wouldOverflow(request: SendRequest, contents: readonly string[]): boolean {
+    let messages = contents.length;
+    let bytes = request.kind === 'text' ? 0 : contents.reduce((sum, data) => sum + data.length, 0);
+    for (const conversation of this.conversations.values()) {
+      for (const send of conversation.sends) {
+        messages += unsentParts(send).length;
+        bytes += bytesOf(send);
+      }
+    }
+    return messages > OUTBOX_MESSAGES || bytes > OUTBOX_BYTES;
+  }
+
+  /** Every conversation's sends that may go now go, each conversation in its own order. */
+  private resume(fresh = false): void {
+    if (fresh) this.retryStep = 0;
+    for (const conversation of this.conversations.values()) void this.pump(conversation);
+  }
+
+  /** The conversation's sends, one at a time, in tap order, until one has to wait. */
+  private async pump(conversation: Conversation): Promise<void> {
+    if (conversation.running) return;
+    conversation.running = true;
+    try {
+      for (;;) {
+        const next = conversation.sends.find((s) => s.state === 'queued' || s.state === 'waiting');
+        if (!next) return;
+        const token = this.tokenFor(conversation, next);
+        if (token === undefined) return;
+        const epoch = next.epoch;
+        next.state = 'going';
+        this.markAll(conversation, next);
+        const outcome = await this.run(conversation, next, token);
+        if (epoch !== this.memory.epoch) return;
+        if (outcome.end === 'ended') this.refusedToken = token;
+        if (!this.settle(conversation, next, outcome)) return;
+      }
+    } finally {
+      conversation.running = false;
+    }
+  }
+
+  /** The token the send may go with now; undefined while it may not go. */
+  private tokenFor(conversation: Conversation, send: QueuedSend): string | undefined {
+    if (!this.connection.online()) {
+      this.hold(conversation, send, false);
+      return undefined;
+    }
+    // Tapped just now, it goes; one that waited goes by itself only while he has the app in front.
+    if (send.state === 'waiting' && !this.foreground.inFront()) return undefined;
+    const route = conversation.target.route;
+    const session = this.auth.getUserData();
+    if (session && session.userId !== route.sellerId) return undefined;
+    const token = session?.token ?? route.token;
+    return token === this.refusedToken ? undefined : token;
+  }
+
+  private async run(conversation: Conversation, send: QueuedSend, token: string) {
+    const context = {
+      outbox: conversation.outbox,
+      target: conversation.target,
+      route: { ...conversation.target.route, token },
+      live: () => send.epoch === this.memory.epoch,
+    };
+    try {
+      if (send.kind === 'text') return await this.texts.run(send, context);
+      if (send.kind === 'photos') return await this.media.runPhotos(send, context);
+      return await this.media.runNote(send, context);
+    } catch (error: unknown) {
+      // A fault of the send's own: told and given back as a refusal.
+      const failure =
+        send.kind === 'text'
+          ? 'Error al enviar el mensaje:'
+          : send.kind === 'photos'
+            ? 'Error al enviar imagen:'
+            : 'Error al enviar audio:';
+      console.error(failure, String(error));
+      conversation.outbox.report(undefined);
+      const why =
+        send.kind === 'text'
+          ? UNSENT_TEXT
+          : send.kind === 'photos'
+            ? UNUPLOADED_IMAGE_TEXT
+            : UNUPLOADED_VOICE_TEXT;
+      return refused(why);
+    }
+  }
+
+  /** What follows a run; false when the conversation's later sends have to wait. */
+  private settle(conversation: Conversation, send: QueuedSend, outcome: SendOutcome): boolean {
+    switch (outcome.end) {
+      case 'sent':
+        this.retryStep = 0;
+        this.drop(conversation, send);
+        return true;
+      case 'refused':
+        if (send.taken) {
+          send.state = 'failed';
+          this.markAll(conversation, send);
+          this.tell(send, outcome.why, conversation.outbox.onView());
+        } else this.giveBack(conversation, send, outcome.why);
+        this.publish();
+        return true;
+      default:
+        this.hold(conversation, send, true);
+        return false;
+    }
+  }
+
+  /** The send, and every later one of the conversation not yet tried, wait for the network. */
+  private hold(conversation: Conversation, send: QueuedSend, tried: boolean): void {
+    const at = conversation.sends.indexOf(send);
+    for (const later of conversation.sends.slice(at)) {
+      if (later !== send && later.state !== 'queued') continue;
+      later.state = 'waiting';
+      later.taken = true;
+      this.markAll(conversation, later);
+    }
+    this.publish();
+    if (tried) this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.retry !== undefined) return;
+    const delay = RETRY_MS[Math.min(this.retryStep, RETRY_MS.length - 1)];
+    this.retryStep++;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.resume();
+    }, delay);
+  }
+
+  /** Refused at the tap: what did not go comes back into the composer, or its draft. */
+  private giveBack(conversation: Conversation, send: QueuedSend, why: string): void {
+    const unsent = unsentParts(send);
+    const back: ComeBack =
+      send.kind === 'text'
+        ? { message: send.text }
+        : send.kind === 'note'
+          ? { voiceMessage: unsent[0].data }
+          : { images: unsent.map((part) => part.data), message: send.text };
+    this.forget(conversation, send);
+    const inView = this.drafts.giveBack(conversation.target.draftKey, back, send.epoch);
+    // A text's failure is told only where it shows again; a photo's or a note's anywhere.
+    if (inView || send.kind !== 'text') this.tell(send, why, inView);
+  }
+
+  /** Told wherever the seller is, naming the conversation when it is not the one on view. */
+  private tell(send: QueuedSend, why: string, inView: boolean): void {
+    // Of a session that has ended: nothing of it is told to whoever uses the phone now.
+    if (send.epoch !== this.memory.epoch) return;
+    const text = inView ? why : elsewhereText(why, send.title);
+    this.toast.showToast(text, RED_5000).catch(() => undefined);
+  }
+
+  /** Its unsent bubbles go, and the send with them. */
+  private forget(conversation: Conversation, send: QueuedSend): void {
+    for (const part of unsentParts(send)) conversation.outbox.drop(part.bubble);
+    this.drop(conversation, send);
+  }
+
+  private drop(conversation: Conversation, send: QueuedSend): void {
+    const at = conversation.sends.indexOf(send);
+    if (at >= 0) conversation.sends.splice(at, 1);
+    this.publish();
+  }
+
+  private markAll(conversation: Conversation, send: QueuedSend): void {
+    const state = send.state === 'waiting' || send.state === 'failed' ? send.state : undefined;
+    for (const part of unsentParts(send)) conversation.outbox.mark(part.bubble, state);
+  }
+
+  /** Home's marks and the sign-out's question: the unsent messages of each conversation. */
+  private publish(): void {
+    const counts = new Map<string, number>();
+    for (const { target, sends } of this.conversations.values()) {
+      const key = conversationKey(target.route.kind, target.route.id);
+      const count = sends.reduce((sum, send) => sum + unsentParts(send).length, 0);
+      counts.set(key, (counts.get(key) ?? 0) + count);
+    }
+    for (const [key, count] of counts) this.unsent.report(key, count);
+  }
+
+  private clear(): void {
+    for (const conversation of this.conversations.values()) conversation.outbox.clear();
+    this.conversations.clear();
+    this.byOutbox.clear();
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.retryStep = 0;
+    this.refusedToken = undefined;
+  }
+}
