@@ -6,6 +6,7 @@ import { AwsUploadService } from '../core/aws-upload.service';
 import { MessagingService } from '../core/messaging.service';
 import type { Message } from '../core/records';
 import { HeldLists, SellerDirectory } from '../core/seller-directory';
+import { ClientService } from '../core/client.service';
 import { SellerService } from '../core/seller.service';
 import { Composer } from '../pages/chat/composer/composer';
 import { ComposerDrafts, EMPTY_DRAFT } from '../pages/chat/composer/drafts';
@@ -37,6 +38,8 @@ import { heldCalls } from './held-calls';
 
 export const TOKEN = 'tok-secreto-123';
 export const PHONE = '51987654321';
+/** Client 2's phone. */
+export const OTHER_PHONE = '51911222333';
 export const SELLER = 7;
 export const photo = (n: number) => `data:image/jpeg;base64,FOTO${n}`;
 export const NOTE = 'data:audio/aac;base64,QUJD';
@@ -44,7 +47,10 @@ export const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
 
 /** The seller's lists with client 1 at `phone`. */
 export const listsWith = (phone: string): HeldLists => ({
-  clients: [{ id: 1, alias: 'Bodega Doña Rosa', phone, pending_messages: 0 }],
+  clients: [
+    { id: 1, alias: 'Bodega Doña Rosa', phone, pending_messages: 0 },
+    { id: 2, alias: 'Ferretería El Sol', phone: OTHER_PHONE, pending_messages: 0 },
+  ],
   groups: [],
 });
 
@@ -95,6 +101,8 @@ export class FakeHost implements ConversationHost {
   readonly scrollToBottom = vi.fn();
   /** The phone the route names. */
   to = PHONE;
+  /** The client's id the route names. */
+  id = '1';
   /** Each reload answers when the test says so. */
   readonly reloads: Deferred<Message[] | undefined>[] = [];
   readonly reloadHistory = vi.fn(() => {
@@ -131,7 +139,7 @@ export class FakeHost implements ConversationHost {
     this.sendReloads.stop();
   }
   conversation(): ConversationRoute {
-    return { sellerId: SELLER, token: TOKEN, kind: 'client', id: '1', to: this.to };
+    return { sellerId: SELLER, token: TOKEN, kind: 'client', id: this.id, to: this.to };
   }
   draftKey(): string {
     return this.key;
@@ -170,6 +178,14 @@ export const sentFile = (url: string): Message => ({
 
 export let backend: Backend;
 export let host: FakeHost;
+/** Makes `host` another conversation's screen: client `id` at `phone`, in the seller's lists. */
+export function otherHost(id: string, phone: string): FakeHost {
+  host = new FakeHost();
+  host.id = id;
+  host.to = phone;
+  host.key = `${SELLER}/chat/${phone}`;
+  return host;
+}
 export let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader' | 'setLoaderText'>>;
 export let toast: Mocked<Pick<ToastService, 'showToast' | 'offer'>>;
 /** Closes the offer shown last. */
@@ -181,6 +197,8 @@ export let thumbs: Mocked<ThumbnailMaker>;
 export let timers: ManualTimers;
 /** The seller's lists as the back end sends them, each load when the test says so. */
 export let listLoads: Subject<unknown>[];
+/** The client histories asked for while no screen shows them, each answered when the test says. */
+export let historyLoads: Subject<unknown>[];
 /** The device's network: `network.set(false)` takes it away, `set(true)` brings it back. */
 export let network: { online: boolean; set(online: boolean): void };
 export let log: ReturnType<typeof vi.spyOn>;
@@ -229,6 +247,8 @@ export function useComposerHarness(): void {
         heard(online);
       },
     };
+    const histories = heldCalls<unknown>();
+    historyLoads = histories.calls;
     const lists = heldCalls<unknown>();
     listLoads = lists.calls;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -239,6 +259,7 @@ export function useComposerHarness(): void {
         { provide: MessagingService, useValue: backend.messaging },
         { provide: AwsUploadService, useValue: backend.uploads },
         { provide: SellerService, useValue: { getClientsAndGroupsBySeller: lists.call } },
+        { provide: ClientService, useValue: { getClientMessages: histories.call } },
         { provide: LoaderService, useValue: loader },
         { provide: ToastService, useValue: toast },
         { provide: PHOTO_SOURCE, useValue: photos },
