@@ -7,7 +7,6 @@ import {
   composer,
   pendingBubbles,
   recordNote,
-  rows,
   sendText,
   sentRows,
   unsentBubbles,
