@@ -295,7 +295,7 @@ test.describe("the seller's own", () => {
     await account();
     const question = page.locator('ion-alert');
     await expect(question).toContainText(
-      'Tienes 1 mensaje sin enviar. Si cierras sesión se perderá.',
+      'Tienes 1 mensajes sin enviar. Si cierras sesión se perderán.',
     );
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect(question).toHaveCount(0);

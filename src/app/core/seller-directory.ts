@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { noAnswer } from './api-failure';
 import { isRecord, recordList } from './payload';
 import { ClientSummary, GroupSummary } from './records';
 import { SellerMemory } from './seller-memory';
@@ -20,6 +21,13 @@ export function listsOf(answer: unknown): { clients?: ClientSummary[]; groups?: 
 }
 
 export type EntryKind = 'client' | 'group';
+
+/** The lists could not be had because no answer came at all: no network, or none in time. */
+export const NO_ANSWER = 'no-answer' as const;
+type Reached = HeldLists | typeof NO_ANSWER | undefined;
+
+const heldOnly = (lists: Reached): HeldLists | undefined =>
+  lists === NO_ANSWER ? undefined : lists;
 
 /** An entry of the seller's lists as a conversation needs it. */
 export interface OwnEntry {
@@ -64,7 +72,7 @@ export class SellerDirectory {
   private readonly sellers = inject(SellerService);
   private readonly memory = inject(SellerMemory);
   private held: { seller: number; lists: HeldLists } | undefined;
-  private loading: { seller: number; lists: Promise<HeldLists | undefined> } | undefined;
+  private loading: { seller: number; lists: Promise<Reached> } | undefined;
 
   constructor() {
     this.memory.register(() => {
@@ -87,7 +95,12 @@ export class SellerDirectory {
    * The lists held for `seller`, without a request; else loaded now (a conversation opened by a
    * link). Undefined when they cannot be loaded: then nobody can be checked.
    */
-  lists(seller: number, token: string): Promise<HeldLists | undefined> {
+  async lists(seller: number, token: string): Promise<HeldLists | undefined> {
+    return heldOnly(await this.reach(seller, token));
+  }
+
+  /** As `lists`, and `NO_ANSWER` when they could not be had because no answer came at all. */
+  reach(seller: number, token: string): Promise<Reached> {
     const held = this.heldFor(seller);
     if (held) return Promise.resolve(held);
     if (this.loading?.seller === seller) return this.loading.lists;
@@ -107,15 +120,11 @@ export class SellerDirectory {
    * be had. Unsubscribing drops the request.
    */
   load(seller: number, token: string): Observable<HeldLists | undefined> {
-    return this.fetch(seller, token, () => true);
+    return this.fetch(seller, token, () => true).pipe(map(heldOnly));
   }
 
   /** `keep`: whether the lists loaded replace those held. A clearing meanwhile drops them. */
-  private fetch(
-    seller: number,
-    token: string,
-    keep: () => boolean,
-  ): Observable<HeldLists | undefined> {
+  private fetch(seller: number, token: string, keep: () => boolean): Observable<Reached> {
     const epoch = this.memory.epoch;
     return this.sellers.getClientsAndGroupsBySeller(seller, token).pipe(
       map((answer): HeldLists | undefined => {
@@ -125,7 +134,7 @@ export class SellerDirectory {
         if (epoch === this.memory.epoch && keep()) this.record(seller, got);
         return got;
       }),
-      catchError(() => of(undefined)),
+      catchError((error: unknown) => of<Reached>(noAnswer(error) ? NO_ANSWER : undefined)),
     );
   }
 }

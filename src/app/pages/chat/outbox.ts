@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { Message, TextSendBody } from '../../core/records';
+import { LostVerdict, TextOnItsWay, mediaIn, sentCount, textIn, windowStart } from './lost-answer';
 
 /** What a pending bubble shows: a text, a photo, or a voice note. */
 export type PendingKind = 'text' | 'picture' | 'audio';
@@ -32,12 +33,6 @@ export interface SendProgress {
   readonly share?: number;
 }
 
-/**
- * How far before the newest message of the history known when a text went its copy may be
- * timed: the back end's clocks, never the phone's, and a margin for theirs.
- */
-export const LOST_ANSWER_WINDOW_MS = 2 * 60_000;
-
 /** A conversation's history as the outbox reads it to tell whether a send without answer went. */
 export interface SentHistory {
   /** The history last shown or loaded; undefined while none is known. */
@@ -50,46 +45,6 @@ export interface SentHistory {
 export interface ConversationView extends SentHistory {
   /** A send reached the back end: the history is loaded again after `delay` ms. */
   afterSend(delay: number): void;
-}
-
-/**
- * A text send on its way: it may get no answer and have reached the client all the same. It went
- * if a history then holds more copies of it, timed by the back end from `since` on, than `known`:
- * those of the history known when it went, and those of earlier sends not in that history yet.
- * The same words sent a moment before are not it, and texts sent after it do not hide it.
- */
-export interface TextOnItsWay {
-  readonly body: TextSendBody;
-  readonly since: number;
-  readonly known: number;
-}
-
-/** What may be done with a send whose answer was lost: send it again, it went, or not known. */
-export type LostVerdict = 'send' | 'went' | 'unknown';
-
-/** When a message was timed by the back end; NaN when it does not say. */
-function timeOf(message: Message): number {
-  return typeof message?.timestamp === 'string' ? Date.parse(message.timestamp) : NaN;
-}
-
-/** How many messages the seller sent in `history` say `text` and are timed at `since` or later. */
-export function sentCount(history: readonly Message[], text: string, since: number): number {
-  let count = 0;
-  for (const message of history) {
-    if (message?.from_me !== true || message.body !== text) continue;
-    if (timeOf(message) >= since || since === -Infinity) count++;
-  }
-  return count;
-}
-
-/** The back end's time of the newest message in `history`, less the window; -Infinity if none. */
-export function windowStart(history: readonly Message[]): number {
-  let newest = -Infinity;
-  for (const message of history) {
-    const when = timeOf(message);
-    if (when > newest) newest = when;
-  }
-  return newest - LOST_ANSWER_WINDOW_MS;
 }
 
 /**
@@ -230,7 +185,7 @@ export class Outbox {
   async textWent(text: TextOnItsWay): Promise<LostVerdict> {
     const history = await this.reloaded();
     if (!history) return 'unknown';
-    return sentCount(history, text.body.body, text.since) > text.known ? 'went' : 'send';
+    return textIn(history, text) ? 'went' : 'send';
   }
 
   /**
@@ -240,9 +195,7 @@ export class Outbox {
   async mediaWent(url: string): Promise<LostVerdict> {
     const history = await this.reloaded();
     if (!history) return 'unknown';
-    return history.some((message) => message?.from_me === true && message.media_url === url)
-      ? 'went'
-      : 'send';
+    return mediaIn(history, url) ? 'went' : 'send';
   }
 
   /** The history loaded anew; undefined when it could not be had, however it failed. */

@@ -6,29 +6,20 @@ import { UnsentMessages, conversationKey } from '../../core/unsent-messages';
 import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { ForegroundService } from '../../shell/foreground';
-import { ToastService } from '../../shell/toast.service';
 import { AwayHistory } from './away-history';
-import { ComeBack, ComposerDrafts } from './composer/drafts';
-import { elsewhereText } from './composer/footer-notices';
-import { MediaSend, UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './composer/media-send';
-import { TextSend, UNSENT_TEXT, refused } from './composer/text-send';
+import { RetryClock } from './lost-answer';
 import { Outbox, PendingKind } from './outbox';
+import { RefusedSends } from './refused-sends';
+import { SendRunner } from './send-runner';
 import {
-  OUTBOX_BYTES,
-  OUTBOX_FULL_TEXT,
-  OUTBOX_MESSAGES,
   QueuedSend,
   SendOutcome,
   SendRequest,
   SendTarget,
-  bytesOf,
+  contentsOf,
+  overflows,
   unsentParts,
 } from './sends';
-
-/** How long a send that got no answer waits before it goes again, one step longer each time. */
-export const RETRY_MS = [2000, 5000, 10_000, 20_000, 30_000, 60_000];
-
-const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
 
 /** One conversation of the seller's: its bubbles and history, and its sends in tap order. */
 interface Conversation {
@@ -55,16 +46,13 @@ export class SellerOutbox {
   private readonly foreground = inject(ForegroundService);
   private readonly auth = inject(AuthService);
   private readonly unsent = inject(UnsentMessages);
-  private readonly drafts = inject(ComposerDrafts);
-  private readonly toast = inject(ToastService);
-  private readonly texts = inject(TextSend);
-  private readonly media = inject(MediaSend);
+  private readonly runner = inject(SendRunner);
+  private readonly refusals = inject(RefusedSends);
   private readonly away = inject(AwayHistory);
   private readonly conversations = new Map<string, Conversation>();
   private readonly byOutbox = new Map<Outbox, Conversation>();
   private lastSend = 0;
-  private retry: ReturnType<typeof setTimeout> | undefined;
-  private retryStep = 0;
+  private readonly retry = new RetryClock(() => this.resume());
   /** A token the back end refused: nothing goes with it again. */
   private refusedToken: string | undefined;
 
@@ -103,14 +91,9 @@ export class SellerOutbox {
     const conversation = this.byOutbox.get(outbox);
     if (!conversation) return false;
     const offline = !this.connection.online();
-    const contents =
-      request.kind === 'text'
-        ? [request.text]
-        : request.kind === 'note'
-          ? [request.note]
-          : request.photos;
-    if ((offline || this.anyWaiting()) && this.wouldOverflow(request, contents)) {
-      this.toast.showToast(OUTBOX_FULL_TEXT, RED_5000).catch(() => undefined);
+    const contents = contentsOf(request);
+    if ((offline || this.anyWaiting()) && overflows(this.allSends(), request)) {
+      this.refusals.tooMany();
       return false;
     }
     const kind: PendingKind =
@@ -174,21 +157,13 @@ export class SellerOutbox {
     return [...this.conversations.values()].some((c) => c.sends.some((s) => s.state === 'waiting'));
   }
 
-  private wouldOverflow(request: SendRequest, contents: readonly string[]): boolean {
-    let messages = contents.length;
-    let bytes = request.kind === 'text' ? 0 : contents.reduce((sum, data) => sum + data.length, 0);
-    for (const conversation of this.conversations.values()) {
-      for (const send of conversation.sends) {
-        messages += unsentParts(send).length;
-        bytes += bytesOf(send);
-      }
-    }
-    return messages > OUTBOX_MESSAGES || bytes > OUTBOX_BYTES;
+  private *allSends(): Iterable<QueuedSend> {
+    for (const conversation of this.conversations.values()) yield* conversation.sends;
   }
 
   /** Every conversation's sends that may go now go, each conversation in its own order. */
   private resume(fresh = false): void {
-    if (fresh) this.retryStep = 0;
+    if (fresh) this.retry.reset();
     for (const conversation of this.conversations.values()) void this.pump(conversation);
   }
 
@@ -205,7 +180,9 @@ export class SellerOutbox {
         const epoch = next.epoch;
         next.state = 'going';
         this.markAll(conversation, next);
-        const outcome = await this.run(conversation, next, token);
+        const outcome = await this.runner.run(next, conversation, token, () => {
+          return next.epoch === this.memory.epoch;
+        });
         if (epoch !== this.memory.epoch) return;
         if (outcome.end === 'ended') this.refusedToken = token;
         if (!this.settle(conversation, next, outcome)) return;
@@ -230,50 +207,22 @@ export class SellerOutbox {
     return token === this.refusedToken ? undefined : token;
   }
 
-  private async run(conversation: Conversation, send: QueuedSend, token: string) {
-    const context = {
-      outbox: conversation.outbox,
-      target: conversation.target,
-      route: { ...conversation.target.route, token },
-      live: () => send.epoch === this.memory.epoch,
-    };
-    try {
-      if (send.kind === 'text') return await this.texts.run(send, context);
-      if (send.kind === 'photos') return await this.media.runPhotos(send, context);
-      return await this.media.runNote(send, context);
-    } catch (error: unknown) {
-      // A fault of the send's own: told and given back as a refusal.
-      const failure =
-        send.kind === 'text'
-          ? 'Error al enviar el mensaje:'
-          : send.kind === 'photos'
-            ? 'Error al enviar imagen:'
-            : 'Error al enviar audio:';
-      console.error(failure, String(error));
-      conversation.outbox.report(undefined);
-      const why =
-        send.kind === 'text'
-          ? UNSENT_TEXT
-          : send.kind === 'photos'
-            ? UNUPLOADED_IMAGE_TEXT
-            : UNUPLOADED_VOICE_TEXT;
-      return refused(why);
-    }
-  }
-
   /** What follows a run; false when the conversation's later sends have to wait. */
   private settle(conversation: Conversation, send: QueuedSend, outcome: SendOutcome): boolean {
     switch (outcome.end) {
       case 'sent':
-        this.retryStep = 0;
+        this.retry.reset();
         this.drop(conversation, send);
         return true;
       case 'refused':
         if (send.taken) {
           send.state = 'failed';
           this.markAll(conversation, send);
-          this.tell(send, outcome.why, conversation.outbox.onView());
-        } else this.giveBack(conversation, send, outcome.why);
+          this.refusals.tell(send, outcome.why, conversation.outbox.onView());
+        } else {
+          this.forget(conversation, send);
+          this.refusals.giveBack(conversation.target, send, outcome.why);
+        }
         this.publish();
         return true;
       default:
@@ -292,40 +241,7 @@ export class SellerOutbox {
       this.markAll(conversation, later);
     }
     this.publish();
-    if (tried) this.retryLater();
-  }
-
-  private retryLater(): void {
-    if (this.retry !== undefined) return;
-    const delay = RETRY_MS[Math.min(this.retryStep, RETRY_MS.length - 1)];
-    this.retryStep++;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.resume();
-    }, delay);
-  }
-
-  /** Refused at the tap: what did not go comes back into the composer, or its draft. */
-  private giveBack(conversation: Conversation, send: QueuedSend, why: string): void {
-    const unsent = unsentParts(send);
-    const back: ComeBack =
-      send.kind === 'text'
-        ? { message: send.text }
-        : send.kind === 'note'
-          ? { voiceMessage: unsent[0].data }
-          : { images: unsent.map((part) => part.data), message: send.text };
-    this.forget(conversation, send);
-    const inView = this.drafts.giveBack(conversation.target.draftKey, back, send.epoch);
-    // A text's failure is told only where it shows again; a photo's or a note's anywhere.
-    if (inView || send.kind !== 'text') this.tell(send, why, inView);
-  }
-
-  /** Told wherever the seller is, naming the conversation when it is not the one on view. */
-  private tell(send: QueuedSend, why: string, inView: boolean): void {
-    // Of a session that has ended: nothing of it is told to whoever uses the phone now.
-    if (send.epoch !== this.memory.epoch) return;
-    const text = inView ? why : elsewhereText(why, send.title);
-    this.toast.showToast(text, RED_5000).catch(() => undefined);
+    if (tried) this.retry.later();
   }
 
   /** Its unsent bubbles go, and the send with them. */
@@ -360,9 +276,7 @@ export class SellerOutbox {
     for (const conversation of this.conversations.values()) conversation.outbox.clear();
     this.conversations.clear();
     this.byOutbox.clear();
-    clearTimeout(this.retry);
-    this.retry = undefined;
-    this.retryStep = 0;
+    this.retry.stop();
     this.refusedToken = undefined;
   }
 }

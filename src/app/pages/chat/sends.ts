@@ -1,4 +1,5 @@
-import type { Outbox, TextOnItsWay } from './outbox';
+import type { TextOnItsWay } from './lost-answer';
+import type { Outbox } from './outbox';
 import type { ConversationRoute } from './recipient';
 
 /** At most this many messages wait in the seller's outbox while the network is away. */
@@ -93,4 +94,22 @@ export function unsentParts(send: QueuedSend): SendPart[] {
 export function bytesOf(send: QueuedSend): number {
   if (send.kind === 'text') return 0;
   return unsentParts(send).reduce((sum, part) => sum + part.data.length, 0);
+}
+
+/** What each message of the tap holds: the text, or each photo's or the note's data address. */
+export function contentsOf(request: SendRequest): readonly string[] {
+  if (request.kind === 'text') return [request.text];
+  return request.kind === 'note' ? [request.note] : request.photos;
+}
+
+/** Whether the tap's messages, beside those that wait already, pass the outbox's bound. */
+export function overflows(waiting: Iterable<QueuedSend>, request: SendRequest): boolean {
+  const contents = contentsOf(request);
+  let messages = contents.length;
+  let bytes = request.kind === 'text' ? 0 : contents.reduce((sum, data) => sum + data.length, 0);
+  for (const send of waiting) {
+    messages += unsentParts(send).length;
+    bytes += bytesOf(send);
+  }
+  return messages > OUTBOX_MESSAGES || bytes > OUTBOX_BYTES;
 }

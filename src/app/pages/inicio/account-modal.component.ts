@@ -15,9 +15,7 @@ export const SIGN_OUT_TEXT = 'Cerrar sesión';
 
 /** What a sign-out would lose: the messages that wait in the seller's outbox. */
 export function unsentLossText(count: number): string {
-  return count === 1
-    ? 'Tienes 1 mensaje sin enviar. Si cierras sesión se perderá.'
-    : `Tienes ${count} mensajes sin enviar. Si cierras sesión se perderán.`;
+  return `Tienes ${count} mensajes sin enviar. Si cierras sesión se perderán.`;
 }
 
 /**

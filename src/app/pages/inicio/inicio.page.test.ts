@@ -712,9 +712,11 @@ describe('InicioPage', () => {
 
     it.each([
       [0, undefined],
-      [1, 'Tienes 1 mensaje sin enviar. Si cierras sesión se perderá.'],
+      [1, 'Tienes 1 mensajes sin enviar. Si cierras sesión se perderán.'],
       [3, 'Tienes 3 mensajes sin enviar. Si cierras sesión se perderán.'],
     ])('with %i unsent, "Cerrar sesión" asks %j first', async (count, question) => {
+      // Ionic moves a presented modal out of the fixture: an earlier test's may still be there.
+      document.querySelectorAll('ion-modal, ion-alert').forEach((left) => left.remove());
       TestBed.inject(UnsentMessages).report(conversationKey('client', 7), count);
       vi.stubGlobal('requestIdleCallback', vi.fn());
       page.ionViewDidEnter();

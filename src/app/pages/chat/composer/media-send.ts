@@ -6,6 +6,7 @@ import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService } from '../../../core/messaging.service';
 import { UploadAnswer } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
+import { answerLost, beforeResend } from '../lost-answer';
 import { checkRecipient } from '../recipient';
 import { QueuedSend, SendContext, SendOutcome, SendPart, unsentParts } from '../sends';
 import { afterFrame } from '../timeline/tasks';
@@ -171,12 +172,9 @@ export class MediaSend {
   ): Promise<AddressOutcome> {
     const { outbox } = context;
     const url = part.url!;
-    if (part.lost) {
-      const verdict = await outbox.mediaWent(url);
-      if (verdict === 'unknown' || !context.live()) return 'waiting';
-      part.lost = undefined;
-      if (verdict === 'went') return this.done(context, part);
-    }
+    const step = await beforeResend(outbox, part, () => context.live());
+    if (step === 'wait') return 'waiting';
+    if (step === 'went') return this.done(context, part);
     try {
       console.log('Enviada:', await answerOf(() => send(url)));
     } catch (error: unknown) {
@@ -184,10 +182,7 @@ export class MediaSend {
       if (!context.live()) return 'waiting';
       if (endedSession(error)) return 'ended';
       if (!noAnswer(error)) return 'refused';
-      part.lost = 'media';
-      const verdict = await outbox.mediaWent(url);
-      if (verdict !== 'unknown') part.lost = undefined;
-      if (verdict !== 'went') return 'waiting';
+      if ((await answerLost(outbox, part, 'media')) === 'wait') return 'waiting';
     }
     return this.done(context, part);
   }

@@ -5,6 +5,7 @@ import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { answerMessage } from '../../../core/payload';
 import { TextSendBody } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
+import { answerLost, beforeResend } from '../lost-answer';
 import { checkRecipient } from '../recipient';
 import type { QueuedSend, SendContext, SendOutcome, SendPart } from '../sends';
 
@@ -39,12 +40,9 @@ export class TextSend {
     if (!context.live()) return WAITING;
     if (!check.ok) return check.unreached ? WAITING : refused(check.reason);
     const body = { to: check.to, body: send.text };
-    if (typeof part.lost === 'object') {
-      const verdict = await context.outbox.textWent(part.lost);
-      if (verdict === 'unknown' || !context.live()) return WAITING;
-      part.lost = undefined;
-      if (verdict === 'went') return this.went(part, context);
-    }
+    const step = await beforeResend(context.outbox, part, () => context.live());
+    if (step === 'wait') return WAITING;
+    if (step === 'went') return this.went(part, context);
     return this.post(body, part, context);
   }
 
@@ -65,10 +63,8 @@ export class TextSend {
       // The session's end is told by the login; the text waits for the seller's next sign-in.
       if (endedSession(error)) return ENDED;
       if (!noAnswer(error)) return refused(failureMessage(error) ?? UNSENT_TEXT);
-      part.lost = onItsWay;
-      const verdict = await outbox.textWent(onItsWay);
-      if (verdict !== 'unknown') part.lost = undefined;
-      return verdict === 'went' ? this.went(part, context) : WAITING;
+      const step = await answerLost(outbox, part, onItsWay);
+      return step === 'went' ? this.went(part, context) : WAITING;
     }
     if (group) console.log(answer);
     if (!wasSent(answer)) return refused(answerMessage(answer) || UNSENT_TEXT);
