@@ -7,8 +7,7 @@ import { registerCors } from './cors.js';
 import {
   type FaultEndpoint,
   type FaultRegistry,
-  dropAnswerHook,
-  faultHook,
+  installFaults,
   registerFaultRoutes,
   resolveFaults,
 } from './faults.js';
@@ -127,10 +126,7 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
   });
   installJsonErrors(app);
   registerCors(app, options.allowedOrigins ?? config.allowedOrigins);
-  if (faults) {
-    app.addHook('onRequest', faultHook(faults));
-    app.addHook('onSend', dropAnswerHook);
-  }
+  if (faults) installFaults(app, faults);
 
   const authenticate = async (request: FastifyRequest) => {
     const token = bearerToken(request);

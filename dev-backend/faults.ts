@@ -153,6 +153,12 @@ export const dropAnswerHook: onSendHookHandler = async (request, reply, payload)
   return payload;
 };
 
+/** The registry's faults, applied to every request of `app` that names an endpoint. */
+export function installFaults(app: FastifyInstance, registry: FaultRegistry): void {
+  app.addHook('onRequest', faultHook(registry));
+  app.addHook('onSend', dropAnswerHook);
+}
+
 /** Applies the fault of the route's endpoint; a delay-only fault lets the request go on. */
 export function faultHook(registry: FaultRegistry): onRequestHookHandler {
   return async (request, reply) => {

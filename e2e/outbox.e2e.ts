@@ -25,6 +25,13 @@ async function stored(backend: Backend): Promise<string[]> {
   return (await backend.sends()).filter((s) => s.stored).map((s) => s.content);
 }
 
+/** Each text shows as sent, none pends, and the back end stored each once, in this order. */
+async function storedOnce(page: Page, backend: Backend, ...texts: string[]): Promise<void> {
+  await expect(sentRows(page)).toHaveText(texts.map((text) => new RegExp(text)));
+  await expect(pendingBubbles(page)).toHaveCount(0);
+  expect(await stored(backend)).toEqual(texts);
+}
+
 /** Its sends whose content `match` accepts. */
 async function sendsOf(backend: Backend, match: (s: SendSeen) => boolean): Promise<SendSeen[]> {
   return (await backend.sends()).filter(match);
@@ -63,8 +70,7 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     await backend.fault({ endpoint: 'send-text', delayMs: 1500, times: 1 });
     await sendText(page, 'orden-1');
     await sendText(page, 'orden-2');
-    await expect(sentRows(page)).toHaveText([/orden-1/, /orden-2/]);
-    expect(await stored(backend)).toEqual(['orden-1', 'orden-2']);
+    await storedOnce(page, backend, 'orden-1', 'orden-2');
   });
 
   test('a photo whose answer is lost and whose history check fails is checked before it goes again', async ({
@@ -98,9 +104,7 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     await openEntry(page, EMPTY_CLIENT);
     await expect(waitingBubbles(page)).toHaveText([/perdido/]);
     await reachable();
-    await expect(sentRows(page)).toHaveText([/perdido/]);
-    await expect(pendingBubbles(page)).toHaveCount(0);
-    expect(await stored(backend)).toEqual(['perdido']);
+    await storedOnce(page, backend, 'perdido');
   });
 
   test("a text whose answer is lost, the phone's clock three minutes ahead", async ({
@@ -114,9 +118,7 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     });
     await loseAnswer(page, SEND_TEXT);
     await sendText(page, 'adelantado');
-    await expect(sentRows(page)).toHaveText([/adelantado/]);
-    await expect(pendingBubbles(page)).toHaveCount(0);
-    expect(await stored(backend)).toEqual(['adelantado']);
+    await storedOnce(page, backend, 'adelantado');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -131,8 +133,7 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     );
     await sendText(page, 'ok');
     await sendText(page, 'ok');
-    await expect(sentRows(page)).toHaveText([/ok/, /ok/]);
-    expect(await stored(backend)).toEqual(['ok', 'ok']);
+    await storedOnce(page, backend, 'ok', 'ok');
   });
 });
 
@@ -236,9 +237,7 @@ test.describe('offline', () => {
     await toastWith(page, 'Servicio en mantenimiento');
     await expect(composer(page).box).toHaveValue('');
     await unsentBubbles(page).getByRole('button', { name: 'Reintentar' }).click();
-    await expect(sentRows(page)).toHaveText([/rechazado/]);
-    await expect(pendingBubbles(page)).toHaveCount(0);
-    expect(await stored(backend)).toEqual(['rechazado']);
+    await storedOnce(page, backend, 'rechazado');
   });
 
   test('"Eliminar" gives up a send refused after the return', async ({

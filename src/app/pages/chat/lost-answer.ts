@@ -1,6 +1,4 @@
 import type { Message, TextSendBody } from '../../core/records';
-import type { Outbox } from './outbox';
-import type { SendPart } from './sends';
 
 /**
  * What becomes of a send whose answer never came (no network, or none in time): it may have
@@ -35,6 +33,23 @@ export type LostVerdict = 'send' | 'went' | 'unknown';
 
 /** A part whose answer was lost, as its history tells: it goes (again), it went, or it waits. */
 export type LostStep = 'go' | 'went' | 'wait';
+
+/** One message of a send, as far as its lost answer goes. */
+export interface LostPart {
+  /** The photo's or the note's address on the media server. */
+  readonly url?: string;
+  /**
+   * Its send got no answer and no history has told whether it went: that is found out before any
+   * re-send. A text keeps what its history held when it went.
+   */
+  lost?: TextOnItsWay | 'media';
+}
+
+/** Where it is looked for: the conversation's history, loaded anew (the outbox's). */
+export interface LostSearch {
+  textWent(text: TextOnItsWay): Promise<LostVerdict>;
+  mediaWent(url: string): Promise<LostVerdict>;
+}
 
 /** When a message was timed by the back end; NaN when it does not say. */
 function timeOf(message: Message): number {
@@ -71,7 +86,7 @@ export function mediaIn(history: readonly Message[], url: string): boolean {
   return history.some((message) => message?.from_me === true && message.media_url === url);
 }
 
-function verdictOf(outbox: Outbox, part: SendPart): Promise<LostVerdict> {
+function verdictOf(outbox: LostSearch, part: LostPart): Promise<LostVerdict> {
   const lost = part.lost;
   if (lost === 'media') return outbox.mediaWent(part.url ?? '');
   return lost ? outbox.textWent(lost) : Promise.resolve('send');
@@ -79,8 +94,8 @@ function verdictOf(outbox: Outbox, part: SendPart): Promise<LostVerdict> {
 
 /** Before a part goes again: one whose answer was lost is looked for in its history first. */
 export async function beforeResend(
-  outbox: Outbox,
-  part: SendPart,
+  outbox: LostSearch,
+  part: LostPart,
   live: () => boolean,
 ): Promise<LostStep> {
   if (!part.lost) return 'go';
@@ -95,9 +110,9 @@ export async function beforeResend(
  * its history looked at once. Not there, or not known, it waits for the outbox's next try.
  */
 export async function answerLost(
-  outbox: Outbox,
-  part: SendPart,
-  lost: NonNullable<SendPart['lost']>,
+  outbox: LostSearch,
+  part: LostPart,
+  lost: NonNullable<LostPart['lost']>,
 ): Promise<'went' | 'wait'> {
   part.lost = lost;
   const verdict = await verdictOf(outbox, part);

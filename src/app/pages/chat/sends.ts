@@ -1,4 +1,4 @@
-import type { TextOnItsWay } from './lost-answer';
+import type { LostPart } from './lost-answer';
 import type { Outbox } from './outbox';
 import type { ConversationRoute } from './recipient';
 
@@ -15,7 +15,7 @@ export type SendRequest =
   | { readonly kind: 'note'; readonly note: string };
 
 /** One message of a send: its bubble, its content and its own key, kept across its re-sends. */
-export interface SendPart {
+export interface SendPart extends LostPart {
   readonly bubble: number;
   /** The text, or the photo's or the note's data address. */
   readonly data: string;
@@ -24,11 +24,6 @@ export interface SendPart {
   url?: string;
   /** The back end has it. */
   done?: boolean;
-  /**
-   * Its send got no answer and no history has told whether it went: that is found out before any
-   * re-send. A text keeps what its history held when it went.
-   */
-  lost?: TextOnItsWay | 'media';
 }
 
 /**
