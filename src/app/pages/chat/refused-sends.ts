@@ -18,8 +18,8 @@ export class RefusedSends {
   private readonly drafts = inject(ComposerDrafts);
   private readonly toast = inject(ToastService);
 
-  /** Refused at the tap: what did not go comes back, its bubbles gone already. */
-  giveBack(target: SendTarget, send: QueuedSend, why: string): void {
+  /** Refused at the tap: what did not go comes back, its bubbles gone already; told unless no `why`. */
+  giveBack(target: SendTarget, send: QueuedSend, why?: string): void {
     const unsent = unsentParts(send);
     const back: ComeBack =
       send.kind === 'text'
@@ -29,7 +29,7 @@ export class RefusedSends {
           : { images: unsent.map((part) => part.data), message: send.text };
     const inView = this.drafts.giveBack(target.draftKey, back, send.epoch);
     // A text's failure is told only where it shows again; a photo's or a note's anywhere.
-    if (inView || send.kind !== 'text') this.tell(send, why, inView);
+    if (why !== undefined && (inView || send.kind !== 'text')) this.tell(send, why, inView);
   }
 
   /** The outbox holds as much as it may while the network is away: the tap's send stays. */

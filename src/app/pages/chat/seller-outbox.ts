@@ -204,7 +204,10 @@ export class SellerOutbox {
     const session = this.auth.getUserData();
     if (session && session.userId !== route.sellerId) return undefined;
     const token = session?.token ?? route.token;
-    return token === this.refusedToken ? undefined : token;
+    if (token !== this.refusedToken) return token;
+    // It waits for the seller's next sign-in, looked for at each try.
+    this.retry.later();
+    return undefined;
   }
 
   /** What follows a run; false when the conversation's later sends have to wait. */
@@ -225,10 +228,18 @@ export class SellerOutbox {
         }
         this.publish();
         return true;
-      default:
-        this.hold(conversation, send, true);
-        return false;
+      case 'ended':
+        if (send.taken) break;
+        // Tapped just now: it comes back, as every later tap would, untold; the login tells.
+        for (const back of conversation.sends.filter((s) => s === send || s.state === 'queued')) {
+          if (back.taken) continue;
+          this.forget(conversation, back);
+          this.refusals.giveBack(conversation.target, back);
+        }
+        return true;
     }
+    this.hold(conversation, send, true);
+    return false;
   }
 
   /** The send, and every later one of the conversation not yet tried, wait for the network. */

@@ -366,22 +366,34 @@ describe('a text send whose answer never came', () => {
     ]);
   });
 
-  it("a send the session's end refused is no lost one: no reload, untold, and it waits for a new sign-in", async () => {
-    const composer = makeComposer();
-    composer.edit('hola');
-    composer.checkMessage();
-    await settle();
-    fake.backend.fail(
-      fake.backend.last(),
-      new ApiFailure(401, { message: 'Sesión no válida' }, true),
-    );
-    await settle();
-    expect(fake.host.reloadHistory).not.toHaveBeenCalled();
-    // The session's end is told by the login, not here.
-    expect(fake.toast.showToast).not.toHaveBeenCalled();
-    expect([composer.message(), waiting()]).toEqual(['', [['hola', 'waiting']]]);
-    // Never again with the token refused.
-    await vi.advanceTimersByTimeAsync(10 * MINUTE);
-    expect(texts()).toEqual(['hola']);
-  });
+  it.each([
+    ['tapped just now comes back into the box', false, ['hola', []]],
+    ['taken while offline waits for a new sign-in', true, ['', [['hola', 'waiting']]]],
+  ])(
+    "a send the session's end refused is no lost one: no reload, untold; %s",
+    async (_, taken, after) => {
+      const composer = makeComposer();
+      composer.edit('hola');
+      if (taken) {
+        fake.network.set(false);
+        await settle();
+        composer.checkMessage();
+        await settle();
+        fake.network.set(true);
+      } else composer.checkMessage();
+      await settle();
+      fake.backend.fail(
+        fake.backend.last(),
+        new ApiFailure(401, { message: 'Sesión no válida' }, true),
+      );
+      await settle();
+      expect(fake.host.reloadHistory).not.toHaveBeenCalled();
+      // The session's end is told by the login, not here.
+      expect(fake.toast.showToast).not.toHaveBeenCalled();
+      expect([composer.message(), waiting()]).toEqual(after);
+      // Never again with the token refused.
+      await vi.advanceTimersByTimeAsync(10 * MINUTE);
+      expect(texts()).toEqual(['hola']);
+    },
+  );
 });
