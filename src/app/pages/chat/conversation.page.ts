@@ -43,6 +43,7 @@ import { Outbox } from './outbox';
 import { SellerOutbox } from './seller-outbox';
 import { PendingCount } from './pending-count';
 import { ConversationRoute } from './recipient';
+import { pendingAction } from './timeline/pending-markup';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 import { UnreadMark, unreadMark } from './timeline/unread';
@@ -288,14 +289,11 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     });
   }
 
-  /** "Reintentar" on a send the back end would not take. */
-  retrySend(bubble: number): void {
-    this.outboxes.retrySend(this.outbox, bubble);
-  }
-
-  /** "Eliminar" on a send the back end would not take. */
-  removeSend(bubble: number): void {
-    this.outboxes.remove(this.outbox, bubble);
+  /** "Reintentar" or "Eliminar" on a send the back end would not take. */
+  pendingTap(event: Event): void {
+    const tapped = event.target instanceof Element ? pendingAction(event.target) : undefined;
+    if (tapped?.action === 'retry') this.outboxes.retrySend(this.outbox, tapped.bubble);
+    else if (tapped) this.outboxes.remove(this.outbox, tapped.bubble);
   }
 
   /** The chip's tap: the history anew, then its end. */

@@ -49,6 +49,7 @@ export function showUpload(row: Element, share: number | undefined): void {
  */
 export function makePendingRow(send: PendingSend): HTMLElement {
   const row = element('div', 'row sent pending-send');
+  row.dataset['bubble'] = String(send.id);
   const bubble = element('div', send.kind === 'audio' ? 'bubble wide' : 'bubble');
   // Who wrote it, for screen readers, as on the history's bubbles.
   bubble.append(element('span', 'sender visually-hidden', 'Tú'));
@@ -140,4 +141,14 @@ export function showState(row: Element, state: PendingState | undefined): void {
     clock.setAttribute('aria-label', 'Enviando');
     time.replaceChildren(clock);
   }
+}
+
+/** The seller's way out that `target` is in, on a bubble not sent, and that bubble's id. */
+export function pendingAction(
+  target: Element,
+): { action: 'retry' | 'remove'; bubble: number } | undefined {
+  const button = target.closest('.pending-send [data-send]');
+  const bubble = Number(button?.closest<HTMLElement>('.pending-send')?.dataset['bubble']);
+  if (!button || !Number.isInteger(bubble)) return undefined;
+  return { action: button.getAttribute('data-send') === 'retry' ? 'retry' : 'remove', bubble };
 }

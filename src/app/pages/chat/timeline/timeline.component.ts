@@ -115,10 +115,6 @@ export class TimelineComponent {
   readonly fileTap = output<FileTap>();
   /** A document's name: the document's address, to open it. */
   readonly documentTap = output<string | null>();
-  /** "Reintentar" on a bubble not sent: its id. */
-  readonly retry = output<number>();
-  /** "Eliminar" on a bubble not sent: its id. */
-  readonly remove = output<number>();
 
   /** Where blocks coming near the screen can be told, older blocks' media wait for it. */
   private readonly canDefer = tellsAutoState();
@@ -130,7 +126,6 @@ export class TimelineComponent {
   private readonly indexOf = new WeakMap<Element, number>();
   private pendingBox: HTMLElement | null = null;
   private readonly pendingRows = new Map<number, Element>();
-  private readonly bubbleOf = new WeakMap<Element, number>();
   /** The public address of each pending photo whose send the back end has taken. */
   private readonly pendingUrls = new Map<number, string>();
   private readonly media = new KeptMedia((row) => this.entryOf.get(row));
@@ -409,7 +404,6 @@ export class TimelineComponent {
       if (!row) {
         row = makePendingRow(send);
         this.pendingRows.set(send.id, row);
-        this.bubbleOf.set(row, send.id);
       } else showState(row, send.state);
       box.appendChild(row);
     }
@@ -447,14 +441,6 @@ export class TimelineComponent {
 
   private tap(target: EventTarget | null): void {
     if (!(target instanceof Element) || target.closest('audio, video')) return;
-    const action = target.closest('.pending-send [data-send]');
-    if (action) {
-      const bubble = this.bubbleOf.get(action.closest('.pending-send')!);
-      if (bubble === undefined) return;
-      if (action.getAttribute('data-send') === 'retry') this.retry.emit(bubble);
-      else this.remove.emit(bubble);
-      return;
-    }
     const zone = target.closest('[data-tap]');
     // More of a long text, below where the seller tapped: the view stays where it is.
     if (zone?.getAttribute('data-tap') === 'more') {
