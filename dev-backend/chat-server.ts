@@ -7,7 +7,7 @@ import { registerCors } from './cors.js';
 import {
   type FaultEndpoint,
   type FaultRegistry,
-  faultHook,
+  installFaults,
   registerFaultRoutes,
   resolveFaults,
 } from './faults.js';
@@ -84,6 +84,20 @@ const SENDS: {
   },
 ];
 
+/** The header that names one send; a repetition of it is answered as the first, not stored again. */
+const SEND_KEY = 'idempotency-key';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The send's key, or null without one; a key of another shape is refused. */
+function sendKey(request: FastifyRequest): string | null {
+  const key = request.headers[SEND_KEY];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
+    throw new HttpError(400, 'La clave del envío no es válida');
+  }
+  return key;
+}
+
 function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
   return match?.[1];
@@ -112,7 +126,7 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
   });
   installJsonErrors(app);
   registerCors(app, options.allowedOrigins ?? config.allowedOrigins);
-  if (faults) app.addHook('onRequest', faultHook(faults));
+  if (faults) installFaults(app, faults);
 
   const authenticate = async (request: FastifyRequest) => {
     const token = bearerToken(request);
@@ -148,14 +162,25 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
     to: string,
     message: Omit<Message, 'timestamp' | 'from_me'>,
   ) => {
-    const target = store.recipient(sellerOf(request).id, to);
+    const seller = sellerOf(request).id;
+    const key = sendKey(request);
+    const seen = { path: request.url, to, content: message.media_url ?? message.body, key };
+    const earlier = store.answered(seller, key);
+    if (earlier !== undefined) {
+      store.sends.push({ ...seen, stored: false });
+      return earlier;
+    }
+    const target = store.recipient(seller, to);
     if (target.kind === 'unknown') throw new HttpError(404, `Destinatario desconocido: ${to}`);
     if (target.kind === 'foreign') {
       throw new HttpError(403, 'No puede escribir a un destinatario de otro vendedor');
     }
     store.append(target.record, { from_me: true, timestamp: new Date().toISOString(), ...message });
+    store.sends.push({ ...seen, stored: true });
     sentCount += 1;
-    return { response: { sent: 'true' }, id: `msg-${Date.now()}-${sentCount}` };
+    const answer = { response: { sent: 'true' }, id: `msg-${Date.now()}-${sentCount}` };
+    store.remember(seller, key, answer);
+    return answer;
   };
 
   app.register(
@@ -244,6 +269,8 @@ export function buildChatServer(options: ChatServerOptions = {}): FastifyInstanc
     registerFaultRoutes(app, faults, {
       reset: () => store.reset(),
       revoke: () => store.revokeAll(),
+      sends: () => store.sends,
+      heedKeys: (heeded) => (store.keysHeeded = heeded),
     });
   }
   return app;

@@ -22,7 +22,8 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[], ope
       callback(null, {
         origin: origin !== undefined && allowed.has(origin) ? origin : false,
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
+        // Idempotency-Key: a send's own key, the same on its re-sends.
+        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
         maxAge: 600,
       });
     },

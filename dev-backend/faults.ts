@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import { isRecord } from '../src/app/core/payload.js';
 import { HttpError } from './http-errors.js';
 
@@ -37,6 +37,11 @@ export interface Fault {
   hold?: boolean;
   /** Number of requests left; unlimited when absent. */
   times?: number;
+  /**
+   * The request is handled (a send is stored), then its connection is closed with no answer at
+   * all, as when the network drops on the way back.
+   */
+  dropAnswer?: boolean;
 }
 
 export class FaultRegistry {
@@ -117,9 +122,10 @@ export function parseFault(raw: unknown): Fault {
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (times !== undefined) fault.times = times;
   if ('body' in raw) fault.body = raw['body'];
-  if (raw['hold'] !== undefined) {
-    if (typeof raw['hold'] !== 'boolean') throw new HttpError(400, '"hold" debe ser true o false');
-    if (raw['hold']) fault.hold = true;
+  for (const key of ['hold', 'dropAnswer'] as const) {
+    if (raw[key] === undefined) continue;
+    if (typeof raw[key] !== 'boolean') throw new HttpError(400, `"${key}" debe ser true o false`);
+    if (raw[key]) fault[key] = true;
   }
   for (const key of ['rawBody', 'contentType'] as const) {
     const value = raw[key];
@@ -135,12 +141,31 @@ export function parseFault(raw: unknown): Fault {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Requests whose answer is never to be sent: their connection closes instead. */
+const dropped = new WeakSet<object>();
+
+/** Closes the connection of a request marked by a `dropAnswer` fault instead of answering it. */
+export const dropAnswerHook: onSendHookHandler = async (request, reply, payload) => {
+  if (dropped.has(request.raw)) {
+    reply.raw.destroy();
+    request.raw.socket?.destroy();
+  }
+  return payload;
+};
+
+/** The registry's faults, applied to every request of `app` that names an endpoint. */
+export function installFaults(app: FastifyInstance, registry: FaultRegistry): void {
+  app.addHook('onRequest', faultHook(registry));
+  app.addHook('onSend', dropAnswerHook);
+}
+
 /** Applies the fault of the route's endpoint; a delay-only fault lets the request go on. */
 export function faultHook(registry: FaultRegistry): onRequestHookHandler {
   return async (request, reply) => {
     const endpoint = request.routeOptions.config.fault;
     const fault = endpoint && registry.take(endpoint);
     if (!fault) return;
+    if (fault.dropAnswer) dropped.add(request.raw);
     if (fault.hold) await registry.waitForRelease(endpoint);
     if (fault.delayMs) await sleep(fault.delayMs);
     const replaces = fault.status !== undefined || 'body' in fault || fault.rawBody !== undefined;
@@ -166,6 +191,10 @@ export interface FaultControls {
   reset?: () => void;
   /** Every live token stops being accepted, as when sessions expire; answers how many. */
   revoke?: () => number;
+  /** Every send received since the last reset, in order. */
+  sends?: () => unknown[];
+  /** Whether a send's key is heeded: off, each repetition is stored again. */
+  heedKeys?: (heeded: boolean) => void;
 }
 
 export function registerFaultRoutes(
@@ -199,7 +228,18 @@ export function registerFaultRoutes(
     registry.clear();
     return { status: true, message: 'Fallos eliminados' };
   });
-  const { reset, revoke } = controls;
+  const { reset, revoke, sends, heedKeys } = controls;
+  if (sends) {
+    app.get('/__sends', async () => ({ status: true, message: 'Envíos recibidos', data: sends() }));
+  }
+  if (heedKeys) {
+    app.post('/__keys', async (request) => {
+      const heeded = (request.body as { heeded?: unknown } | undefined)?.heeded;
+      if (typeof heeded !== 'boolean') throw new HttpError(400, '"heeded" debe ser true o false');
+      heedKeys(heeded);
+      return { status: true, message: heeded ? 'Claves atendidas' : 'Claves ignoradas' };
+    });
+  }
   if (reset) {
     app.post('/__reset', async () => {
       reset();

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { SEED_MEDIA_DIR, readConfig } from './config.js';
 import { registerCors } from './cors.js';
 import { decodeDataUrl, formatSize } from './data-url.js';
-import { type FaultRegistry, faultHook, registerFaultRoutes, resolveFaults } from './faults.js';
+import { type FaultRegistry, installFaults, registerFaultRoutes, resolveFaults } from './faults.js';
 import { HttpError, installJsonErrors } from './http-errors.js';
 import { AUDIO_TYPES, IMAGE_TYPES, MEDIA_TYPES } from './media-types.js';
 
@@ -86,7 +86,7 @@ export function buildMediaServer(options: MediaServerOptions = {}): FastifyInsta
   const tooLarge = `El archivo supera el tamaño máximo de ${formatSize(maxBytes)}`;
   installJsonErrors(app, tooLarge);
   registerCors(app, options.allowedOrigins ?? config.allowedOrigins, /^\/media\//);
-  if (faults) app.addHook('onRequest', faultHook(faults));
+  if (faults) installFaults(app, faults);
 
   const upload = (key: 'image' | 'audio', types: Readonly<Record<string, string>>) => ({
     schema: {

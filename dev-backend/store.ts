@@ -21,10 +21,26 @@ export function seedMediaUrl(mediaPublicUrl: string): MediaUrl {
   return (file) => `${mediaPublicUrl}/media/seed/${file}`;
 }
 
+/** One send as the back end received it: what and to whom, its key, and whether it was stored. */
+export interface SendSeen {
+  path: string;
+  to: string;
+  /** The text, or the photo's or note's address. */
+  content: string;
+  key: string | null;
+  stored: boolean;
+}
+
 /** In-memory state; every start and every reset begins again from the seed. */
 export class Store {
   private data!: SeedData;
   private sessions = new Map<string, number>();
+  /** The answer each key's send got, by seller: a send repeated with its key is stored once. */
+  private answers = new Map<string, unknown>();
+  /** Whether the key of a send is heeded; a test turns it off to see the app's own checks. */
+  keysHeeded = true;
+  /** Every send received, in order. */
+  sends: SendSeen[] = [];
 
   constructor(private readonly mediaPublicUrl: string) {
     this.reset();
@@ -34,6 +50,19 @@ export class Store {
   reset(): void {
     this.data = buildSeed(seedMediaUrl(this.mediaPublicUrl));
     this.sessions.clear();
+    this.answers.clear();
+    this.keysHeeded = true;
+    this.sends = [];
+  }
+
+  /** The answer already given to the send of `sellerId` with `key`, if it came before. */
+  answered(sellerId: number, key: string | null): unknown {
+    return key && this.keysHeeded ? this.answers.get(`${sellerId} ${key}`) : undefined;
+  }
+
+  /** What the send of `sellerId` with `key` was answered, for its repetitions. */
+  remember(sellerId: number, key: string | null, answer: unknown): void {
+    if (key) this.answers.set(`${sellerId} ${key}`, answer);
   }
 
   get sellers(): readonly Seller[] {

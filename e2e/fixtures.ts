@@ -1,9 +1,10 @@
 import { test as base, expect, Page, APIRequestContext } from '@playwright/test';
 import type { Fault, FaultEndpoint } from '../dev-backend/faults';
+import type { SendSeen } from '../dev-backend/store';
 import { startLane } from './lanes/lane';
 import { E2E, appUrl, chatControlUrl } from './settings';
 
-export type { Fault, FaultEndpoint };
+export type { Fault, FaultEndpoint, SendSeen };
 
 export const SELLER = { username: 'vendedor', password: 'vendedor123' };
 
@@ -79,6 +80,18 @@ export class Backend {
   /** Every live token stops being accepted, as when the sessions expire. */
   async revokeSessions(): Promise<void> {
     const answer = await this.request.post(`${chatControlUrl}/__faults/revoke`);
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+
+  /** Every send the back end received since the test began, in order. */
+  async sends(): Promise<SendSeen[]> {
+    const answer = await this.request.get(`${chatControlUrl}/__sends`);
+    return (await answer.json()).data;
+  }
+
+  /** Off, the back end stores every repetition of a send: the app's own checks are all there is. */
+  async heedKeys(heeded: boolean): Promise<void> {
+    const answer = await this.request.post(`${chatControlUrl}/__keys`, { data: { heeded } });
     expect(answer.ok(), await answer.text()).toBe(true);
   }
 

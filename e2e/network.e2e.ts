@@ -4,7 +4,7 @@ import { EMPTY_CLIENT } from './fault-scenarios';
 import { encryptValue } from '../src/app/core/session-cipher';
 import { Backend, RED_TOP, SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
-import { addPhoto, composer, rows } from './screens/conversation';
+import { addPhoto, composer, rows, waitingBubbles } from './screens/conversation';
 import {
   backHome,
   conversation,
@@ -114,41 +114,35 @@ test.describe('a dropping network', () => {
       await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
     });
 
-    test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
+    test('offline, a text send and a photo send are taken untold, the offline bar up; each goes once the network is back', async ({
       page,
       context,
     }) => {
-      await composer(page).box.fill('Precio especial');
+      const c = composer(page);
+      await c.box.fill('Precio especial');
       await context.setOffline(true);
-      await composer(page).send.click();
-      expect(await toastWith(page, 'No se pudo enviar el mensaje')).toMatchObject({
-        ...RED_TOP,
-        duration: 5000,
-      });
-      await expect(composer(page).box).toHaveValue('Precio especial');
+      await expect(offlineBar(page, 'app-chat')).toBeVisible();
+      await c.send.click();
+      await expect(waitingBubbles(page)).toHaveText([/Precio especial/]);
+      await expect(c.box).toHaveValue('');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(rows(page)).toHaveCount(0);
+      await context.setOffline(false);
+      await expect(rows(page)).toHaveText([/Precio especial/]);
 
       // Picking a photo needs the camera plugin's web code, fetched on first use.
-      await context.setOffline(false);
-      await dismissToasts(page);
       await addPhoto(page);
       await context.setOffline(true);
-      await composer(page).send.click();
-      expect(await toastWith(page, 'No se pudo subir la imagen')).toMatchObject({
-        ...RED_TOP,
-        duration: 5000,
-      });
+      await c.send.click();
+      await expect(waitingBubbles(page)).toHaveCount(1);
+      await expect(c.tiles).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(composer(page).tiles).toHaveCount(1);
-      await expect(composer(page).box).toHaveValue('Precio especial');
-
-      await context.setOffline(false);
-      await dismissToasts(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       const sent = answered(page, /\/api\/send-image-message$/);
-      await composer(page).send.click();
+      await context.setOffline(false);
       expect((await sent).status()).toBe(200);
-      await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
-      await expect(composer(page).tiles).toHaveCount(0);
+      await expect(rows(page)).toHaveCount(2, { timeout: 15_000 });
+      await expect(conversation(page).locator('app-timeline .pending-send')).toHaveCount(0);
     });
   });
 
@@ -194,7 +188,6 @@ test.describe('a dropping network', () => {
 
   test('on a first visit, a failure is told even when the files after the first screen never come', async ({
     page,
-    context,
     backend,
   }) => {
     // A seller signed in earlier opens a conversation; a loaded phone starts nothing idle yet.
@@ -212,10 +205,17 @@ test.describe('a dropping network', () => {
       for (const work of (window as unknown as { __idle: (() => void)[] }).__idle.splice(0)) work();
     });
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await context.setOffline(true);
+    // A send the back end refuses comes back, told.
+    const refusal = 'Servicio en mantenimiento';
+    await backend.fault({
+      endpoint: 'send-text',
+      status: 500,
+      body: { status: false, message: refusal },
+      times: 1,
+    });
     await composer(page).box.fill('¿Le separo 3 sacos?');
     await composer(page).send.click();
-    await expect(page.getByRole('status').getByText('No se pudo enviar el mensaje')).toBeVisible();
+    await expect(page.getByRole('status').getByText(refusal)).toBeVisible();
     await expect(composer(page).box).toHaveValue('¿Le separo 3 sacos?');
   });
 

@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { Endpoint, ExpectedToast, FALLBACK, Kept, red } from './fault-matrix';
 import { KEPT, PATHS, SCENARIOS, Scenario, asShown, snapshot, sortToasts } from './fault-scenarios';
-import { expect, test, toastWith } from './fixtures';
+import { Backend, expect, test, toastWith } from './fixtures';
 import { loggedErrors, recordToasts } from './recorders';
+import { composer, conversation, rows, waitingBubbles } from './screens/conversation';
 import { dismissToasts, withoutAnimations } from './screens/overlays';
 
 /** Two ways a call gets no HTTP answer at all. */
@@ -17,6 +19,34 @@ interface NoAnswerCase {
   keeps: Kept[];
   /** Instead of the scenario's own, where no answer ends differently from an error answer. */
   settle?: Scenario['settle'];
+  /** A send the outbox takes: it waits, marked, and goes once by itself, not at a tap. */
+  taken?: true;
+}
+
+/** Taken: no toast, the composer empties as at a tap, the bubble waits for the network. */
+const TAKEN: Pick<NoAnswerCase, 'toast' | 'keeps' | 'taken'> = {
+  toast: null,
+  keeps: [],
+  taken: true,
+};
+
+/** The send the outbox took has gone by itself, once: the history shows it, nothing waits. */
+async function deliveredByItself(
+  page: Page,
+  backend: Backend,
+  networkBack: () => Promise<void>,
+): Promise<void> {
+  await expect(waitingBubbles(page)).toHaveCount(1);
+  const c = composer(page);
+  await expect(c.box).toHaveValue('');
+  await expect(c.tiles).toHaveCount(0);
+  await expect(c.noteSource).toHaveCount(0);
+  await networkBack();
+  const stored = async () => (await backend.sends()).filter((send) => send.stored).length;
+  await expect.poll(stored, { timeout: 20_000 }).toBe(1);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(conversation(page).locator('app-timeline .pending-send')).toHaveCount(0);
+  expect(await stored()).toBe(1);
 }
 
 /** Every endpoint without an answer: what the seller is told and what he keeps. */
@@ -29,11 +59,11 @@ const CASES: NoAnswerCase[] = [
   { endpoint: 'seller-list',     toast: red(FALLBACK, 5000), keeps: ['lists'] },
   { endpoint: 'client-messages', toast: red(FALLBACK, 5000), keeps: ['screen', 'history'] },
   { endpoint: 'group-messages',  toast: red(FALLBACK, 5000), keeps: ['screen', 'history'] },
-  { endpoint: 'send-text',       toast: red('No se pudo enviar el mensaje', 5000), keeps: ['draft', 'history'] },
-  { endpoint: 'send-image',      toast: red('No se pudo enviar 1 imagen', 5000), keeps: ['photo', 'draft'] },
-  { endpoint: 'send-audio',      toast: red('No se pudo enviar la nota de voz', 5000), keeps: ['note'] },
-  { endpoint: 'upload-image',    toast: red('No se pudo subir la imagen', 5000), keeps: ['photo', 'draft'] },
-  { endpoint: 'upload-audio',    toast: red('No se pudo subir la nota de voz', 5000), keeps: ['note'] },
+  { endpoint: 'send-text',       ...TAKEN },
+  { endpoint: 'send-image',      ...TAKEN },
+  { endpoint: 'send-audio',      ...TAKEN },
+  { endpoint: 'upload-image',    ...TAKEN },
+  { endpoint: 'upload-audio',    ...TAKEN },
 ];
 
 test.describe('no answer', () => {
@@ -41,9 +71,11 @@ test.describe('no answer', () => {
     for (const [kind, reason] of Object.entries(NO_ANSWER)) {
       const scenario = SCENARIOS[row.endpoint];
       const told = row.toast ? `"${row.toast.text}" ${row.toast.duration} ms` : 'no toast';
-      test(`${row.endpoint} × ${kind} (${scenario.action}): ${told}, keeps ${row.keeps.join(', ')}`, async ({
+      const then = row.taken ? 'taken, and sent once by itself' : `keeps ${row.keeps.join(', ')}`;
+      test(`${row.endpoint} × ${kind} (${scenario.action}): ${told}, ${then}`, async ({
         page,
         watch,
+        backend,
       }) => {
         await withoutAnimations(page);
         const shown = await recordToasts(page);
@@ -53,13 +85,9 @@ test.describe('no answer', () => {
 
         const path = PATHS[row.endpoint];
         const failed = page.waitForEvent('requestfailed', (r) => path.test(r.url()));
-        await page.route(
-          (url) => path.test(url.href),
-          (route) => route.abort(reason),
-          {
-            times: 1,
-          },
-        );
+        const match = (url: URL) => path.test(url.href);
+        // A send taken goes again by itself: the network stays away until its mark is seen.
+        await page.route(match, (route) => route.abort(reason), row.taken ? {} : { times: 1 });
         await scenario.act(page);
         await failed;
         await (row.settle ?? scenario.settle)?.(page);
@@ -72,9 +100,10 @@ test.describe('no answer', () => {
         }
         for (const kept of row.keeps) await KEPT[kept](page, before);
 
-        // The same action works once the network is back.
+        // The same action works once the network is back; a send taken goes by itself.
         await dismissToasts(page);
-        await scenario.retry(page);
+        if (row.taken) await deliveredByItself(page, backend, () => page.unroute(match));
+        else await scenario.retry(page);
         await expect
           .poll(() => sortToasts(shown))
           .toEqual(

@@ -64,8 +64,10 @@ const REPEATED: Repeated[] = [
   {
     what: 'failure toasts',
     prepare: async (page) => {
-      // Every send fails; the text stays in the box for the next tap.
-      await page.route(/\/api\/send-text-message/, (route) => route.abort('connectionrefused'));
+      // The back end refuses every send; the text stays in the box for the next tap.
+      await page.route(/\/api\/send-text-message/, (route) =>
+        route.fulfill({ status: 503, json: {} }),
+      );
       await composer(page).box.fill('Le confirmo el pedido');
     },
     once: async (page) => {

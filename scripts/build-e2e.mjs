@@ -20,6 +20,8 @@ const env = {
   SAMPLE_IMAGE_URL: 'assets/imgs/muestra.jpg',
   MEDIA_ORIGINS: mediaOrigins.map((port) => `http://127.0.0.1:${port}`).join(' '),
   PUSH_APP_ID: '6a1c2f0e-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
+  // The local back end stores a send once per key and allows the header.
+  SEND_KEYS: '1',
 };
 let status = 1;
 if (configure(true, env)) {

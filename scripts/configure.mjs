@@ -80,6 +80,14 @@ export function renderIndex(template, policy) {
   return template.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
 }
 
+/** A build switch: true, false, or undefined when it says neither. Unset is off. */
+function switchOf(value) {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'off'].includes(text)) return false;
+  if (['1', 'true', 'on'].includes(text)) return true;
+  return undefined;
+}
+
 export function resolveSettings(env, production) {
   const errors = [];
   const warnings = [];
@@ -114,6 +122,11 @@ export function resolveSettings(env, production) {
   const mediaList = (env.MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
   const mediaOrigins = mediaList.length ? mediaList.map(originOf) : [originOf(awsUrl)];
   const sampleImageUrl = env.SAMPLE_IMAGE_URL || 'assets/imgs/muestra.jpg';
+  // Off unless the chat back end stores a send once per key and its CORS rules allow the header.
+  const sendKeys = switchOf(env.SEND_KEYS);
+  if (sendKeys === undefined) {
+    errors.push('SEND_KEYS debe ser 1 o 0 (también true/false, on/off), o no estar definida.');
+  }
   // A sample picture on another server must load too.
   const sampleOrigin = originOf(sampleImageUrl);
   if (mediaList.length && mediaOrigins.some((origin) => !origin)) {
@@ -138,6 +151,7 @@ export function resolveSettings(env, production) {
       sessionPassphrase: passphrase || DEV_PASSPHRASE,
       pushAppId,
       sampleImageUrl,
+      sendKeys: sendKeys === true,
     },
   };
 }

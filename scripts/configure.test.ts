@@ -106,3 +106,25 @@ describe('the content security policy', () => {
     expect(page.replace(`\n    ${meta}`, '')).toBe(template);
   });
 });
+
+describe('the key of each send', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['1', true],
+    ['TRUE', true],
+    [' on ', true],
+  ])('SEND_KEYS=%j puts it on the wire: %s', (value, on) => {
+    const env = value === undefined ? {} : { SEND_KEYS: value };
+    const { errors, values } = resolveSettings({ SESSION_PASSPHRASE: GOOD, ...env }, true);
+    expect(errors).toEqual([]);
+    expect(values.sendKeys).toBe(on);
+  });
+
+  it('refuses a value that says neither', () => {
+    const { errors } = resolveSettings({ SESSION_PASSPHRASE: GOOD, SEND_KEYS: 'sí' }, true);
+    expect(errors).toEqual([expect.stringContaining('SEND_KEYS')]);
+  });
+});

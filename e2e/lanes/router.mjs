@@ -44,8 +44,11 @@ function server(slot, kind) {
         answer.pipe(res);
       },
     );
-    upstream.on('error', () => {
-      if (!res.headersSent) refuse(res, 502, `El servidor del carril ${lane} no responde`);
+    upstream.on('error', (error) => {
+      // Closed by the back end without an answer: the browser's connection closes too, as it would
+      // with no router between them.
+      if (error.code === 'ECONNRESET') res.socket?.destroy();
+      else if (!res.headersSent) refuse(res, 502, `El servidor del carril ${lane} no responde`);
       else res.destroy();
     });
     res.on('close', () => {

@@ -19,6 +19,8 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       seen.push({ url: req.url, origin: req.headers.origin, body });
+      // As a back end whose answer is lost: its connection closes with no answer.
+      if (req.url === '/api/dropped') return void req.socket.destroy();
       res.writeHead(201, {
         'content-type': 'application/json',
         'access-control-allow-origin': String(req.headers.origin),
@@ -61,6 +63,16 @@ describe('the end-to-end router', () => {
     const json = await answer.json();
     expect(json.status).toBe(false);
     expect(json.message).toMatch(/[a-zñ]/);
+  });
+
+  it('closes the caller’s connection, with no answer, when the back end closed its own so', async () => {
+    const dropped = fetch(`http://127.0.0.1:${lane.routerChatPort}/api/dropped`, {
+      method: 'POST',
+      headers: { origin: origin(LANE) },
+      body: '{}',
+    });
+    await expect(dropped).rejects.toThrow();
+    expect(seen.at(-1)?.url).toBe('/api/dropped');
   });
 
   it('hands uploads to the lane’s media server, not to its chat back end', async () => {

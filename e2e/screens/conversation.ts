@@ -19,6 +19,20 @@ export function pendingBubbles(page: Page): Locator {
     .filter({ has: page.getByRole('img', { name: 'Enviando' }) });
 }
 
+/** The bubbles of sends taken while the network is away, marked as waiting for it. */
+export function waitingBubbles(page: Page): Locator {
+  return conversation(page)
+    .locator('app-timeline .pending-send')
+    .filter({ has: page.getByRole('img', { name: 'Se enviará cuando vuelva la conexión' }) });
+}
+
+/** The bubbles of sends the back end would not take, with "Reintentar" and "Eliminar". */
+export function unsentBubbles(page: Page): Locator {
+  return conversation(page)
+    .locator('app-timeline .pending-send')
+    .filter({ has: page.getByRole('status').getByText('No enviado') });
+}
+
 /** The bar over the timeline's top while a photo or a note goes. */
 export function sendBar(page: Page): Locator {
   return conversation(page).getByRole('progressbar', { name: 'Envío en curso' });

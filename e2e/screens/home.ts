@@ -20,6 +20,11 @@ export const isListLoad = (request: Request): boolean =>
  * Signs in and waits until home's two first loads (on creation, on view) have answered: a load
  * after that is the test's own, and an answer after it no longer replaces the lists.
  */
+/** What home says of the entry named `name`'s unsent messages ("1 sin enviar"). */
+export function unsentOf(page: Page, name: string): Locator {
+  return homeEntries(page).filter({ hasText: name }).locator('.entry-unsent');
+}
+
 export async function signInToHome(page: Page, username?: string, password?: string) {
   const first = requestsAnswered(page, isListLoad);
   await signIn(page, username, password);

@@ -12,9 +12,9 @@ import { Observable, of } from 'rxjs';
 import { ApiClient, ApiFailure, endedSession } from './api-client';
 import { AwsUploadService } from './aws-upload.service';
 import { ClientService } from './client.service';
-import { ENVIRONMENT, Environment } from './config';
+import { ENVIRONMENT, Environment, SEND_KEYS } from './config';
 import { GroupService } from './group.service';
-import { MessagingService, wasSent } from './messaging.service';
+import { MessagingService, newSendKey, wasSent } from './messaging.service';
 import { SellerService } from './seller.service';
 import { SESSION_ENDER } from './session-ender';
 
@@ -112,9 +112,10 @@ const NAMES = [
   'uploadAudio',
 ];
 
-function setUp(environment: Partial<Environment> = {}): HttpTestingController {
+function setUp(environment: Partial<Environment> = {}, sendKeys = false): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [
+      { provide: SEND_KEYS, useValue: sendKeys },
       provideHttpClient(),
       provideHttpClientTesting(),
       {
@@ -190,6 +191,42 @@ describe('back-end API services', () => {
       const req = http.expectOne(() => true);
       expect(req.request.headers.get('Authorization')).toBe('Bearer ');
       req.flush({});
+    });
+  });
+
+  describe('the key of a send', () => {
+    const KEY = '3f2c1a9e-5b7d-4c1e-9a2b-6d8e0f1a2b3c';
+    const sends = (messaging: MessagingService) => [
+      messaging.sendTextMessage({ to: '1', body: 'hola' }, 'T', KEY),
+      messaging.sendImageMessage(
+        { to: '1', image: 'https://cdn.test/a.jpg', caption: '' },
+        'T',
+        KEY,
+      ),
+      messaging.sendAudioMessage({ to: '1', audio: 'https://cdn.test/v.ogg' }, 'T', KEY),
+    ];
+
+    it.each([
+      [true, KEY],
+      [false, null],
+    ])('built with keys %s, each send carries it: %s', (on, header) => {
+      http = setUp({}, on);
+      for (const send of sends(TestBed.inject(MessagingService))) {
+        send.subscribe();
+        const req = http.expectOne(() => true);
+        expect(req.request.headers.get('Idempotency-Key')).toBe(header);
+        expect(req.request.headers.get('Authorization')).toBe('Bearer T');
+        req.flush({});
+      }
+    });
+
+    it('is a new random UUID each time', () => {
+      const keys = new Set(Array.from({ length: 50 }, () => newSendKey()));
+      expect(keys.size).toBe(50);
+      for (const key of keys)
+        expect(key).toMatch(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        );
     });
   });
 

@@ -25,6 +25,15 @@ export const ENVIRONMENT = new InjectionToken<Environment>('environment', {
   factory: () => environment,
 });
 
+/**
+ * Whether each send carries its key ("Idempotency-Key"), so that a send the network repeats is
+ * stored once: only for a chat back end that stores a send once per key and allows the header.
+ */
+export const SEND_KEYS = new InjectionToken<boolean>('send keys', {
+  providedIn: 'root',
+  factory: () => buildSettings.sendKeys === true,
+});
+
 export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', {
   providedIn: 'root',
   factory: () => ({

@@ -2,6 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Message } from './records';
 import { SellerMemory } from './seller-memory';
 
+/** The key a conversation's history is kept under. */
+export function keptHistoryKey(sellerId: number, kind: 'client' | 'group', id: string): string {
+  return [sellerId, kind === 'group' ? 'chatgrupo' : 'chat', id].join('/');
+}
+
 /** How many conversations keep their history: those opened last. */
 export const KEPT_CONVERSATIONS = 20;
 
@@ -32,6 +37,11 @@ export class KeptHistories {
       this.held.set(key, history);
     }
     return history;
+  }
+
+  /** The history kept for a conversation, leaving the order of the store as it is. */
+  peek(key: string): Message[] | undefined {
+    return this.held.get(key);
   }
 
   /** A conversation's history as loaded; one new to the store is the one opened last. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, catchError, firstValueFrom, map, of, share } from 'rxjs';
+import { noAnswer } from './api-failure';
 import { isRecord, recordList } from './payload';
 import { ApiResponse, ClientSummary, GroupSummary, SellerLists } from './records';
 import { SellerMemory } from './seller-memory';
@@ -22,6 +23,13 @@ export function listsOf(answer: unknown): { clients?: ClientSummary[]; groups?: 
 type ListsAnswer = ApiResponse<SellerLists>;
 
 export type EntryKind = 'client' | 'group';
+
+/** The lists could not be had because no answer came at all: no network, or none in time. */
+export const NO_ANSWER = 'no-answer' as const;
+type Reached = HeldLists | typeof NO_ANSWER | undefined;
+
+const heldOnly = (lists: Reached): HeldLists | undefined =>
+  lists === NO_ANSWER ? undefined : lists;
 
 /** An entry of the seller's lists as a conversation needs it. */
 export interface OwnEntry {
@@ -66,7 +74,7 @@ export class SellerDirectory {
   private readonly sellers = inject(SellerService);
   private readonly memory = inject(SellerMemory);
   private held: { seller: number; lists: HeldLists } | undefined;
-  private loading: { seller: number; lists: Promise<HeldLists | undefined> } | undefined;
+  private loading: { seller: number; lists: Promise<Reached> } | undefined;
   private early: { seller: number; token: string; answer: Observable<ListsAnswer> } | undefined;
 
   constructor() {
@@ -120,7 +128,12 @@ export class SellerDirectory {
    * The lists held for `seller`, without a request; else loaded now (a conversation opened by a
    * link). Undefined when they cannot be loaded: then nobody can be checked.
    */
-  lists(seller: number, token: string): Promise<HeldLists | undefined> {
+  async lists(seller: number, token: string): Promise<HeldLists | undefined> {
+    return heldOnly(await this.reach(seller, token));
+  }
+
+  /** As `lists`, and `NO_ANSWER` when they could not be had because no answer came at all. */
+  reach(seller: number, token: string): Promise<Reached> {
     const held = this.heldFor(seller);
     if (held) return Promise.resolve(held);
     if (this.loading?.seller === seller) return this.loading.lists;
@@ -140,7 +153,7 @@ export class SellerDirectory {
    * be had. Unsubscribing drops the request.
    */
   load(seller: number, token: string): Observable<HeldLists | undefined> {
-    return this.fetch(seller, token, () => true);
+    return this.fetch(seller, token, () => true).pipe(map(heldOnly));
   }
 
   /** `keep`: whether the lists loaded replace those held. A clearing meanwhile drops them. */
@@ -149,7 +162,7 @@ export class SellerDirectory {
     token: string,
     keep: () => boolean,
     asked = this.sellers.getClientsAndGroupsBySeller(seller, token),
-  ): Observable<HeldLists | undefined> {
+  ): Observable<Reached> {
     const epoch = this.memory.epoch;
     return asked.pipe(
       map((answer): HeldLists | undefined => {
@@ -159,7 +172,7 @@ export class SellerDirectory {
         if (epoch === this.memory.epoch && keep()) this.record(seller, got);
         return got;
       }),
-      catchError(() => of(undefined)),
+      catchError((error: unknown) => of<Reached>(noAnswer(error) ? NO_ANSWER : undefined)),
     );
   }
 }

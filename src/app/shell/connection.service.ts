@@ -28,10 +28,17 @@ export class ConnectionService {
   readonly online = signal(true);
 
   constructor() {
+    // A change heard while the first status is read is newer than that status.
+    let changed = false;
     this.network
-      .onChange((connected) => this.set(connected))
+      .onChange((connected) => {
+        changed = true;
+        this.set(connected);
+      })
       .then(() => this.network.connected())
-      .then((connected) => this.set(connected))
+      .then((connected) => {
+        if (!changed) this.set(connected);
+      })
       .catch((error: unknown) => console.error('Error al leer el estado de la red:', error));
   }
 

@@ -25,6 +25,13 @@ describe('ConnectionService', () => {
     expect(service.online()).toBe(initially);
   });
 
+  it('a change heard while the first status is read wins over that status', async () => {
+    const { service, network } = start(true);
+    network.listener!(false);
+    await settle();
+    expect(service.online()).toBe(false);
+  });
+
   it('calls the reconnect listeners once per return of the connection, not on other changes', async () => {
     const { service, network } = start(true);
     await settle();

@@ -47,14 +47,17 @@ export const APP_VISIBILITY = new InjectionToken<AppVisibility>('app visibility'
 });
 
 /**
- * `returned$` fires each time the app comes back to the foreground after AWAY_RELOAD_MS or more;
- * `inFront` tells whether it is in the foreground now.
+ * `returned$` fires each time the app comes back to the foreground after AWAY_RELOAD_MS or more,
+ * `inFront$` at every return; `inFront` tells whether it is in the foreground now.
  */
 @Injectable({ providedIn: 'root' })
 export class ForegroundService {
   private readonly now = inject(NOW);
   private readonly subject = new Subject<void>();
   readonly returned$: Observable<void> = this.subject.asObservable();
+  private readonly front = new Subject<void>();
+  /** Fires each time the app comes back to the foreground, however long it was away. */
+  readonly inFront$: Observable<void> = this.front.asObservable();
   private leftAt: number | undefined;
   private readonly visibility = inject(APP_VISIBILITY);
   private readonly shown = signal(this.visibility.hidden?.() !== true);
@@ -72,6 +75,7 @@ export class ForegroundService {
 
   private back(): void {
     this.shown.set(true);
+    this.front.next();
     const leftAt = this.leftAt;
     this.leftAt = undefined;
     if (leftAt !== undefined && this.now() - leftAt >= AWAY_RELOAD_MS) this.subject.next();

@@ -6,6 +6,7 @@ import { AwsUploadService } from '../core/aws-upload.service';
 import { MessagingService } from '../core/messaging.service';
 import type { Message } from '../core/records';
 import { HeldLists, SellerDirectory } from '../core/seller-directory';
+import { ClientService } from '../core/client.service';
 import { SellerService } from '../core/seller.service';
 import { Composer } from '../pages/chat/composer/composer';
 import { ComposerDrafts, EMPTY_DRAFT } from '../pages/chat/composer/drafts';
@@ -20,20 +21,25 @@ import {
 import { TIMERS, Timers } from '../pages/chat/composer/microphone';
 import { AFTER_PAINT } from '../pages/chat/composer/media-send';
 import { ComposerMode } from '../pages/chat/composer/mode';
+import { SendReloads } from '../pages/chat/composer/send-reloads';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from '../pages/chat/composer/thumbnails';
 import type { ConversationHost } from '../pages/chat/conversation-host';
 import { Outbox } from '../pages/chat/outbox';
 import type { ConversationRoute } from '../pages/chat/recipient';
+import { SellerOutbox } from '../pages/chat/seller-outbox';
+import { NETWORK } from '../shell/connection.service';
 import { LoaderService } from '../shell/loader.service';
 import { ToastService } from '../shell/toast.service';
 import { Deferred, deferred } from './async';
 import { heldCalls } from './held-calls';
 
 // The composer and its sends with every outside faked: the back end, the media server, the
-// device's camera, files and recorder, the toasts and the busy indicator.
+// device's camera, files, recorder and network, the toasts and the busy indicator.
 
 export const TOKEN = 'tok-secreto-123';
 export const PHONE = '51987654321';
+/** Client 2's phone. */
+export const OTHER_PHONE = '51911222333';
 export const SELLER = 7;
 export const photo = (n: number) => `data:image/jpeg;base64,FOTO${n}`;
 export const NOTE = 'data:audio/aac;base64,QUJD';
@@ -41,7 +47,10 @@ export const RED_5000 = { duration: 5000, position: 'top', color: 'danger' };
 
 /** The seller's lists with client 1 at `phone`. */
 export const listsWith = (phone: string): HeldLists => ({
-  clients: [{ id: 1, alias: 'Bodega Doña Rosa', phone, pending_messages: 0 }],
+  clients: [
+    { id: 1, alias: 'Bodega Doña Rosa', phone, pending_messages: 0 },
+    { id: 2, alias: 'Ferretería El Sol', phone: OTHER_PHONE, pending_messages: 0 },
+  ],
   groups: [],
 });
 
@@ -92,6 +101,8 @@ export class FakeHost implements ConversationHost {
   readonly scrollToBottom = vi.fn();
   /** The phone the route names. */
   to = PHONE;
+  /** The client's id the route names. */
+  id = '1';
   /** Each reload answers when the test says so. */
   readonly reloads: Deferred<Message[] | undefined>[] = [];
   readonly reloadHistory = vi.fn(() => {
@@ -101,11 +112,34 @@ export class FakeHost implements ConversationHost {
   });
   key = `${SELLER}/chat/${PHONE}`;
   readonly title = () => 'Bodega Doña Rosa';
-  /** The history on screen. */
-  shown: Message[] = [];
-  readonly outbox = new Outbox({ shown: () => this.shown, reload: () => this.reloadHistory() });
+  /** The history on screen; undefined while none has been shown. */
+  shown: Message[] | undefined = [];
+  private readonly sendReloads = new SendReloads(this);
+  private opened: Outbox | undefined;
+  private detach: (() => void) | undefined;
+  /** The conversation's sends in the seller's outbox, shown on this screen. */
+  get outbox(): Outbox {
+    if (!this.opened) {
+      this.opened = TestBed.inject(SellerOutbox).open({
+        route: this.conversation(),
+        isGroup: this.isGroup,
+        draftKey: this.key,
+      });
+      this.detach = this.opened.attach({
+        shown: () => this.shown,
+        reload: () => this.reloadHistory(),
+        afterSend: (delay) => this.sendReloads.after(delay),
+      });
+    }
+    return this.opened;
+  }
+  /** The screen is left, as the conversation page leaves: it shows the outbox no more. */
+  leave(): void {
+    this.detach?.();
+    this.sendReloads.stop();
+  }
   conversation(): ConversationRoute {
-    return { sellerId: SELLER, token: TOKEN, kind: 'client', id: '1', to: this.to };
+    return { sellerId: SELLER, token: TOKEN, kind: 'client', id: this.id, to: this.to };
   }
   draftKey(): string {
     return this.key;
@@ -144,6 +178,14 @@ export const sentFile = (url: string): Message => ({
 
 export let backend: Backend;
 export let host: FakeHost;
+/** Makes `host` another conversation's screen: client `id` at `phone`, in the seller's lists. */
+export function otherHost(id: string, phone: string): FakeHost {
+  host = new FakeHost();
+  host.id = id;
+  host.to = phone;
+  host.key = `${SELLER}/chat/${phone}`;
+  return host;
+}
 export let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader' | 'setLoaderText'>>;
 export let toast: Mocked<Pick<ToastService, 'showToast' | 'offer'>>;
 /** Closes the offer shown last. */
@@ -155,6 +197,10 @@ export let thumbs: Mocked<ThumbnailMaker>;
 export let timers: ManualTimers;
 /** The seller's lists as the back end sends them, each load when the test says so. */
 export let listLoads: Subject<unknown>[];
+/** The client histories asked for while no screen shows them, each answered when the test says. */
+export let historyLoads: Subject<unknown>[];
+/** The device's network: `network.set(false)` takes it away, `set(true)` brings it back. */
+export let network: { online: boolean; set(online: boolean): void };
 export let log: ReturnType<typeof vi.spyOn>;
 export let error: ReturnType<typeof vi.spyOn>;
 export let warn: ReturnType<typeof vi.spyOn>;
@@ -193,6 +239,16 @@ export function useComposerHarness(): void {
       release: vi.fn<ThumbnailMaker['release']>(),
     };
     timers = new ManualTimers();
+    let heard: (connected: boolean) => void = () => undefined;
+    network = {
+      online: true,
+      set(online) {
+        this.online = online;
+        heard(online);
+      },
+    };
+    const histories = heldCalls<unknown>();
+    historyLoads = histories.calls;
     const lists = heldCalls<unknown>();
     listLoads = lists.calls;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -203,6 +259,7 @@ export function useComposerHarness(): void {
         { provide: MessagingService, useValue: backend.messaging },
         { provide: AwsUploadService, useValue: backend.uploads },
         { provide: SellerService, useValue: { getClientsAndGroupsBySeller: lists.call } },
+        { provide: ClientService, useValue: { getClientMessages: histories.call } },
         { provide: LoaderService, useValue: loader },
         { provide: ToastService, useValue: toast },
         { provide: PHOTO_SOURCE, useValue: photos },
@@ -210,6 +267,16 @@ export function useComposerHarness(): void {
         { provide: VOICE_RECORDER, useValue: recorder },
         { provide: THUMBNAIL_MAKER, useValue: thumbs },
         { provide: TIMERS, useValue: timers },
+        {
+          provide: NETWORK,
+          useValue: {
+            connected: () => Promise.resolve(network.online),
+            onChange: (listener: (connected: boolean) => void) => {
+              heard = listener;
+              return Promise.resolve();
+            },
+          },
+        },
         // The browser draws every frame at once.
         { provide: AFTER_PAINT, useValue: () => Promise.resolve() },
       ],
@@ -226,9 +293,12 @@ export function useComposerHarness(): void {
   });
 }
 
+/** The composer of a screen just opened, which takes up its draft, if any. */
 export function makeComposer(group = false): Composer {
   host.isGroup = group;
-  return TestBed.runInInjectionContext(() => new Composer(host));
+  const composer = TestBed.runInInjectionContext(() => new Composer(host));
+  composer.restore();
+  return composer;
 }
 
 /** The composer of the same conversation opened again, with its draft. */
@@ -236,10 +306,12 @@ export function reopenedComposer(key = host.key): Composer {
   const saved = host.key;
   host.key = key;
   const composer = makeComposer();
-  composer.restore();
   host.key = saved;
   return composer;
 }
+
+/** Any send's own key, as each send carries. */
+export const KEY = expect.stringMatching(/^[0-9a-f-]{36}$/);
 
 export interface ComposerState {
   mode?: ComposerMode;

@@ -14,6 +14,6 @@ export interface ConversationHost {
   readonly isGroup: boolean;
   getClientMessages(): void;
   scrollToBottom(): void;
-  /** The sends under way, drawn as pending bubbles, and what is known of those without answer. */
+  /** The conversation's sends in the seller's outbox, drawn as pending bubbles. */
   readonly outbox: Outbox;
 }

@@ -138,19 +138,26 @@ describe('a conversation and its recipient', () => {
     expect(histories).toHaveLength(1);
   });
 
-  it('while the lists cannot be loaded, nobody is checked, and the next send tries again', async () => {
-    const screen = open(ChatPage, '1', '51987654321');
-    listLoads[0].error(new ApiFailure(0));
-    expect(await checkRecipient(TestBed.inject(SellerDirectory), screen.conversation())).toEqual({
-      ok: false,
-      reason: UNCHECKED_CONVERSATION_TEXT,
-    });
-    const again = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
-    expect(listLoads).toHaveLength(2);
-    listLoads[1].next({ status: true, message: 'ok', data: LISTS });
-    listLoads[1].complete();
-    expect(await again).toEqual({ ok: true, to: '51987654321' });
-  });
+  it.each([
+    ['no answer (the send waits for the network)', 0, { unreached: true }],
+    ['a refusal (the send is refused)', 503, {}],
+  ])(
+    'while the lists cannot be loaded, %s, nobody is checked, and the next send tries again',
+    async (_, status, how) => {
+      const screen = open(ChatPage, '1', '51987654321');
+      listLoads[0].error(new ApiFailure(status));
+      expect(await checkRecipient(TestBed.inject(SellerDirectory), screen.conversation())).toEqual({
+        ok: false,
+        reason: UNCHECKED_CONVERSATION_TEXT,
+        ...how,
+      });
+      const again = checkRecipient(TestBed.inject(SellerDirectory), screen.conversation());
+      expect(listLoads).toHaveLength(2);
+      listLoads[1].next({ status: true, message: 'ok', data: LISTS });
+      listLoads[1].complete();
+      expect(await again).toEqual({ ok: true, to: '51987654321' });
+    },
+  );
 
   it('reloadHistory shows the new history and gives it back; a failure is not told', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

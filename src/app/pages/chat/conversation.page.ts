@@ -24,7 +24,7 @@ import {
 import { Observable, Subscription } from 'rxjs';
 import { describeFailure } from '../../core/api-failure';
 import { AuthService } from '../../core/auth.service';
-import { KeptHistories } from '../../core/kept-histories';
+import { KeptHistories, keptHistoryKey } from '../../core/kept-histories';
 import { isRecord, recordList } from '../../core/payload';
 import { ApiResponse, Message } from '../../core/records';
 import { HeldLists, SellerDirectory, entryIn } from '../../core/seller-directory';
@@ -35,20 +35,20 @@ import { Navigation } from '../../shell/navigation';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
 import { percent } from './composer/media-send';
+import { SendReloads } from './composer/send-reloads';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
+import { SellerOutbox } from './seller-outbox';
 import { PendingCount } from './pending-count';
 import { ConversationRoute } from './recipient';
+import { pendingAction } from './timeline/pending-markup';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
 import { UnreadMark, unreadMark } from './timeline/unread';
 
-/** The decimal number in a route segment; 0 when absent, empty or not a number. */
-export function routeNumber(text: string): number {
-  return /^\d+$/.test(text) ? Number(text) : 0;
-}
+export { routeNumber } from './recipient';
 
 /**
  * Everything the client and the group conversation share: frame, history load, scrolling,
@@ -129,11 +129,25 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly showProgress = this.loads.shown;
   readonly emptyHistory = computed(() => this.loads.loaded() && this.history().length === 0);
 
-  /** Sends under way, drawn after the last row until a reloaded history holds them. */
-  readonly outbox = new Outbox({
-    shown: () => this.history(),
-    reload: () => this.reloadHistory(),
-  });
+  private readonly outboxes = inject(SellerOutbox);
+  private opened: Outbox | undefined;
+  /** A history has been shown: the one kept from the last visit, or one loaded. */
+  private historyKnown = false;
+  private readonly sendReloads = new SendReloads(this);
+  private detachView: (() => void) | undefined;
+
+  /**
+   * The conversation's sends in the seller's outbox, drawn after the last row until a reloaded
+   * history holds them; they outlive the screen.
+   */
+  get outbox(): Outbox {
+    this.opened ??= this.outboxes.open({
+      route: this.conversation(),
+      isGroup: this.isGroup,
+      draftKey: this.draftKey(),
+    });
+    return this.opened;
+  }
   /** The non-blocking bar of the send under way: its text and, while a file goes up, how far. */
   readonly sendBar = computed(() => {
     const progress = this.outbox.progress();
@@ -199,6 +213,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
       return;
     }
     this.history.set(kept);
+    this.historyKnown = true;
     // Drawn at the end; the answer keeps the seller where he has scrolled to meanwhile.
     void this.loadHistory(true, false);
   }
@@ -224,7 +239,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   }
 
   private historyKey(): string {
-    return [this.sellerId, this.isGroup ? 'chatgrupo' : 'chat', this.routeId()].join('/');
+    return keptHistoryKey(this.sellerId, this.isGroup ? 'group' : 'client', this.routeId());
   }
 
   protected param(name: string): string {
@@ -239,11 +254,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ngOnInit(): void {
     this.composer.restore();
+    this.showOutbox();
   }
 
   ionViewWillEnter(): void {
     this.left = false;
     this.composer.enter();
+    this.showOutbox();
     // A send taken while the screen was away: its bubble waits for a history.
     if (this.outbox.awaitsHistory()) this.getClientMessages();
   }
@@ -259,6 +276,24 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ngOnDestroy(): void {
     this.leaveView();
+  }
+
+  /** The outbox shows its sends here, checks them against this history and reloads it after one. */
+  private showOutbox(): void {
+    this.sendReloads.start();
+    this.detachView?.();
+    this.detachView = this.outbox.attach({
+      shown: () => (this.historyKnown ? this.history() : undefined),
+      reload: () => this.reloadHistory(),
+      afterSend: (delay) => this.sendReloads.after(delay),
+    });
+  }
+
+  /** "Reintentar" or "Eliminar" on a send the back end would not take. */
+  pendingTap(event: Event): void {
+    const tapped = event.target instanceof Element ? pendingAction(event.target) : undefined;
+    if (tapped?.action === 'retry') this.outboxes.retrySend(this.outbox, tapped.bubble);
+    else if (tapped) this.outboxes.remove(this.outbox, tapped.bubble);
   }
 
   /** The chip's tap: the history anew, then its end. */
@@ -305,6 +340,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             this.shownLoad = load;
             this.shownAt.set(toEnd ? 'end' : 'kept');
             this.history.set(messages);
+            this.historyKnown = true;
             this.outbox.loaded(load);
             this.kept.keep(this.historyKey(), messages, this.keptEpoch);
             this.freshHistory ??= messages;
@@ -360,6 +396,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
     this.left = true;
+    this.detachView?.();
+    this.detachView = undefined;
+    this.sendReloads.stop();
     this.onView.leave();
     this.pendingCount.stop();
     this.endOwnLoads();

@@ -1,5 +1,3 @@
-import { ApiFailure } from '../../core/api-failure';
-import { deferred } from '../../testing/async';
 import { Outbox } from './outbox';
 
 const unused = { shown: () => [], reload: () => Promise.resolve(undefined) };
@@ -37,42 +35,61 @@ describe('the outbox', () => {
     expect(pending.list()).toHaveLength(1);
   });
 
-  it('a history that cannot be loaded, however it fails, shows no send as gone', async () => {
+  it('a history that cannot be loaded, however it fails, tells nothing of a send', async () => {
     const broken = { shown: () => [], reload: () => Promise.reject(new Error('roto')) };
     const outbox = new Outbox(broken);
     const body = { to: '51987654321', body: 'hola' };
-    expect(await outbox.mediaWentOut(new ApiFailure(0), 'https://m/1.jpg')).toBe(false);
-    expect(await outbox.textWentOut(outbox.onItsWay(body))).toBe(false);
-    // Not known to have gone: the same text waits for a history that tells.
-    expect(await outbox.mayGo(body)).toBe('unknown');
+    expect(await outbox.mediaWent('https://m/1.jpg')).toBe('unknown');
+    expect(await outbox.textWent((await outbox.onItsWay(body))!)).toBe('unknown');
+    // None known and none to be had: a text cannot go, for nobody could tell later that it went.
+    const none = new Outbox({ shown: () => undefined, reload: () => Promise.resolve(undefined) });
+    expect(await none.onItsWay(body)).toBeUndefined();
   });
 
-  it('runs the sends one at a time in the order given, whatever the one before did', async () => {
-    const outbox = new Outbox(unused);
-    const ran: string[] = [];
-    const first = deferred<void>();
-    const sends = [
-      outbox.inTurn(() => (ran.push('foto'), first.promise)),
-      outbox.inTurn(async () => {
-        ran.push('roto');
-        throw new Error('roto');
-      }),
-      outbox.inTurn(async () => void ran.push('texto')),
+  const at = (body: string, time: string, fromMe = true) => ({
+    from_me: fromMe,
+    type: 'chat',
+    body,
+    media_url: null,
+    timestamp: time,
+    replied_message: null,
+  });
+
+  it('a text on its way counts the copies known, and those of earlier sends no history shows yet', async () => {
+    const shown = [
+      at('ok', '2026-03-02T14:00:00Z'),
+      at('ok', '2026-03-02T14:59:00Z'),
+      at('¿y?', '2026-03-02T15:00:00Z', false),
     ];
-    // The first starts at the call, as if there were no turns; the others wait.
-    expect(ran).toEqual(['foto']);
-    await Promise.resolve();
-    expect(ran).toEqual(['foto']);
-    first.resolve();
-    const outcomes = await Promise.allSettled(sends);
-    expect(ran).toEqual(['foto', 'roto', 'texto']);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
+    const outbox = new Outbox({ shown: () => shown, reload: () => Promise.resolve(undefined) });
+    const body = { to: '1', body: 'ok' };
+    // The back end's newest time less the window: the one of 14:00 is out of it.
+    expect(await outbox.onItsWay(body)).toEqual({
+      body,
+      since: Date.parse('2026-03-02T14:58:00Z'),
+      known: 1,
+    });
+    const first = outbox.add('text', 'ok');
+    outbox.add('text', 'ok');
+    outbox.sent(first);
+    outbox.add('text', 'otro');
+    expect((await outbox.onItsWay(body))?.known).toBe(2);
+    // Shown in a history: counted there, once.
+    outbox.loaded(outbox.loadBegins());
+    expect((await outbox.onItsWay(body))?.known).toBe(1);
+  });
+
+  it('a bubble waits, fails and goes again in place, and loses its mark once the back end has it', () => {
+    const outbox = new Outbox(unused);
+    const hola = outbox.add('text', 'Hola', '', 'waiting');
+    const chau = outbox.add('text', 'Chau');
+    outbox.mark(chau, 'failed');
+    expect(outbox.list().map((send) => send.state)).toEqual(['waiting', 'failed']);
+    outbox.mark(chau, undefined);
+    outbox.sent(hola);
+    expect(outbox.list()).toEqual([
+      { id: hola, kind: 'text', text: 'Hola', src: '' },
+      { id: chau, kind: 'text', text: 'Chau', src: '' },
     ]);
-    // Nothing under way any more: the next starts at once.
-    void outbox.inTurn(async () => void ran.push('luego'));
-    expect(ran.at(-1)).toBe('luego');
   });
 });

@@ -1,10 +1,15 @@
 import { signal } from '@angular/core';
-import { noAnswer } from '../../core/api-failure';
-import { attempt } from '../../core/attempt';
 import type { Message, TextSendBody } from '../../core/records';
+import { LostVerdict, TextOnItsWay, mediaIn, sentCount, textIn, windowStart } from './lost-answer';
 
 /** What a pending bubble shows: a text, a photo, or a voice note. */
 export type PendingKind = 'text' | 'picture' | 'audio';
+
+/**
+ * A bubble that is not simply on its way: it waits for the network ("waiting"), or the back end
+ * would not take it and the seller decides ("failed").
+ */
+export type PendingState = 'waiting' | 'failed';
 
 /** A send under way, drawn after the history's last row until a reloaded history holds it. */
 export interface PendingSend {
@@ -16,6 +21,8 @@ export interface PendingSend {
   readonly src: string;
   /** A photo's or a note's public address, once the back end has taken its send. */
   readonly url?: string;
+  /** Absent while it goes. */
+  readonly state?: PendingState;
 }
 
 /** What the bar of the send under way says, and the bubble whose file is going up, how far. */
@@ -26,49 +33,27 @@ export interface SendProgress {
   readonly share?: number;
 }
 
-/** How long before its send a message in the history may be the text whose answer was lost. */
-export const LOST_ANSWER_WINDOW_MS = 2 * 60_000;
-
-/** The conversation's history, as the outbox reads it to tell whether a send without answer went. */
+/** A conversation's history as the outbox reads it to tell whether a send without answer went. */
 export interface SentHistory {
-  /** The history on screen. */
-  shown(): readonly Message[];
-  /** The history loaded anew and shown; undefined when it could not be had (not told). */
+  /** The history last shown or loaded; undefined while none is known. */
+  shown(): readonly Message[] | undefined;
+  /** The history loaded anew (and shown, where a screen shows it); undefined when it could not be had. */
   reload(): Promise<Message[] | undefined>;
 }
 
-/**
- * A text send on its way: it may get no answer and have reached the client all the same. It went
- * if the history then holds more of it than the one on screen when it was sent: the same words
- * sent a moment before are not it, and texts sent after it do not hide it.
- */
-export interface TextOnItsWay {
-  readonly body: TextSendBody;
-  /** The earliest time its message can bear in the history. */
-  readonly since: number;
-  /** Its sent messages in the history on screen when it was sent. */
-  readonly known: number;
-}
-
-/** What may be done with a text about to go: send it, or it went already, or that is not known. */
-export type TextVerdict = 'send' | 'went' | 'unknown';
-
-/** How many messages the seller sent in `history` say `text` and are timed at `since` or later. */
-export function sentCount(history: readonly Message[], text: string, since: number): number {
-  let count = 0;
-  for (const message of history) {
-    if (message?.from_me !== true || message.body !== text) continue;
-    const when = typeof message.timestamp === 'string' ? Date.parse(message.timestamp) : NaN;
-    if (when >= since) count++;
-  }
-  return count;
+/** The conversation's screen, while it shows: its history, and its reload after a send. */
+export interface ConversationView extends SentHistory {
+  /** A send reached the back end: the history is loaded again after `delay` ms. */
+  afterSend(delay: number): void;
 }
 
 /**
- * The conversation's sends from the tap until a history shows them: the pending bubbles, and what
- * is known of a send whose answer never came. The sends report each step (`add`, `sent`, `drop`);
- * the screen's history loads report theirs (`loadBegins`, `loaded`). A bubble whose send the back
- * end took goes with the first history shown whose load began after that.
+ * One conversation's sends as the seller sees them, from the tap until a history shows them: the
+ * pending bubbles, the progress of the one under way, and what is known of a send whose answer
+ * never came. It belongs to the seller, not to the screen: the screen shows it while on view
+ * (`attach`); away, the history is had without it. The sends report each step (`add`, `sent`,
+ * `drop`, `mark`); history loads report theirs (`loadBegins`, `loaded`). A bubble whose send the
+ * back end took goes with the first history shown whose load began after that.
  */
 export class Outbox {
   private readonly items = signal<readonly PendingSend[]>([]);
@@ -77,37 +62,59 @@ export class Outbox {
   private loadsBegun = 0;
   /** Bubbles whose send the back end has taken, with the loads begun by then. */
   private readonly taken = new Map<number, number>();
-  /** A text send without answer that no history has shown since: the same text waits for one. */
-  private unconfirmed: TextOnItsWay | undefined;
-  /** The end of the last send given, while one is under way: the next one starts after it. */
-  private lastTurn: Promise<unknown> | undefined;
   private readonly state = signal<SendProgress | undefined>(undefined);
   /** The send under way, while it has something to show. */
   readonly progress = this.state.asReadonly();
+  private view: ConversationView | undefined;
+  /** The media server's addresses of the photos being sent, in order. */
+  readonly links = signal<string[]>([]);
+  /** The media server's address of the voice note being sent. */
+  readonly link = signal('');
 
-  constructor(private readonly history: SentHistory) {}
+  /** `away`: the history while no screen shows the conversation. */
+  constructor(private readonly away: SentHistory) {}
+
+  /** The screen shows the conversation; the answer detaches it. */
+  attach(view: ConversationView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  /** Whether a screen shows the conversation now. */
+  onView(): boolean {
+    return this.view !== undefined;
+  }
+
+  /** Everything of it goes: the seller signed out, or another signed in. */
+  clear(): void {
+    this.items.set([]);
+    this.taken.clear();
+    this.state.set(undefined);
+    this.links.set([]);
+    this.link.set('');
+  }
+
+  private get history(): SentHistory {
+    return this.view ?? this.away;
+  }
 
   /** A send begins: its bubble shows from now on. */
-  add(kind: PendingKind, text = '', src = ''): number {
+  add(kind: PendingKind, text = '', src = '', state?: PendingState): number {
     const id = ++this.lastId;
-    this.items.update((items) => [...items, { id, kind, text, src }]);
+    const bubble: PendingSend = state ? { id, kind, text, src, state } : { id, kind, text, src };
+    this.items.update((items) => [...items, bubble]);
     return id;
   }
 
-  /**
-   * Runs `send` once every send given before it has ended, however it ended: the seller's sends
-   * go one at a time, in the order of his taps.
-   */
-  inTurn<T>(send: () => Promise<T>): Promise<T> {
-    // None under way: it starts at once, as if there were no turns.
-    const turn = this.lastTurn ? this.lastTurn.then(send) : attempt(send);
-    const ended: Promise<unknown> = turn
-      .catch(() => undefined)
-      .then(() => {
-        if (this.lastTurn === ended) this.lastTurn = undefined;
-      });
-    this.lastTurn = ended;
-    return turn;
+  /** How the bubble stands now; undefined while it goes. */
+  mark(id: number, state: PendingState | undefined): void {
+    const bubble = this.items().find((item) => item.id === id);
+    if (!bubble || bubble.state === state) return;
+    const { state: _was, ...rest } = bubble;
+    const marked: PendingSend = state ? { ...rest, state } : rest;
+    this.items.update((items) => items.map((item) => (item.id === id ? marked : item)));
   }
 
   /** What the send under way shows; undefined once it has nothing to show. */
@@ -120,13 +127,14 @@ export class Outbox {
   /** The back end has it (a photo or note at `url`): a history load begun from now on holds it. */
   sent(id: number, url?: string): void {
     if (!this.items().some((item) => item.id === id)) return;
+    this.mark(id, undefined);
     this.taken.set(id, this.loadsBegun);
     if (url) {
       this.items.update((items) => items.map((item) => (item.id === id ? { ...item, url } : item)));
     }
   }
 
-  /** The send failed, or a history already shows it. */
+  /** The send failed and came back, was given up, or a history already shows it. */
   drop(id: number): void {
     this.taken.delete(id);
     if (this.items().some((item) => item.id === id)) {
@@ -151,49 +159,43 @@ export class Outbox {
     }
   }
 
-  /**
-   * Whether `body` may go now. While an earlier send of the same text to the same address is
-   * unconfirmed, the history is loaded first: the text goes only if the history lacks it.
-   */
-  async mayGo(body: TextSendBody): Promise<TextVerdict> {
-    const lost = this.unconfirmed;
-    if (!lost || lost.body.to !== body.to || lost.body.body !== body.body) return 'send';
-    const went = await this.wentOut(lost);
-    if (went === undefined) return 'unknown';
-    this.unconfirmed = undefined;
-    return went ? 'went' : 'send';
-  }
-
-  /** A text about to go, with what the history on screen holds of it. */
-  onItsWay(body: TextSendBody): TextOnItsWay {
-    const since = Date.now() - LOST_ANSWER_WINDOW_MS;
-    return { body, since, known: sentCount(this.history.shown(), body.body, since) };
+  /** A send reached the back end: the screen on view loads its history again after `delay`. */
+  afterSend(delay: number): void {
+    this.view?.afterSend(delay);
   }
 
   /**
-   * A text that got no answer: whether it went, from the history loaded anew. When no history can
-   * be had it counts as not sent, and stays unconfirmed until one shows whether it went.
+   * A text about to go, with what the history known holds of it, and the copies of earlier sends
+   * of the same words that no history shown holds yet. Undefined when no history is known and
+   * none can be had: then nobody could tell later whether it went.
    */
-  async textWentOut(text: TextOnItsWay): Promise<boolean> {
-    const went = await this.wentOut(text);
-    this.unconfirmed = went === undefined ? text : undefined;
-    return went === true;
+  async onItsWay(body: TextSendBody): Promise<TextOnItsWay | undefined> {
+    const history = this.history.shown() ?? (await this.reloaded());
+    if (!history) return undefined;
+    const since = windowStart(history);
+    let known = sentCount(history, body.body, since);
+    for (const id of this.taken.keys()) {
+      const bubble = this.items().find((item) => item.id === id);
+      if (bubble?.kind === 'text' && bubble.text === body.body) known++;
+    }
+    return { body, since, known };
   }
 
-  /**
-   * A photo or a voice note whose send got no answer went if the history, loaded anew, holds a
-   * message the seller sent with its uploaded address, which no other send has.
-   */
-  async mediaWentOut(error: unknown, url: string): Promise<boolean> {
-    if (!noAnswer(error) || url === '') return false;
+  /** Whether a text whose answer never came went, from the history loaded anew. */
+  async textWent(text: TextOnItsWay): Promise<LostVerdict> {
     const history = await this.reloaded();
-    return !!history?.some((message) => message?.from_me === true && message.media_url === url);
+    if (!history) return 'unknown';
+    return textIn(history, text) ? 'went' : 'send';
   }
 
-  /** Whether the reloaded history holds the text as sent; undefined when none could be loaded. */
-  private async wentOut({ body, since, known }: TextOnItsWay): Promise<boolean | undefined> {
+  /**
+   * Whether a photo or a voice note whose send got no answer went: the history, loaded anew,
+   * holds a message the seller sent with its uploaded address, which no other send has.
+   */
+  async mediaWent(url: string): Promise<LostVerdict> {
     const history = await this.reloaded();
-    return history && sentCount(history, body.body, since) > known;
+    if (!history) return 'unknown';
+    return mediaIn(history, url) ? 'went' : 'send';
   }
 
   /** The history loaded anew; undefined when it could not be had, however it failed. */

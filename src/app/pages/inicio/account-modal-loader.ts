@@ -5,6 +5,8 @@ export interface AccountModalHost {
   readonly modalSlot: Signal<ViewContainerRef>;
   readonly modalOpen: Signal<boolean>;
   accountName(): string;
+  /** The messages waiting in the seller's outbox: a sign-out would lose them. */
+  unsent(): number;
   /** Whether the screen is still there to take it. */
   alive(): boolean;
   signOut(): void;
@@ -44,6 +46,7 @@ export class AccountModalLoader {
       bindings: [
         inputBinding('open', host.modalOpen),
         inputBinding('accountName', () => host.accountName()),
+        inputBinding('unsent', () => host.unsent()),
         outputBinding('signOut', () => host.signOut()),
         outputBinding('closed', () => host.modalClosed()),
       ],

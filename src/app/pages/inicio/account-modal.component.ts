@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +10,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { LogoComponent } from '../../shell/logo.component';
+
+export const SIGN_OUT_TEXT = 'Cerrar sesión';
+
+/** What a sign-out would lose: the messages that wait in the seller's outbox. */
+export function unsentLossText(count: number): string {
+  // One message is told in the singular: "1 mensajes" reads as a fault.
+  if (count === 1) return 'Tienes 1 mensaje sin enviar. Si cierras sesión se perderá.';
+  return `Tienes ${count} mensajes sin enviar. Si cierras sesión se perderán.`;
+}
 
 /**
  * Home's account modal: the seller's name and sign-out. Its own code (Ionic's modal, toolbar and
@@ -40,7 +50,7 @@ import { LogoComponent } from '../../shell/logo.component';
             <bdi>{{ accountName() }}</bdi>
           </h2>
         </div>
-        <ion-button expand="block" color="danger" (click)="signOut.emit()">
+        <ion-button expand="block" color="danger" (click)="askSignOut()">
           <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
           Cerrar sesión
         </ion-button>
@@ -71,11 +81,35 @@ export class AccountModalComponent {
   readonly open = input.required<boolean>();
   /** The user name as home shows it. */
   readonly accountName = input.required<string>();
+  /** The seller's messages not sent yet: with any, a sign-out asks first. */
+  readonly unsent = input(0);
   readonly signOut = output<void>();
+  private readonly alerts = inject(AlertController);
   /** Cancelled, or closed in any other way the modal offers. */
   readonly closed = output<void>();
 
   constructor() {
     addIcons({ 'log-out-outline': logOutOutline });
+  }
+
+  /** "Cerrar sesión": at once, unless messages would be lost; then he is asked. */
+  async askSignOut(): Promise<void> {
+    const count = this.unsent();
+    if (count === 0) {
+      this.signOut.emit();
+      return;
+    }
+    try {
+      const alert = await this.alerts.create({
+        message: unsentLossText(count),
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: SIGN_OUT_TEXT, role: 'destructive', handler: () => this.signOut.emit() },
+        ],
+      });
+      await alert.present();
+    } catch (error: unknown) {
+      console.error('No se pudo preguntar antes de cerrar sesión:', String(error));
+    }
   }
 }

@@ -22,6 +22,7 @@ import { NotificationService } from '../../shell/notification.service';
 import { PUSH_RELOAD_GAP_MS } from '../../shell/paced-reloads';
 import { conversationPath } from '../../shell/route-values';
 import { ToastService } from '../../shell/toast.service';
+import { UnsentMessages, conversationKey } from '../../core/unsent-messages';
 import { deferred, settle } from '../../testing/async';
 import { InicioPage } from './inicio.page';
 
@@ -699,6 +700,66 @@ describe('InicioPage', () => {
       idle.mock.calls[0][0]({ didTimeout: false, timeRemaining: () => 50 });
       // Their code is fetched then.
       await vi.waitFor(() => expect(later()).toEqual([true, true]));
+      vi.unstubAllGlobals();
+    });
+
+    it('marks the entries holding unsent messages, of their own kind, and drops the mark once they go', async () => {
+      const unsent = TestBed.inject(UnsentMessages);
+      unsent.report(conversationKey('client', 7), 1);
+      // Group 7 is another conversation: client 7 is not marked by it.
+      unsent.report(conversationKey('group', 20), 2);
+      await fixture.whenStable();
+      const marks = () =>
+        [...root.querySelectorAll('cdk-virtual-scroll-viewport .entry')].map((item) =>
+          item.querySelector('.entry-unsent')?.textContent?.trim(),
+        );
+      expect(marks()).toEqual(['1 sin enviar', undefined, undefined]);
+      page.onSegmentChange('grupos');
+      await fixture.whenStable();
+      expect(marks()).toEqual(['2 sin enviar', undefined]);
+      unsent.report(conversationKey('group', 20), 0);
+      await fixture.whenStable();
+      expect(marks()).toEqual([undefined, undefined]);
+    });
+
+    it.each([
+      [0, undefined],
+      [1, 'Tienes 1 mensaje sin enviar. Si cierras sesión se perderá.'],
+      [2, 'Tienes 2 mensajes sin enviar. Si cierras sesión se perderán.'],
+      [3, 'Tienes 3 mensajes sin enviar. Si cierras sesión se perderán.'],
+    ])('with %i unsent, "Cerrar sesión" asks %j first', async (count, question) => {
+      // Ionic moves a presented modal out of the fixture: an earlier test's may still be there.
+      document.querySelectorAll('ion-modal, ion-alert').forEach((left) => left.remove());
+      TestBed.inject(UnsentMessages).report(conversationKey('client', 7), count);
+      vi.stubGlobal('requestIdleCallback', vi.fn());
+      page.ionViewDidEnter();
+      root.querySelector<HTMLElement>('button.account')!.click();
+      const signOut = () =>
+        [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')].find((b) =>
+          b.textContent?.includes('Cerrar sesión'),
+        );
+      await vi.waitFor(() => expect(signOut()).toBeDefined());
+      signOut()!.click();
+      if (question === undefined) {
+        await vi.waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
+        vi.unstubAllGlobals();
+        return;
+      }
+      await vi.waitFor(() =>
+        expect(document.querySelector('ion-alert')?.textContent).toContain(question),
+      );
+      const button = (text: string) =>
+        [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+          (b) => b.textContent?.trim() === text,
+        )!;
+      expect(auth.logout).not.toHaveBeenCalled();
+      button('Cancelar').click();
+      await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      expect(auth.logout).not.toHaveBeenCalled();
+      signOut()!.click();
+      await vi.waitFor(() => expect(document.querySelector('ion-alert button')).not.toBeNull());
+      button('Cerrar sesión').click();
+      await vi.waitFor(() => expect(auth.logout).toHaveBeenCalledExactlyOnceWith('T'));
       vi.unstubAllGlobals();
     });
 

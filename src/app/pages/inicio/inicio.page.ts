@@ -26,6 +26,7 @@ import { ClientSummary, GroupSummary } from '../../core/records';
 import { SellerDirectory, listsOf } from '../../core/seller-directory';
 import { SellerMemory } from '../../core/seller-memory';
 import { SellerService } from '../../core/seller.service';
+import { UnsentMessages } from '../../core/unsent-messages';
 import { Outcome, sessionEnded } from '../../core/session-verdict';
 import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
@@ -96,6 +97,7 @@ export class InicioPage implements OnDestroy {
   private readonly report = inject(FailureReport);
   private readonly toast = inject(ToastService);
   private readonly connection = inject(ConnectionService);
+  private readonly unsent = inject(UnsentMessages);
   private dropReconnect: (() => void) | undefined;
 
   /**
@@ -124,6 +126,7 @@ export class InicioPage implements OnDestroy {
     modalSlot: this.modalSlot,
     modalOpen: this.isLogoutModalOpen,
     accountName: () => this.accountName,
+    unsent: () => this.unsent.total(),
     alive: () => !this.destroyed,
     signOut: () => this.handleLogout(),
     modalClosed: () => this.isLogoutModalOpen.set(false),
@@ -276,6 +279,11 @@ export class InicioPage implements OnDestroy {
   filterShown(event: Event): void {
     if (this.onClients()) this.filterClients(event);
     else this.filterGroups(event);
+  }
+
+  /** The entry's messages waiting in the seller's outbox. */
+  unsentOf(entry: Entry): number {
+    return this.unsent.of(this.onClients() ? 'client' : 'group', entry.id);
   }
 
   // The entries drawn are the segment's own: its block is built anew on a change of segment.

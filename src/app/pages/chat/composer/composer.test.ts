@@ -464,7 +464,8 @@ describe('thumbnails', () => {
   });
 
   it('leaving the screen releases them, and a send finishing later makes none', async () => {
-    const composer = await sendingPhoto();
+    await sendingPhoto();
+    const kept = drafts();
     TestBed.resetTestingModule();
     expect(thumbs.release.mock.calls).toEqual([['blob:t']]);
 
@@ -472,7 +473,8 @@ describe('thumbnails', () => {
     await settle();
     backend.fail(backend.last());
     await vi.advanceTimersByTimeAsync(2500);
-    expect(composer.images().length).toBe(1);
+    // Back into the draft of the screen that has gone, never into it.
+    expect(kept.get(host.key)?.images).toEqual(['data:image/jpeg;base64,UNO']);
     expect(thumbs.make).toHaveBeenCalledTimes(1);
   });
 });
@@ -602,7 +604,7 @@ describe('drafts', () => {
     meanwhile();
     const early = reopenedFirst ? reopened() : undefined;
     await settle();
-    backend.fail(backend.last());
+    if (backend.calls.length > 0) backend.fail(backend.last());
     await settle();
     return early ?? reopened();
   }
@@ -629,7 +631,7 @@ describe('drafts', () => {
     ['left alone', false],
     ['opened again', true],
   ])(
-    'a send made before a sign-out that fails once the same seller is back brings nothing back (conversation %s)',
+    'a send made before a sign-out goes nowhere and brings nothing back once the same seller is back (conversation %s)',
     async (_, reopenedFirst) => {
       const memory = TestBed.inject(SellerMemory);
       memory.signedIn(7);
@@ -637,6 +639,7 @@ describe('drafts', () => {
         memory.signedOut();
         memory.signedIn(7);
       });
+      expect(backend.calls).toEqual([]);
       expect(drafts().get(host.key)).toBeUndefined();
       expect(contents(now)).toEqual(EMPTY);
     },

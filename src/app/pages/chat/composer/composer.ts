@@ -3,12 +3,12 @@ import { attempt } from '../../../core/attempt';
 import { ComposedInput } from '../../../shell/composed-input';
 import type { ConversationHost } from '../conversation-host';
 import { ComeBack, ComposerDraft, ComposerDrafts, DraftLink, withComeBack } from './drafts';
-import { FooterNotices, elsewhereText } from './footer-notices';
+import { FooterNotices } from './footer-notices';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
-import { MediaSend } from './media-send';
+import { SellerOutbox } from '../seller-outbox';
+import type { SendRequest } from '../sends';
 import { ComposerMode } from './mode';
-import { SendReloads } from './send-reloads';
-import { TextSend, isBlankText } from './text-send';
+import { isBlankText } from './text-send';
 import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 import { VoiceRecording } from './voice-recording';
 
@@ -27,6 +27,7 @@ export class Composer {
   private readonly notices = new FooterNotices();
   private readonly photoSource = inject(PHOTO_SOURCE);
   private readonly fileSource = inject(FILE_SOURCE);
+  private readonly outboxes = inject(SellerOutbox);
 
   private readonly text = signal('');
   private readonly mode = signal<ComposerMode>('voice');
@@ -51,8 +52,10 @@ export class Composer {
   readonly images = this.photos.asReadonly();
   readonly selectedImageIndex = this.viewed.asReadonly();
   readonly isViewerOpen = this.viewing.asReadonly();
-  readonly imagesAwsLinks: Signal<string[]>;
-  readonly voiceMessageLink: Signal<string>;
+  /** The media server's addresses of the photos being sent, in order. */
+  readonly imagesAwsLinks: Signal<string[]> = computed(() => this.host.outbox.links());
+  /** The media server's address of the voice note being sent. */
+  readonly voiceMessageLink: Signal<string> = computed(() => this.host.outbox.link());
 
   readonly thumbnails = new ThumbnailCache(inject(THUMBNAIL_MAKER));
 
@@ -64,26 +67,16 @@ export class Composer {
   });
 
   private readonly draftLink: DraftLink;
-  private readonly reloads: SendReloads;
-  private readonly texts: TextSend;
-  private readonly media: MediaSend;
   private readonly voice: VoiceRecording;
   /** The screen has been left; sends still under way keep the draft up to date. */
   private left = false;
 
   constructor(private readonly host: ConversationHost) {
     this.draftLink = new DraftLink(inject(ComposerDrafts), () => host.draftKey());
-    this.reloads = new SendReloads(host);
-    this.texts = new TextSend(host, this.reloads, (text, why) =>
-      this.comeBack({ message: text }, why),
-    );
-    this.media = new MediaSend(host, this.reloads, (back, why) => this.comeBack(back, why, true));
     this.voice = new VoiceRecording(host, {
       recorded: (note) => this.recorded(note),
       tell: (text) => this.notices.failure(text),
     });
-    this.imagesAwsLinks = this.media.imagesAwsLinks;
-    this.voiceMessageLink = this.media.voiceMessageLink;
     this.isRecording = this.voice.isRecording;
     this.isPreparing = this.voice.isPreparing;
     this.isStopping = this.voice.isStopping;
@@ -125,7 +118,6 @@ export class Composer {
   enter(): void {
     this.left = false;
     this.notices.away = false;
-    this.reloads.start();
     this.voice.enter();
     this.draftLink.attach((back) => this.takeBack(back));
   }
@@ -138,7 +130,6 @@ export class Composer {
     this.notices.away = true;
     this.notices.withdraw();
     this.draftLink.release();
-    this.reloads.stop();
     this.voice.leave();
     this.keepDraft();
   }
@@ -243,8 +234,7 @@ export class Composer {
   sendTextMessage(): void {
     const text = this.text();
     if (isBlankText(text)) return;
-    this.text.set('');
-    this.texts.send(text);
+    if (this.send({ kind: 'text', text })) this.text.set('');
   }
 
   /**
@@ -252,14 +242,13 @@ export class Composer {
    * on composing. What does not go comes back.
    */
   sendImageMessage(): void {
+    console.log('Imagen');
     const photos = this.photos();
     const typed = this.text();
     const caption = isBlankText(typed) ? '' : typed;
-    if (photos.length > 0) {
-      this.setImages([]);
-      if (caption !== '') this.text.set('');
-    }
-    void this.media.sendPhotos(photos, caption);
+    if (photos.length === 0 || !this.send({ kind: 'photos', photos, caption })) return;
+    this.setImages([]);
+    if (caption !== '') this.text.set('');
   }
 
   recordVoiceMessage(): void {
@@ -272,22 +261,13 @@ export class Composer {
 
   /** The note leaves the footer at the tap as a pending bubble; it comes back if it does not go. */
   sendVoiceMessage(): void {
-    const note = this.takeNote();
-    if (note !== undefined) void this.media.sendNote(note);
+    const note = this.note();
+    if (note !== undefined && this.send({ kind: 'note', note })) this.takeNote();
   }
 
-  /**
-   * What did not go: into the composer again, or its draft once the screen was left, with `why`
-   * told. A text's failure is told only where it shows again; a photo's or a note's wherever the
-   * seller is, naming the conversation when it is not the one on view.
-   */
-  private comeBack(back: ComeBack, why?: string, toldAnywhere = false): void {
-    // Left: a screen opened since may hold what the seller composed after; it is kept.
-    const inView = this.left ? this.draftLink.giveBack(back) : (this.takeBack(back), true);
-    // Of a session that has ended: nothing of it is told to whoever uses the phone now.
-    if (!why || this.draftLink.stale) return;
-    if (inView) this.notices.failureInView(why);
-    else if (toldAnywhere) this.notices.failureInView(elsewhereText(why, this.host.title()));
+  /** Into the seller's outbox; false when it is full, and what he composed stays. */
+  private send(request: SendRequest): boolean {
+    return this.outboxes.send(this.host.outbox, request, this.host.title());
   }
 
   /** What came back, before what was composed since. */

@@ -50,6 +50,7 @@ describe('a screen left', () => {
       composer.checkMessage();
       await settle();
       composer.leave();
+      host.leave();
       for (const answer of answers) {
         answer();
         await settle();

@@ -1,5 +1,6 @@
 import {
   Call,
+  KEY,
   NOTE,
   PHONE,
   RED_5000,
@@ -70,7 +71,11 @@ describe('photo send', () => {
 
     for (let n = 1; n <= 3; n++) {
       expect(backend.names().slice(3)).toEqual(Array(n).fill('sendImage'));
-      expect(backend.last().args).toEqual([{ to: PHONE, image: url(n), caption: 'hola' }, TOKEN]);
+      expect(backend.last().args).toEqual([
+        { to: PHONE, image: url(n), caption: 'hola' },
+        TOKEN,
+        KEY,
+      ]);
       backend.reply(backend.last(), { ok: n });
       await settle();
     }
@@ -125,7 +130,7 @@ describe('photo send', () => {
     composer.checkMessage();
     await settle();
     await uploadAll(1);
-    expect(backend.last().args).toEqual([{ to: PHONE, image: url(1), caption: '' }, TOKEN]);
+    expect(backend.last().args).toEqual([{ to: PHONE, image: url(1), caption: '' }, TOKEN, KEY]);
     backend.reply(backend.last(), {});
     await vi.advanceTimersByTimeAsync(2500);
     expect([composer.images(), composer.messageType()]).toEqual([[], 'image']);
@@ -140,7 +145,7 @@ describe('photo send', () => {
   });
 
   it.each([
-    ['the first upload fails', 0, new ApiFailure(0), UNUPLOADED_IMAGE_TEXT],
+    ['the first upload fails', 0, new ApiFailure(503), UNUPLOADED_IMAGE_TEXT],
     ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' }), 'muy grande'],
     ['an upload answers without url', 1, undefined, UNUPLOADED_IMAGE_TEXT],
   ])(
@@ -224,7 +229,26 @@ describe('photo send', () => {
     expect(composer.message()).toBe(putBack ? '¿Le llegó?' : 'hola, y el precio');
   });
 
-  it('a send without an answer went if the history holds its picture; one it lacks comes back', async () => {
+  it('an upload without answer waits, untold, and goes again by itself from the photo it reached', async () => {
+    const composer = await withPhotos(3);
+    composer.checkMessage();
+    await settle();
+    await uploadAll(1);
+    backend.fail(backend.last(), new ApiFailure(0));
+    await settle();
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(footer(composer)).toEqual([[], '', 'text', undefined]);
+    expect(host.outbox.list().map((bubble) => bubble.state)).toEqual(Array(3).fill('waiting'));
+    expect(bar()).toBeUndefined();
+
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first is up already: only the second and the third go up.
+    await uploadAll(2, 2);
+    expect(backend.names()).toEqual([...Array(4).fill('uploadImage'), 'sendImage']);
+    expect(backend.last().args[0]).toEqual({ to: PHONE, image: url(1), caption: 'hola' });
+  });
+
+  it('a send without an answer went if the history holds its picture; one it lacks goes again, with its key, not up again', async () => {
     const composer = await withPhotos(2);
     composer.checkMessage();
     await settle();
@@ -237,9 +261,21 @@ describe('photo send', () => {
       await settle();
     }
     expect(backend.names()).toEqual(['uploadImage', 'uploadImage', 'sendImage', 'sendImage']);
-    expect(composer.images()).toEqual([photo(2)]);
-    expect(host.outbox.list().map(({ src }) => src)).toEqual([photo(1)]);
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('No se pudo enviar 1 imagen', RED_5000);
+    expect(composer.images()).toEqual([]);
+    expect(host.outbox.list().map(({ src, state }) => [src, state])).toEqual([
+      [photo(1), undefined],
+      [photo(2), 'waiting'],
+    ]);
+    expect(toast.showToast).not.toHaveBeenCalled();
+
+    const key = backend.last().args[2];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.names().slice(4)).toEqual(['sendImage']);
+    expect(backend.last().args).toEqual([
+      { to: PHONE, image: url(2), caption: 'hola' },
+      TOKEN,
+      key,
+    ]);
   });
 
   it.each([
@@ -422,7 +458,7 @@ describe('voice send', () => {
     expect(composer.voiceMessageLink()).toBe(AUDIO_URL);
     expect(bar()).toEqual({ text: 'Enviando audio' });
     expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
-    expect(backend.last().args).toEqual([{ to: PHONE, audio: AUDIO_URL }, TOKEN]);
+    expect(backend.last().args).toEqual([{ to: PHONE, audio: AUDIO_URL }, TOKEN, KEY]);
     backend.reply(backend.last(), { id: 7 });
     await settle();
     expect(logged().slice(1)).toEqual([
@@ -442,8 +478,8 @@ describe('voice send', () => {
   it.each([
     ['fails with a message', (call: Call) => backend.fail(call), 'caído'],
     [
-      'gets no answer',
-      (call: Call) => backend.fail(call, new ApiFailure(0)),
+      'fails without one',
+      (call: Call) => backend.fail(call, new ApiFailure(502)),
       UNUPLOADED_VOICE_TEXT,
     ],
     [
@@ -490,21 +526,23 @@ describe('voice send', () => {
   });
 
   it.each([
-    ['holds it: sent, nothing told', [AUDIO_URL], undefined],
-    ['lacks it: the note back, told', [], NOTE],
-  ])('a send without an answer, the history %s', async (_, urls, left) => {
+    ['holds it: sent', [AUDIO_URL], undefined, ['uploadAudio', 'sendAudio']],
+    ['lacks it: it waits and goes again', [], 'waiting', ['uploadAudio', 'sendAudio', 'sendAudio']],
+    ['cannot be had: it waits', undefined, 'waiting', ['uploadAudio', 'sendAudio']],
+  ])('a send without an answer, the history %s; nothing told', async (_, urls, state, calls) => {
     const composer = await withNote();
     await settle();
     backend.reply(backend.last(), { url: AUDIO_URL });
     await settle();
     backend.fail(backend.last(), new ApiFailure(0));
     await settle();
-    host.reloads[0].resolve(urls.map(sentFile));
+    host.reloads[0].resolve(urls?.map(sentFile));
     await settle();
-    expect(composer.voiceMessage()).toBe(left);
-    expect(host.outbox.list()).toHaveLength(left ? 0 : 1);
-    expect(toast.showToast).toHaveBeenCalledTimes(left ? 1 : 0);
-    expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
+    expect(composer.voiceMessage()).toBeUndefined();
+    expect(host.outbox.list().map((bubble) => bubble.state)).toEqual([state]);
+    expect(toast.showToast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.names()).toEqual(calls);
   });
 
   it('when the send fails: a red toast at once, the note back; reload after 2500 ms', async () => {

@@ -1,16 +1,16 @@
-import { InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { describeFailure, failureMessage } from '../../../core/api-failure';
+import { describeFailure, endedSession, failureMessage, noAnswer } from '../../../core/api-failure';
 import { answerOf } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService } from '../../../core/messaging.service';
 import { UploadAnswer } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
-import type { ConversationHost } from '../conversation-host';
+import { answerLost, beforeResend } from '../lost-answer';
 import { checkRecipient } from '../recipient';
+import { QueuedSend, SendContext, SendOutcome, SendPart, unsentParts } from '../sends';
 import { afterFrame } from '../timeline/tasks';
-import type { ComeBack } from './drafts';
-import type { SendReloads } from './send-reloads';
+import { ENDED, SENT, WAITING, refused } from './text-send';
 
 export const MEDIA_RELOAD_DELAY = 2500;
 
@@ -52,192 +52,152 @@ function uploadedUrl(answer: UploadAnswer): string {
   return url;
 }
 
+/** How one address's send ended. */
+type AddressOutcome = 'done' | 'refused' | 'waiting' | 'ended';
+
+const OUTCOME: Record<'waiting' | 'ended', SendOutcome> = { waiting: WAITING, ended: ENDED };
+
 /**
- * The photo send (`sendImageMessage`) and the voice send (`sendVoiceMessage`): each file goes up
- * to the media server, then its address to the back end. Each photo or note shows as a pending
- * bubble from the tap, with how far its upload has gone, and the outbox's bar says it too; nothing
- * covers the screen. The send waits for its turn among the conversation's sends. It counts as sent
- * when the back end answers, or, when no answer came, when the history loaded anew holds its
- * address. What did not go comes back to the composer (`back`) with what to tell the seller.
- * Created in the screen's injection context.
+ * The photo send (`sendImageMessage`) and the voice send (`sendVoiceMessage`), in their turn
+ * among the conversation's sends: each file goes up to the media server, then its address to the
+ * back end, each with its own key. Each photo or note shows as a pending bubble, with how far its
+ * upload has gone, and the outbox's bar says it too; nothing covers the screen. A send counts as
+ * sent when the back end answers, or, when no answer came, when the history loaded anew holds its
+ * address; one whose history could not be had is looked for before it goes again. A file up
+ * already is not sent up again.
  */
+@Injectable({ providedIn: 'root' })
 export class MediaSend {
   private readonly messaging = inject(MessagingService);
   private readonly uploads = inject(AwsUploadService);
   private readonly directory = inject(SellerDirectory);
   private readonly painted = inject(AFTER_PAINT);
 
-  private readonly links = signal<string[]>([]);
-  private readonly link = signal('');
-  /** The media server's addresses of the photos being sent, in order. */
-  readonly imagesAwsLinks = this.links.asReadonly();
-  /** The media server's address of the voice note being sent. */
-  readonly voiceMessageLink = this.link.asReadonly();
-
-  constructor(
-    private readonly host: ConversationHost,
-    private readonly reloads: SendReloads,
-    /** Did not go: back to the composer, and `why` told to the seller. */
-    private readonly back: (what: ComeBack, why: string) => void,
-  ) {}
-
-  /** Sends `photos` with `caption`, in turn; what does not go comes back. */
-  sendPhotos(photos: readonly string[], caption: string): Promise<void> {
-    console.log('Imagen');
-    if (photos.length === 0) return Promise.resolve();
-    const outbox = this.host.outbox;
-    const bubbles = photos.map((photo) => outbox.add('picture', caption, photo));
-    const giveBack = (unsent: readonly string[], why: string) =>
-      this.back({ images: [...unsent], message: caption }, why);
-    return this.inTurn(
-      bubbles,
-      (to) => this.photoSend(to, photos, caption, bubbles, giveBack),
-      (why = UNUPLOADED_IMAGE_TEXT) => giveBack(photos, why),
-      'Error al enviar imagen:',
-    );
-  }
-
-  /** Sends the voice note, in turn; a note that does not go comes back. */
-  sendNote(note: string): Promise<void> {
-    const bubble = this.host.outbox.add('audio', '', note);
-    const giveBack = (why: string) => this.back({ voiceMessage: note }, why);
-    return this.inTurn(
-      [bubble],
-      (to) => this.noteSend(to, note, bubble, giveBack),
-      (why = UNUPLOADED_VOICE_TEXT) => giveBack(why),
-      'Error al enviar audio:',
-    );
-  }
-
-  /**
-   * `send` once the sends before it have ended and its recipient is checked; a recipient refused,
-   * or a fault of the send's own, gives everything back.
-   */
-  private inTurn(
-    bubbles: readonly number[],
-    send: (to: string) => Promise<void>,
-    giveAllBack: (why?: string) => void,
-    failure: string,
-  ): Promise<void> {
-    const outbox = this.host.outbox;
-    const dropAll = () => bubbles.forEach((bubble) => outbox.drop(bubble));
-    return outbox.inTurn(async () => {
-      try {
-        const check = await checkRecipient(this.directory, this.host.conversation());
-        if (check.ok) return await send(check.to);
-        dropAll();
-        giveAllBack(check.reason);
-      } catch (error: unknown) {
-        console.error(failure, describeFailure(error));
-        dropAll();
-        outbox.report(undefined);
-        giveAllBack();
-      }
-    });
-  }
-
-  /** The photos go up one by one, then their addresses go out one by one, with one caption. */
-  private async photoSend(
-    to: string,
-    photos: readonly string[],
-    caption: string,
-    bubbles: readonly number[],
-    giveBack: (unsent: readonly string[], why: string) => void,
-  ): Promise<void> {
-    const outbox = this.host.outbox;
-    this.links.set([]);
+  /** The photos up one by one, then their addresses out one by one, with one caption. */
+  async runPhotos(send: QueuedSend, context: SendContext): Promise<SendOutcome> {
+    const { outbox } = context;
+    const parts = unsentParts(send);
+    const checked = await this.checked(context);
+    if (typeof checked !== 'string') return checked;
     await this.painted();
-    for (const [at, photo] of photos.entries()) {
+    for (const [at, part] of parts.entries()) {
+      if (part.url) continue;
       try {
         const progress = (share: number) =>
           outbox.report({
-            text: imagesProgressText(at, photos.length, share),
-            bubble: bubbles[at],
+            text: imagesProgressText(at, parts.length, share),
+            bubble: part.bubble,
             share,
           });
         progress(0);
-        const url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(photo, progress)));
-        this.links.update((links) => [...links, url]);
+        part.url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(part.data, progress)));
+        outbox.links.update((links) => [...links, part.url!]);
       } catch (error: unknown) {
         console.error('Error al subir imagen:', describeFailure(error));
-        for (const bubble of bubbles) outbox.drop(bubble);
-        this.links.set([]);
+        outbox.links.set([]);
         outbox.report(undefined);
-        giveBack(photos, failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
-        return;
+        if (noAnswer(error) || !context.live()) return WAITING;
+        // Every photo goes up anew at the next try.
+        for (const each of parts) each.url = undefined;
+        return refused(failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
       }
     }
     outbox.report({ text: IMAGES_TEXT });
-    const unsent: string[] = [];
-    for (const [at, image] of this.links().entries()) {
-      const body = { to, image, caption };
-      const send = () => this.messaging.sendImageMessage(body, this.host.userToken);
-      if (!(await this.sendAddress(send, image, bubbles[at], 'Error al enviar imagen:'))) {
-        unsent.push(photos[at]);
-      }
+    let unsent = 0;
+    // Every photo of one tap carries the same caption.
+    const caption = send.text;
+    for (const part of parts) {
+      const token = context.route.token;
+      const sendIt = (image: string) =>
+        this.messaging.sendImageMessage({ to: checked, image, caption }, token, part.key);
+      const outcome = await this.sendAddress(context, part, sendIt, 'Error al enviar imagen:');
+      if (outcome === 'refused') unsent++;
+      else if (outcome !== 'done') return this.end(context, OUTCOME[outcome]);
     }
-    this.links.set([]);
-    this.end();
-    if (unsent.length > 0) giveBack(unsent, unsentImagesText(unsent.length));
+    return this.end(context, unsent > 0 ? refused(unsentImagesText(unsent)) : SENT);
   }
 
-  private async noteSend(
-    to: string,
-    note: string,
-    bubble: number,
-    giveBack: (why: string) => void,
-  ): Promise<void> {
+  /** The note up, then its address out. */
+  async runNote(send: QueuedSend, context: SendContext): Promise<SendOutcome> {
     console.log('Audio');
-    const outbox = this.host.outbox;
-    this.link.set('');
+    const { outbox } = context;
+    const part = send.parts[0];
+    const checked = await this.checked(context);
+    if (typeof checked !== 'string') return checked;
+    outbox.link.set(part.url ?? '');
     await this.painted();
-    let audio: string;
-    try {
-      const progress = (share: number) =>
-        outbox.report({ text: voiceProgressText(share), bubble, share });
-      progress(0);
-      audio = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(note, progress)));
-      console.log('audio: ' + audio);
-      this.link.set(audio);
-    } catch (error: unknown) {
-      console.error('Error al subir Audio:', describeFailure(error));
-      outbox.drop(bubble);
-      outbox.report(undefined);
-      giveBack(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
-      return;
+    if (!part.url) {
+      try {
+        const progress = (share: number) =>
+          outbox.report({ text: voiceProgressText(share), bubble: part.bubble, share });
+        progress(0);
+        part.url = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(part.data, progress)));
+        console.log('audio: ' + part.url);
+        outbox.link.set(part.url);
+      } catch (error: unknown) {
+        console.error('Error al subir Audio:', describeFailure(error));
+        outbox.report(undefined);
+        if (noAnswer(error) || !context.live()) return WAITING;
+        return refused(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
+      }
     }
     outbox.report({ text: VOICE_TEXT });
-    const send = () => this.messaging.sendAudioMessage({ to, audio }, this.host.userToken);
-    const went = await this.sendAddress(send, audio, bubble, 'Error al enviar audio:');
-    this.link.set('');
-    this.end();
-    if (!went) giveBack(UNSENT_VOICE_TEXT);
+    const token = context.route.token;
+    const to = checked;
+    const sendIt = (audio: string) =>
+      this.messaging.sendAudioMessage({ to, audio }, token, part.key);
+    const outcome = await this.sendAddress(context, part, sendIt, 'Error al enviar audio:');
+    outbox.link.set('');
+    if (outcome === 'done') return this.end(context, SENT);
+    return this.end(context, outcome === 'refused' ? refused(UNSENT_VOICE_TEXT) : OUTCOME[outcome]);
   }
 
-  /** One uploaded address sent; a send without answer went if the history holds the address. */
+  /** The recipient's address, or how the send ends without one. */
+  private async checked(context: SendContext): Promise<string | SendOutcome> {
+    const check = await checkRecipient(this.directory, context.route);
+    if (!context.live()) return WAITING;
+    if (check.ok) return check.to;
+    return check.unreached ? WAITING : refused(check.reason);
+  }
+
+  /**
+   * One uploaded address sent. A send without answer went if the history holds the address; one
+   * whose history could not be had is looked for first the next time.
+   */
   private async sendAddress(
-    send: () => Observable<unknown>,
-    url: string,
-    bubble: number,
+    context: SendContext,
+    part: SendPart,
+    send: (url: string) => Observable<unknown>,
     failure: string,
-  ): Promise<boolean> {
-    const outbox = this.host.outbox;
+  ): Promise<AddressOutcome> {
+    const { outbox } = context;
+    const url = part.url!;
+    const step = await beforeResend(outbox, part, () => context.live());
+    if (step === 'wait') return 'waiting';
+    if (step === 'went') return this.done(context, part);
     try {
-      console.log('Enviada:', await answerOf(send));
+      console.log('Enviada:', await answerOf(() => send(url)));
     } catch (error: unknown) {
       console.error(failure, describeFailure(error));
-      if (!(await outbox.mediaWentOut(error, url))) {
-        outbox.drop(bubble);
-        return false;
-      }
+      if (!context.live()) return 'waiting';
+      if (endedSession(error)) return 'ended';
+      if (!noAnswer(error)) return 'refused';
+      if ((await answerLost(outbox, part, 'media')) === 'wait') return 'waiting';
     }
-    outbox.sent(bubble, url);
-    return true;
+    return this.done(context, part);
   }
 
-  /** The end of a send that reached the back end: the bar goes, the history comes again. */
-  private end(): void {
-    this.host.outbox.report(undefined);
-    this.reloads.after(MEDIA_RELOAD_DELAY);
+  private done(context: SendContext, part: SendPart): AddressOutcome {
+    part.done = true;
+    context.outbox.sent(part.bubble, part.url);
+    return 'done';
+  }
+
+  /** Once the addresses have been tried: the bar goes, the history comes again. */
+  private end(context: SendContext, outcome: SendOutcome): SendOutcome {
+    context.outbox.links.set([]);
+    context.outbox.report(undefined);
+    context.outbox.afterSend(MEDIA_RELOAD_DELAY);
+    return outcome;
   }
 }

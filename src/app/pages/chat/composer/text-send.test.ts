@@ -6,6 +6,7 @@ import { Composer } from './composer';
 import { UNSENT_TEXT } from './text-send';
 
 useComposerHarness();
+beforeEach(() => vi.setSystemTime(Date.parse('2026-03-02T15:00:00Z')));
 
 describe('text send', () => {
   it('sends the text exactly as typed, blanks included', async () => {
@@ -13,7 +14,11 @@ describe('text send', () => {
     composer.checkMessage();
     await settle();
     expect(fake.backend.names()).toEqual(['sendText']);
-    expect(fake.backend.last().args).toEqual([{ to: fake.PHONE, body: '  hola\n' }, fake.TOKEN]);
+    expect(fake.backend.last().args).toEqual([
+      { to: fake.PHONE, body: '  hola\n' },
+      fake.TOKEN,
+      fake.KEY,
+    ]);
     expect(fake.logged().slice(1)).toEqual([['texto'], ['enviar texto']]);
     expect(fake.loader.presentLoader).not.toHaveBeenCalled();
   });
@@ -208,6 +213,11 @@ describe('a text send whose answer never came', () => {
     replied_message: null,
   });
   const MINUTE = 60_000;
+  /** The back end's clock, whatever the phone's says. */
+  const SERVER_NOW = Date.parse('2026-03-02T15:00:00Z');
+  const texts = () => fake.backend.calls.map((call) => (call.args[0] as { body: string }).body);
+  const keys = () => fake.backend.calls.map((call) => call.args[2]);
+  const waiting = () => fake.host.outbox.list().map((bubble) => [bubble.text, bubble.state]);
 
   async function lostSend(text = 'hola', shown: Message[] = []): Promise<Composer> {
     fake.host.shown = shown;
@@ -216,111 +226,174 @@ describe('a text send whose answer never came', () => {
     composer.checkMessage();
     await settle();
     fake.backend.fail(fake.backend.last(), new ApiFailure(0));
+    await settle();
     return composer;
   }
 
-  it('counts as sent when the history, loaded first, holds it sent in the last two minutes', async () => {
+  it('counts as sent when the history, loaded first, holds a copy more than the one it went with', async () => {
     const composer = await lostSend();
-    await settle();
     expect(fake.host.reloadHistory).toHaveBeenCalledTimes(1);
     composer.checkMessage();
     await settle();
     expect(fake.backend.names()).toEqual(['sendText']);
 
-    const now = Date.now();
-    fake.host.reloads[0].resolve([
-      sent('hola', now - 5 * MINUTE),
-      sent('¿y?', now, false),
-      sent('hola', now),
-    ]);
-    await settle();
-    expect(composer.message()).toBe('');
-    expect(fake.toast.showToast).not.toHaveBeenCalled();
-    expect(fake.backend.names()).toEqual(['sendText']);
-  });
-
-  it('counts as sent when texts sent after it are newer in the history', async () => {
-    const composer = await lostSend();
-    await settle();
-    const now = Date.now();
-    fake.host.reloads[0].resolve([sent('hola', now), sent('¿sigues interesado?', now)]);
+    fake.host.reloads[0].resolve([sent('¿y?', SERVER_NOW, false), sent('hola', SERVER_NOW)]);
     await settle();
     expect(composer.message()).toBe('');
     expect(fake.toast.showToast).not.toHaveBeenCalled();
     expect(fake.host.outbox.list()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(fake.backend.names()).toEqual(['sendText']);
   });
 
-  it.each<[string, (now: number) => Message[], boolean]>([
-    ['not there', (now) => [sent('otra cosa', now)], false],
-    ['sent before the last two minutes', (now) => [sent('hola', now - 3 * MINUTE)], false],
-    ['received, not sent', (now) => [sent('hola', now, false)], false],
-    ['only the same words sent a moment before', (now) => [sent('hola', now)], true],
-  ])('is told as failed when the text is %s; the next tap sends it', async (_, history, before) => {
-    const now = Date.now();
-    const composer = await lostSend('hola', before ? [sent('hola', now)] : []);
+  it.each<[string, () => void, Message[], Message[]]>([
+    [
+      'with texts sent after it newer in the history',
+      () => undefined,
+      [sent('antes', SERVER_NOW - MINUTE)],
+      [sent('antes', SERVER_NOW - MINUTE), sent('hola', SERVER_NOW), sent('¿sigue?', SERVER_NOW)],
+    ],
+    [
+      "with the phone's clock three minutes ahead of the back end's",
+      () => vi.setSystemTime(SERVER_NOW + 3 * MINUTE),
+      [sent('antes', SERVER_NOW - MINUTE)],
+      [sent('antes', SERVER_NOW - MINUTE), sent('hola', SERVER_NOW)],
+    ],
+    [
+      "with the phone's clock an hour behind",
+      () => vi.setSystemTime(SERVER_NOW - 60 * MINUTE),
+      [sent('hola', SERVER_NOW - MINUTE)],
+      [sent('hola', SERVER_NOW - MINUTE), sent('hola', SERVER_NOW)],
+    ],
+  ])('counts as sent %s', async (_, clock, before, after) => {
+    clock();
+    const composer = await lostSend('hola', before);
+    fake.host.reloads[0].resolve(after);
     await settle();
-    fake.host.reloads[0].resolve(history(now));
-    await settle();
-    expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, fake.RED_5000);
-    expect(composer.message()).toBe('hola');
+    expect([composer.message(), fake.host.outbox.list()]).toEqual(['', []]);
+    await vi.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(fake.backend.names()).toEqual(['sendText']);
+    expect(fake.toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Message[], Message[]]>([
+    ['not there', [], [sent('otra cosa', SERVER_NOW)]],
+    ['received, not sent', [], [sent('hola', SERVER_NOW, false)]],
+    [
+      'only the same words sent a moment before',
+      [sent('hola', SERVER_NOW)],
+      [sent('hola', SERVER_NOW)],
+    ],
+    [
+      'only timed long before the newest message known',
+      [sent('nuevo', SERVER_NOW)],
+      [sent('hola', SERVER_NOW - 10 * MINUTE), sent('nuevo', SERVER_NOW)],
+    ],
+  ])(
+    'when the text is %s it waits, untold, and goes again by itself with its key',
+    async (_, before, after) => {
+      const composer = await lostSend('hola', before);
+      fake.host.reloads[0].resolve(after);
+      await settle();
+      expect(fake.toast.showToast).not.toHaveBeenCalled();
+      expect(composer.message()).toBe('');
+      expect(waiting()).toEqual([['hola', 'waiting']]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(texts()).toEqual(['hola', 'hola']);
+      expect(keys()[1]).toBe(keys()[0]);
+      expect(fake.host.reloadHistory).toHaveBeenCalledTimes(1);
+      fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
+      await settle();
+      expect(waiting()).toEqual([['hola', undefined]]);
+    },
+  );
+
+  it("two equal texts need two copies: the first one's does not answer for the second", async () => {
+    const composer = makeComposer();
+    composer.edit('ok');
+    composer.checkMessage();
+    composer.edit('ok');
     composer.checkMessage();
     await settle();
-    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
-    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(1);
+    fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
+    await settle();
+    fake.backend.fail(fake.backend.last(), new ApiFailure(0));
+    await settle();
+    // Only the first reached the back end.
+    fake.host.reloads[0].resolve([sent('ok', SERVER_NOW)]);
+    await settle();
+    expect(waiting()).toEqual([
+      ['ok', undefined],
+      ['ok', 'waiting'],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(texts()).toEqual(['ok', 'ok', 'ok']);
+    expect(keys()[2]).toBe(keys()[1]);
+    expect(keys()[1]).not.toBe(keys()[0]);
   });
 
-  it('without a history it is told as failed, and the next tap checks again before it sends', async () => {
+  it('without a history it waits; before it goes again the history is looked at, and it went', async () => {
     const composer = await lostSend();
-    await settle();
     fake.host.reloads[0].resolve(undefined);
     await settle();
-    expect(fake.toast.showToast).toHaveBeenCalledExactlyOnceWith(UNSENT_TEXT, fake.RED_5000);
-    expect(composer.message()).toBe('hola');
+    expect(fake.toast.showToast).not.toHaveBeenCalled();
+    expect([composer.message(), waiting()]).toEqual(['', [['hola', 'waiting']]]);
 
-    // Minutes later the history shows it went after all: nothing goes out again.
-    await vi.advanceTimersByTimeAsync(10 * MINUTE);
-    composer.checkMessage();
-    await settle();
-    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(2);
-    fake.host.reloads[1].resolve([sent('hola', Date.now() - 10 * MINUTE)]);
-    await settle();
-    expect(fake.backend.names()).toEqual(['sendText']);
-    expect(composer.message()).toBe('');
-
-    // Another text is never held back by it.
+    // A text written meanwhile waits behind it, in the order of the taps.
     composer.edit('chau');
     composer.checkMessage();
     await settle();
-    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
+    expect(texts()).toEqual(['hola']);
+    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(2);
+    fake.host.reloads[1].resolve([sent('hola', SERVER_NOW)]);
+    await settle();
+    expect(texts()).toEqual(['hola', 'chau']);
   });
 
-  it('an unchecked text that the history then lacks is sent again, once', async () => {
-    const composer = await lostSend();
-    await settle();
+  it('an unchecked text that the next history lacks is sent again, once', async () => {
+    await lostSend();
     fake.host.reloads[0].resolve(undefined);
     await settle();
-    composer.checkMessage();
-    composer.checkMessage();
-    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.host.reloadHistory).toHaveBeenCalledTimes(2);
     fake.host.reloads[1].resolve([]);
     await settle();
-    expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
-    expect(fake.backend.last().args).toEqual([{ to: fake.PHONE, body: 'hola' }, fake.TOKEN]);
+    expect(texts()).toEqual(['hola', 'hola']);
+    expect(fake.backend.last().args).toEqual([
+      { to: fake.PHONE, body: 'hola' },
+      fake.TOKEN,
+      keys()[0],
+    ]);
   });
 
-  it('a refused send is no lost one: told at once, without a reload', async () => {
-    const composer = makeComposer();
-    composer.edit('hola');
-    composer.checkMessage();
-    await settle();
-    fake.backend.fail(
-      fake.backend.last(),
-      new ApiFailure(401, { message: 'Sesión no válida' }, true),
-    );
-    await settle();
-    expect(fake.host.reloadHistory).not.toHaveBeenCalled();
-    // The session's end is told by the login, not here.
-    expect(fake.toast.showToast).not.toHaveBeenCalled();
-    expect(composer.message()).toBe('hola');
-  });
+  it.each([
+    ['tapped just now comes back into the box', false, ['hola', []]],
+    ['taken while offline waits for a new sign-in', true, ['', [['hola', 'waiting']]]],
+  ])(
+    "a send the session's end refused is no lost one: no reload, untold; %s",
+    async (_, taken, after) => {
+      const composer = makeComposer();
+      composer.edit('hola');
+      if (taken) {
+        fake.network.set(false);
+        await settle();
+        composer.checkMessage();
+        await settle();
+        fake.network.set(true);
+      } else composer.checkMessage();
+      await settle();
+      fake.backend.fail(
+        fake.backend.last(),
+        new ApiFailure(401, { message: 'Sesión no válida' }, true),
+      );
+      await settle();
+      expect(fake.host.reloadHistory).not.toHaveBeenCalled();
+      // The session's end is told by the login, not here.
+      expect(fake.toast.showToast).not.toHaveBeenCalled();
+      expect([composer.message(), waiting()]).toEqual(after);
+      // Never again with the token refused.
+      await vi.advanceTimersByTimeAsync(10 * MINUTE);
+      expect(texts()).toEqual(['hola']);
+    },
+  );
 });

@@ -1,17 +1,21 @@
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { describeFailure, endedSession, failureMessage, noAnswer } from '../../../core/api-failure';
 import { answerOf } from '../../../core/attempt';
 import { MessagingService, wasSent } from '../../../core/messaging.service';
 import { answerMessage } from '../../../core/payload';
 import { TextSendBody } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
-import type { ConversationHost } from '../conversation-host';
-import type { TextOnItsWay } from '../outbox';
+import { answerLost, beforeResend } from '../lost-answer';
 import { checkRecipient } from '../recipient';
-import type { SendReloads } from './send-reloads';
+import type { QueuedSend, SendContext, SendOutcome, SendPart } from '../sends';
 
 export const TEXT_RELOAD_DELAY = 500;
 export const UNSENT_TEXT = 'No se pudo enviar el mensaje';
+
+export const SENT: SendOutcome = { end: 'sent' };
+export const WAITING: SendOutcome = { end: 'waiting' };
+export const ENDED: SendOutcome = { end: 'ended' };
+export const refused = (why: string): SendOutcome => ({ end: 'refused', why });
 
 /** Spaces of every kind and zero-width characters only: a text that says nothing. */
 export function isBlankText(text: string): boolean {
@@ -19,79 +23,61 @@ export function isBlankText(text: string): boolean {
 }
 
 /**
- * A text's way from the tap to the history (`sendTextMessage`): a pending bubble at once, then,
- * in its turn among the conversation's sends, the checked recipient, then the back end. It counts as sent when the answer's `sent` is "true",
- * or, when no answer came, when the history loaded anew holds it (the outbox tells). Whatever
- * else happens, the text goes back to the seller (`back`), with what to tell him.
- * Created in the screen's injection context.
+ * A text's way to the back end (`sendTextMessage`), in its turn among the conversation's sends:
+ * the checked recipient, then the back end. It counts as sent when the answer's `sent` is "true",
+ * or, when no answer came, when the history loaded anew holds it (the outbox tells); a text whose
+ * answer was lost and whose history could not be had is looked for again before it goes again.
  */
+@Injectable({ providedIn: 'root' })
 export class TextSend {
   private readonly messaging = inject(MessagingService);
   private readonly directory = inject(SellerDirectory);
 
-  constructor(
-    private readonly host: ConversationHost,
-    private readonly reloads: SendReloads,
-    /** The text did not go: into the box again, and `why`, if any, told where he sees it. */
-    private readonly back: (text: string, why?: string) => void,
-  ) {}
-
-  /** `text` has left the box: it shows as a pending bubble while it waits its turn and goes. */
-  send(text: string): void {
+  async run(send: QueuedSend, context: SendContext): Promise<SendOutcome> {
     console.log('enviar texto');
-    const bubble = this.host.outbox.add('text', text);
-    void this.host.outbox.inTurn(() => this.go(text, bubble));
+    const part = send.parts[0];
+    const check = await checkRecipient(this.directory, context.route);
+    if (!context.live()) return WAITING;
+    if (!check.ok) return check.unreached ? WAITING : refused(check.reason);
+    const body = { to: check.to, body: send.text };
+    const step = await beforeResend(context.outbox, part, () => context.live());
+    if (step === 'wait') return WAITING;
+    if (step === 'went') return this.went(part, context);
+    return this.post(body, part, context);
   }
 
-  private async go(text: string, bubble: number): Promise<void> {
-    const outbox = this.host.outbox;
-    const check = await checkRecipient(this.directory, this.host.conversation());
-    if (!check.ok) {
-      this.failed(text, bubble, check.reason);
-      return;
-    }
-    const body = { to: check.to, body: text };
-    const verdict = await outbox.mayGo(body);
-    if (verdict === 'went') outbox.drop(bubble);
-    else if (verdict === 'unknown') this.failed(text, bubble, UNSENT_TEXT);
-    else await this.post(body, bubble);
-  }
-
-  private async post(body: TextSendBody, bubble: number): Promise<void> {
-    const group = this.host.isGroup;
+  private async post(body: TextSendBody, part: SendPart, context: SendContext) {
+    const { outbox } = context;
+    const onItsWay = await outbox.onItsWay(body);
+    // Without a history nobody could tell afterwards whether it went: it waits for one.
+    if (!onItsWay || !context.live()) return WAITING;
+    const group = context.target.isGroup;
     if (group) console.log(body);
-    const onItsWay = this.host.outbox.onItsWay(body);
     let answer: unknown;
     try {
-      answer = await answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken));
+      const token = context.route.token;
+      answer = await answerOf(() => this.messaging.sendTextMessage(body, token, part.key));
     } catch (error: unknown) {
       console.error(describeFailure(error));
-      if (noAnswer(error)) {
-        await this.afterLostAnswer(onItsWay, bubble);
-        return;
-      }
-      // The session's end is told by the login.
-      const why = endedSession(error) ? undefined : (failureMessage(error) ?? UNSENT_TEXT);
-      this.failed(body.body, bubble, why);
-      return;
+      if (!context.live()) return WAITING;
+      // The session's end is told by the login; the text waits for the seller's next sign-in.
+      if (endedSession(error)) return ENDED;
+      if (!noAnswer(error)) return refused(failureMessage(error) ?? UNSENT_TEXT);
+      const step = await answerLost(outbox, part, onItsWay);
+      return step === 'went' ? this.went(part, context) : WAITING;
     }
     if (group) console.log(answer);
-    if (!wasSent(answer)) {
-      this.failed(body.body, bubble, answerMessage(answer) || UNSENT_TEXT);
-      return;
-    }
-    this.host.outbox.sent(bubble);
-    this.reloads.after(TEXT_RELOAD_DELAY);
+    if (!wasSent(answer)) return refused(answerMessage(answer) || UNSENT_TEXT);
+    part.done = true;
+    outbox.sent(part.bubble);
+    outbox.afterSend(TEXT_RELOAD_DELAY);
+    return SENT;
   }
 
-  /** No answer: the history, loaded before the text can go again, tells whether it went. */
-  private async afterLostAnswer(text: TextOnItsWay, bubble: number): Promise<void> {
-    if (await this.host.outbox.textWentOut(text)) this.host.outbox.drop(bubble);
-    else this.failed(text.body.body, bubble, UNSENT_TEXT);
-  }
-
-  private failed(text: string, bubble: number, why?: string): void {
-    this.host.outbox.drop(bubble);
-    this.back(text, why);
+  /** A history shows it: its bubble gives way to the history's row. */
+  private went(part: SendPart, context: SendContext): SendOutcome {
+    part.done = true;
+    context.outbox.drop(part.bubble);
+    return SENT;
   }
 }

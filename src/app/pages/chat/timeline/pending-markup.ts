@@ -1,5 +1,5 @@
 import { safeMediaUrl } from '../../../core/safe-media';
-import { PendingSend } from '../outbox';
+import { PendingSend, PendingState } from '../outbox';
 import { putText } from './long-text';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
@@ -49,6 +49,7 @@ export function showUpload(row: Element, share: number | undefined): void {
  */
 export function makePendingRow(send: PendingSend): HTMLElement {
   const row = element('div', 'row sent pending-send');
+  row.dataset['bubble'] = String(send.id);
   const bubble = element('div', send.kind === 'audio' ? 'bubble wide' : 'bubble');
   // Who wrote it, for screen readers, as on the history's bubbles.
   bubble.append(element('span', 'sender visually-hidden', 'Tú'));
@@ -69,12 +70,85 @@ export function makePendingRow(send: PendingSend): HTMLElement {
   } else {
     appendText(bubble, 'keep-lines', send.text);
   }
-  const clock = element('span', 'pending-clock');
-  clock.setAttribute('role', 'img');
-  clock.setAttribute('aria-label', 'Enviando');
-  const time = element('div', 'time');
-  time.append(clock);
-  bubble.append(time);
+  bubble.append(element('div', 'time'));
   row.append(bubble);
+  showState(row, send.state);
   return row;
+}
+
+export const WAITING_TEXT = 'Se enviará cuando vuelva la conexión';
+export const UNSENT_MARK_TEXT = 'No enviado';
+export const RETRY_TEXT = 'Reintentar';
+export const REMOVE_TEXT = 'Eliminar';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A cloud crossed out, beside a clock: it waits for the network. */
+function offlineMark(): DocumentFragment {
+  const mark = element('span', 'pending-offline');
+  mark.setAttribute('role', 'img');
+  mark.setAttribute('aria-label', WAITING_TEXT);
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  const cloud = document.createElementNS(SVG, 'path');
+  cloud.setAttribute('d', 'M7 18h10a4 4 0 0 0 .6-8A6 6 0 0 0 6.2 9.6 4.2 4.2 0 0 0 7 18z');
+  const slash = document.createElementNS(SVG, 'path');
+  slash.setAttribute('d', 'M4 4l16 16');
+  icon.append(cloud, slash);
+  mark.append(element('span', 'pending-clock'), icon);
+  const said = element('span', 'pending-note', WAITING_TEXT);
+  said.setAttribute('aria-hidden', 'true');
+  return wrap(mark, said);
+}
+
+function wrap(...parts: Element[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(...parts);
+  return fragment;
+}
+
+/** "No enviado", and the seller's two ways out: again, or give it up. */
+function unsentMark(): DocumentFragment {
+  const said = element('span', 'pending-failed', UNSENT_MARK_TEXT);
+  said.setAttribute('role', 'status');
+  const actions = element('span', 'pending-actions');
+  for (const [text, action] of [
+    [RETRY_TEXT, 'retry'],
+    [REMOVE_TEXT, 'remove'],
+  ]) {
+    const button = element('button', `pending-${action}`, text) as HTMLButtonElement;
+    button.type = 'button';
+    button.dataset['send'] = action;
+    actions.append(button);
+  }
+  return wrap(said, actions);
+}
+
+/** How the bubble stands: on its way (a clock), waiting for the network, or not sent. */
+export function showState(row: Element, state: PendingState | undefined): void {
+  const time = row.querySelector('.time');
+  const now = state ?? 'going';
+  if (!time || time.getAttribute('data-state') === now) return;
+  time.setAttribute('data-state', now);
+  row.classList.toggle('unsent', state === 'failed');
+  row.classList.toggle('waiting', state === 'waiting');
+  if (state === 'waiting') time.replaceChildren(offlineMark());
+  else if (state === 'failed') time.replaceChildren(unsentMark());
+  else {
+    const clock = element('span', 'pending-clock');
+    clock.setAttribute('role', 'img');
+    clock.setAttribute('aria-label', 'Enviando');
+    time.replaceChildren(clock);
+  }
+}
+
+/** The seller's way out that `target` is in, on a bubble not sent, and that bubble's id. */
+export function pendingAction(
+  target: Element,
+): { action: 'retry' | 'remove'; bubble: number } | undefined {
+  const button = target.closest('.pending-send [data-send]');
+  const bubble = Number(button?.closest<HTMLElement>('.pending-send')?.dataset['bubble']);
+  if (!button || !Number.isInteger(bubble)) return undefined;
+  return { action: button.getAttribute('data-send') === 'retry' ? 'retry' : 'remove', bubble };
 }

@@ -17,7 +17,7 @@ import { HeldPosition, findScroller } from './held-position';
 import { KeptMedia } from './kept-media';
 import { showMore } from './long-text';
 import { Layout, OlderRows } from './older-rows';
-import { makePendingRow, showUpload } from './pending-markup';
+import { makePendingRow, showState, showUpload } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
@@ -404,7 +404,7 @@ export class TimelineComponent {
       if (!row) {
         row = makePendingRow(send);
         this.pendingRows.set(send.id, row);
-      }
+      } else showState(row, send.state);
       box.appendChild(row);
     }
     this.showUpload(this.upload());
