@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, FAKE_MEDIA_FLAGS, chromiumPath } from './scripts/chromium.mjs';
-import { e2eWorkers, routerPorts } from './e2e/lanes/ports.mjs';
+import { e2eWorkers, routerPorts } from './scripts/e2e-lanes/ports.mjs';
 import { E2E } from './e2e/settings';
 
 const CI = !!process.env['CI'];
@@ -33,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node e2e/lanes/router.mjs',
+    command: 'node scripts/e2e-lanes/router.mjs',
     url: `http://127.0.0.1:${routerPorts(E2E.slot).routerChatPort}/__router`,
     // The WebKit pass of the same run may have started it already.
     reuseExistingServer: true,

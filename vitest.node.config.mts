@@ -4,12 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: [
-      'dev-backend/**/*.test.ts',
-      'scripts/**/*.test.ts',
-      'e2e/lanes/**/*.test.ts',
-      'bench/lib/**/*.test.ts',
-    ],
+    include: ['dev-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/lib/**/*.test.ts'],
     // Beside the other passes on a busy machine a server's start can take seconds: hangs only.
     testTimeout: 30_000,
   },

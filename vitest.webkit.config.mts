@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { WEBKIT_LANE } from './e2e/lanes/ports.mjs';
+import { WEBKIT_LANE } from './scripts/e2e-lanes/ports.mjs';
 
 // The WebKit pass: the main paths in WebKitGTK's MiniBrowser through WebDriver, on its own lane.
 process.env['E2E_LANE'] = String(WEBKIT_LANE);

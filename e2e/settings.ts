@@ -11,7 +11,7 @@
  * counted over the ports that browsers fetch from (a refused one is skipped, the rest move up).
  * The router hands each request to the back end of the lane whose app origin sent it.
  */
-import { laneOf, lanePorts, slotOf } from './lanes/ports.mjs';
+import { laneOf, lanePorts, slotOf } from '../scripts/e2e-lanes/ports.mjs';
 
 const slot = slotOf(process.env);
 /** Playwright's worker slot, or the lane the WebKit pass sets. */

@@ -5,7 +5,7 @@ import './node-check.mjs';
 import { compressFolder } from './compress-www.mjs';
 import { configure } from './configure.mjs';
 import { ngBuild } from './ng-build.mjs';
-import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from '../e2e/lanes/ports.mjs';
+import { WEBKIT_LANE, lanePorts, routerPorts, slotOf } from './e2e-lanes/ports.mjs';
 
 const slot = slotOf();
 const { routerChatPort, routerMediaPort } = routerPorts(slot);

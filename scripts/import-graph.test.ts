@@ -12,7 +12,9 @@ const ALLOWED = new Set(['chatgrupo>chat', 'chat>modals']);
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path);
+    if (entry.isDirectory()) {
+      return ['node_modules', 'www', 'results'].includes(entry.name) ? [] : sources(path);
+    }
     return /\.(ts|mjs)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
   });
 }
@@ -103,8 +105,27 @@ describe('the import graph of src/', () => {
   });
 });
 
+// Each folder may use those before it only: the tests and the bench stand on the tools, never under.
+const FOLDERS = ['src', 'dev-backend', 'scripts', 'e2e', 'bench'];
+
+describe("the project's folders", () => {
+  it(`import downward only: ${FOLDERS.join(', ')}`, () => {
+    const root = resolve(import.meta.dirname, '..');
+    const all = FOLDERS.flatMap((folder) => sources(join(root, folder)));
+    const names = new Set(all);
+    const level = (file: string) => FOLDERS.indexOf(relative(root, file).split('/')[0]);
+    const upward = all.flatMap((file) =>
+      importsOf(file, names)
+        .filter((target) => level(target) > level(file))
+        .map((target) => `${relative(root, file)} -> ${relative(root, target)}`),
+    );
+    expect(all.length).toBeGreaterThan(200);
+    expect(upward).toEqual([]);
+  });
+});
+
 describe('no module waits on itself', () => {
-  it.each(['src', 'dev-backend', 'scripts', 'e2e', 'bench'])('in %s/', (folder) => {
+  it.each(FOLDERS)('in %s/', (folder) => {
     expect(circlesIn(resolve(import.meta.dirname, '..', folder))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { stripVTControlCharacters } from 'node:util';
 import { configure } from './configure.mjs';
 import { plainOutputEnv } from './plain-output.mjs';
-import { routerRunning, startRouter } from '../e2e/lanes/router.mjs';
+import { routerRunning, startRouter } from './e2e-lanes/router.mjs';
 
 /** Runs a command; its output goes on screen as it comes, or, if `quiet`, only into the result. */
 function run(command, args, env = {}, quiet = false) {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { lanePorts } from './ports.mjs';
+import { lanePorts } from '../../scripts/e2e-lanes/ports.mjs';
 
 export interface RunningLane {
   close(): Promise<void>;

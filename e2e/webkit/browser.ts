@@ -1,6 +1,6 @@
 // A WebKitGTK MiniBrowser through WebDriver, and what the WebKit pass waits for and checks.
 import { remote } from 'webdriverio';
-import { WEBKIT_LANE, lanePorts } from '../lanes/ports.mjs';
+import { WEBKIT_LANE, lanePorts } from '../../scripts/e2e-lanes/ports.mjs';
 import { untilStill } from '../screens/still';
 import { E2E } from '../settings';
 import { MINIBROWSER_BIN } from './stand';

@@ -3,8 +3,8 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { startLane } from '../lanes/lane';
-import { WEBKIT_LANE, lanePorts } from '../lanes/ports.mjs';
-import { routerRunning, startRouter } from '../lanes/router.mjs';
+import { WEBKIT_LANE, lanePorts } from '../../scripts/e2e-lanes/ports.mjs';
+import { routerRunning, startRouter } from '../../scripts/e2e-lanes/router.mjs';
 import { E2E } from '../settings';
 
 export const WEBDRIVER_BIN = process.env['WEBKIT_WEBDRIVER'] ?? '/usr/bin/WebKitWebDriver';

@@ -1,7 +1,7 @@
 // The one build calls one API address and one upload address; this router, listening there,
 // hands each request to the back end of the lane whose app origin sent it. Requests and answers
 // pass unchanged (CORS included: the lane's back end answers its own preflights).
-import '../../scripts/node-check.mjs';
+import '../node-check.mjs';
 import { createServer, request as forward, Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
