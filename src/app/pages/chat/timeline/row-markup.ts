@@ -73,26 +73,33 @@ const documentCaption = slot(
 );
 const fallback = (text: string) => h('span', { 'aria-hidden': 'true' }, text);
 
+/** Players without their controls: those, a hundred nodes each, come once the seller plays one. */
 const PLAYERS: Record<PlayerKind, Markup> = {
   audio: h(
     'audio',
-    { controls: '', preload: 'none' },
+    { preload: 'none' },
     slot('src', h('source', { type: 'audio/mpeg' })),
     fallback('Tu navegador no soporta audios.'),
   ),
   video: h(
     'video',
-    { controls: '', preload: 'none' },
+    { preload: 'none' },
     slot('src', h('source', { type: 'video/mp4' })),
     fallback('Tu navegador no soporta videos.'),
   ),
+};
+
+/** Drawn like the player's bar (play-bar.scss) until played: a tap or a key plays. */
+const PLAY_BARS: Record<PlayerKind, Markup> = {
+  audio: h('div', { class: 'play-bar audio', ...button('play', 'Reproducir audio') }),
+  video: h('div', { class: 'play-bar video', ...button('play', 'Reproducir video') }),
 };
 
 function player(kind: PlayerKind, tap: string, extraClass = ''): Markup {
   return h(
     'div',
     { class: `${extraClass}player`, 'data-tap': tap },
-    slot('player', h('div', { class: `player-slot ${kind}` })),
+    slot('player', h('div', { class: `player-slot ${kind}`, 'aria-hidden': 'true' })),
     h(
       'div',
       { class: 'options', role: 'button', tabindex: '0', 'aria-label': `Opciones del ${kind}` },
@@ -202,10 +209,22 @@ function childAt(parent: Element, index: number): Element {
   return child;
 }
 
-/** Puts the player of its kind, loading `src`, in the place of a placeholder. */
+/** Puts the player of its kind, of `src`, and its bar in the place of a placeholder. */
 function fillPlayer(placeholder: Element, src: string): void {
   const kind: PlayerKind = placeholder.classList.contains('video') ? 'video' : 'audio';
-  placeholder.replaceWith(fill(PLAYERS[kind], { src }, true));
+  placeholder.replaceWith(fill(PLAYERS[kind], { src }, true), fill(PLAY_BARS[kind], {}, false));
+}
+
+/** The seller plays the player of `bar`: its controls take the bar's place, and it plays. */
+export function play(bar: Element): void {
+  const player = bar.previousElementSibling;
+  if (!(player instanceof HTMLMediaElement)) return;
+  player.controls = true;
+  bar.remove();
+  // The bar had the focus; the player it became keeps it.
+  player.focus({ preventScroll: true });
+  // One that cannot play shows so itself.
+  Promise.resolve(player.play()).catch(() => undefined);
 }
 
 /** Which piece an entry takes: replies by the kind of their quoted part. */

@@ -69,21 +69,48 @@ describe('rows', () => {
   });
 
   it.each([
-    ['audio', 'audio/mpeg', 'Tu navegador no soporta audios.'],
-    ['ptt', 'audio/mpeg', 'Tu navegador no soporta audios.'],
-    ['video', 'video/mp4', 'Tu navegador no soporta videos.'],
-  ])('draws a %s player of the address, declared as %s', async (type, mime, fallback) => {
-    await render([message({ type, body: '', media_url: URL })]);
-    const player = one(type === 'video' ? 'video' : 'audio');
-    const source = player.querySelector('source')!;
-    expect([source.getAttribute('src'), source.getAttribute('type')]).toEqual([URL, mime]);
-    expect([player.hasAttribute('controls'), player.getAttribute('preload')]).toEqual([
-      true,
-      'none',
+    ['audio', 'audio/mpeg', 'Tu navegador no soporta audios.', 'Reproducir audio'],
+    ['ptt', 'audio/mpeg', 'Tu navegador no soporta audios.', 'Reproducir audio'],
+    ['video', 'video/mp4', 'Tu navegador no soporta videos.', 'Reproducir video'],
+  ])(
+    'draws a %s player of the address, declared as %s, as its bar until played',
+    async (type, mime, fallback, label) => {
+      await render([message({ type, body: '', media_url: URL })]);
+      const player = one(type === 'video' ? 'video' : 'audio') as HTMLMediaElement;
+      const source = player.querySelector('source')!;
+      expect([source.getAttribute('src'), source.getAttribute('type')]).toEqual([URL, mime]);
+      expect([player.hasAttribute('controls'), player.getAttribute('preload')]).toEqual([
+        false,
+        'none',
+      ]);
+      expect(player.textContent?.trim()).toBe(fallback);
+      // Screen readers skip it: the player itself is there.
+      expect(player.querySelector(':scope > [aria-hidden="true"]')?.textContent).toBe(fallback);
+      const bar = one('.play-bar');
+      expect([bar.previousElementSibling, bar.getAttribute('aria-label')]).toEqual([player, label]);
+    },
+  );
+
+  it.each([
+    ['a tap', (bar: HTMLElement) => bar.click()],
+    [
+      'Enter',
+      (bar: HTMLElement) =>
+        bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])('puts the real player in the place of its bar on %s, which plays it', async (_, press) => {
+    const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await render([
+      message({ type: 'ptt', body: '', media_url: URL }),
+      message({ type: 'video', body: '', media_url: QUOTED }),
     ]);
-    expect(player.textContent?.trim()).toBe(fallback);
-    // Screen readers skip it: the player itself is there.
-    expect(player.querySelector(':scope > [aria-hidden="true"]')?.textContent).toBe(fallback);
+    const [audio, video] = all('audio, video') as HTMLMediaElement[];
+    press(all('.play-bar')[0]);
+    expect(all('.play-bar')).toHaveLength(1);
+    expect([audio.controls, video.controls]).toEqual([true, false]);
+    expect(played.mock.contexts).toEqual([audio]);
+    expect(taps).toEqual({ text: [], image: [], file: [] });
+    played.mockRestore();
   });
 
   it.each([
@@ -529,7 +556,8 @@ describe('media of a long history', () => {
         const audio = row.querySelector('audio');
         const source = audio?.querySelector('source');
         if (!audio) return row.querySelector('.player-slot') ? 'waiting' : 'none';
-        return audio.hasAttribute('controls') && source?.getAttribute('src') === URL ? 'in' : 'bad';
+        const bar = audio.nextElementSibling?.classList.contains('play-bar');
+        return bar && !audio.controls && source?.getAttribute('src') === URL ? 'in' : 'bad';
       });
   const blockEvent = (block: Element, skipped: boolean) =>
     block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));

@@ -18,7 +18,7 @@ import { showMore } from './long-text';
 import { Layout, OlderRows } from './older-rows';
 import { makePendingRow } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
-import { addMedia, makeRow } from './row-markup';
+import { addMedia, makeRow, play } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
 import { afterFrame } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
@@ -74,18 +74,20 @@ function keepProportions(target: EventTarget | null): void {
  * rendered only near the screen, while what the seller sees stays where it is (HeldPosition). A
  * new history takes the place of the former one at once; rows are inserted once, where they stay.
  *
- * Media: a player is over a hundred nodes (its native controls) and costly to insert, and a
- * picture's address costly to set, so in an older block a placeholder of the player's size
- * holds its place, and the picture waits, until the block first stays near the screen
- * (NEAR_SCREEN_MS) or keyboard focus enters it; then the block's media are put in, for good.
- * The end's come in the task after the frame that shows it. The controls only play; the rest of
- * the player's area, and the labelled "Opciones" strip under the player (the keyboard's way in),
- * opens the file menu.
+ * Media: a picture's address is costly to set, and a player costly to insert, so in an older
+ * block a placeholder drawn like the player holds its place, and the picture waits, until the
+ * block first stays near the screen (NEAR_SCREEN_MS) or keyboard focus enters it; then the
+ * block's media are put in, for good. The end's come in the task after the frame that shows it.
+ * A player's native controls (over a hundred nodes, which make every later style recalculation
+ * of the page dearer) come only when the seller plays it: until then a bar drawn like them
+ * stands in (play-bar.scss), and a tap or a key on it puts them in and plays. The controls only
+ * play; the rest of the player's area, and the labelled "Opciones" strip under the player (the
+ * keyboard's way in), opens the file menu.
  */
 @Component({
   selector: 'app-timeline',
   template: '',
-  styleUrls: ['./timeline.component.scss', './timeline-marks.scss'],
+  styleUrls: ['./timeline.component.scss', './timeline-marks.scss', './play-bar.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
   encapsulation: ViewEncapsulation.None,
@@ -435,6 +437,9 @@ export class TimelineComponent {
         break;
       case 'open':
         this.documentTap.emit(entry.mediaUrl);
+        break;
+      case 'play':
+        play(zone);
         break;
       case 'open-quoted':
         this.documentTap.emit(entry.quoted?.mediaUrl ?? null);
