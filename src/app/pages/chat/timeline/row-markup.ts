@@ -90,9 +90,16 @@ const PLAYERS: Record<PlayerKind, Markup> = {
 };
 
 /** Drawn like the player's bar (play-bar.scss) until played: a tap or a key plays. */
+const playBar = (kind: PlayerKind, label: string) =>
+  h('button', {
+    type: 'button',
+    class: `play-bar ${kind}`,
+    'data-tap': 'play',
+    'aria-label': label,
+  });
 const PLAY_BARS: Record<PlayerKind, Markup> = {
-  audio: h('div', { class: 'play-bar audio', ...button('play', 'Reproducir audio') }),
-  video: h('div', { class: 'play-bar video', ...button('play', 'Reproducir video') }),
+  audio: playBar('audio', 'Reproducir audio'),
+  video: playBar('video', 'Reproducir video'),
 };
 
 function player(kind: PlayerKind, tap: string, extraClass = ''): Markup {

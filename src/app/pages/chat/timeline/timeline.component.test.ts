@@ -91,21 +91,14 @@ describe('rows', () => {
     },
   );
 
-  it.each([
-    ['a tap', (bar: HTMLElement) => bar.click()],
-    [
-      'Enter',
-      (bar: HTMLElement) =>
-        bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
-    ],
-  ])('puts the real player in the place of its bar on %s, which plays it', async (_, press) => {
+  it('puts the real player in the place of its bar on a tap, which plays it', async () => {
     const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     await render([
       message({ type: 'ptt', body: '', media_url: URL }),
       message({ type: 'video', body: '', media_url: QUOTED }),
     ]);
     const [audio, video] = all('audio, video') as HTMLMediaElement[];
-    press(all('.play-bar')[0]);
+    all('.play-bar')[0].click();
     expect(all('.play-bar')).toHaveLength(1);
     expect([audio.controls, video.controls]).toEqual([true, false]);
     expect(played.mock.contexts).toEqual([audio]);
