@@ -197,7 +197,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     this.unreadCount = undefined;
   }
 
-  private historyKey(): string {
+  /** The conversation's key among those kept: the seller's, the screen's and the id. */
+  protected historyKey(): string {
     return [this.sellerId, this.isGroup ? 'chatgrupo' : 'chat', this.routeId()].join('/');
   }
 

@@ -37,6 +37,19 @@ export interface Layout {
   /** A slice of older rows is on its way. */
   queued: boolean;
   release?: () => void;
+  /**
+   * Blocks of rows of the same history laid out before (out of the page), from its message `top`
+   * up to this layout's `top`: they go in above before any row is made anew.
+   */
+  stock?: { readonly blocks: HTMLElement; readonly top: number };
+}
+
+/** The first message of each block of rows, wherever its list goes. */
+const firstMessage = new WeakMap<Element, number>();
+
+/** `block` holds the rows of the messages from `from` on. */
+export function startsAt(block: Element, from: number): void {
+  firstMessage.set(block, from);
 }
 
 /** What the back-fill needs of the timeline that draws the rows. */
@@ -53,6 +66,23 @@ export interface RowDrawing {
   readonly watchesSize: boolean;
   /** The rows of the messages from `from` up to `layout.top`, in a fragment. */
   rows(layout: Layout, from: number): DocumentFragment;
+  /** A block of `layout`'s stock goes in again. */
+  kept(layout: Layout, block: Element): void;
+}
+
+/** The last block of `layout`'s stock, taken out of it; null once the stock is used up. */
+function fromStock(layout: Layout): HTMLElement | null {
+  const stock = layout.stock;
+  if (!stock) return null;
+  const block = stock.blocks.lastElementChild as HTMLElement | null;
+  if (!block) {
+    layout.top = stock.top;
+    layout.stock = undefined;
+    return null;
+  }
+  block.remove();
+  layout.top = firstMessage.get(block) ?? stock.top;
+  return block;
 }
 
 function estimateHeight(block: HTMLElement, rowPx: number): void {
@@ -121,14 +151,23 @@ export class OlderRows {
     }
   }
 
-  /** The block of older rows above `layout.top`; null when its messages have no rows. */
+  /**
+   * The block of older rows above `layout.top`, from its stock if any; null when its messages
+   * have no rows.
+   */
   olderBlock(layout: Layout): HTMLElement | null {
+    const kept = fromStock(layout);
+    if (kept) {
+      this.drawing.kept(layout, kept);
+      return kept;
+    }
     const from = Math.max(0, layout.top - BLOCK_MESSAGES);
     const block = document.createElement('div');
     block.className = 'block';
     block.appendChild(this.drawing.rows(layout, from));
     layout.top = from;
     if (block.childElementCount === 0) return null;
+    startsAt(block, from);
     estimateHeight(block, layout.rowPx);
     return block;
   }

@@ -14,8 +14,9 @@ import {
 } from '@angular/core';
 import { PendingSend } from '../outbox';
 import { HeldPosition, findScroller } from './held-position';
+import { KeptDrawings } from './kept-drawings';
 import { showMore } from './long-text';
-import { Layout, OlderRows } from './older-rows';
+import { Layout, OlderRows, startsAt } from './older-rows';
 import { makePendingRow } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow, play } from './row-markup';
@@ -51,6 +52,13 @@ const TAIL_MAX = 240;
 
 /** Height of a row, in px, until one has been measured. */
 const ROW_ESTIMATE_PX = 64;
+
+// What the rows carry, wherever their list goes: a list kept for a conversation left is put back
+// in the timeline of its next opening.
+const entryOf = new WeakMap<Element, TimelineEntry>();
+/** Each row's message index in its history. */
+const indexOf = new WeakMap<Element, number>();
+const withMedia = new WeakSet<Element>();
 
 /**
  * A loaded picture tells its proportions to the stylesheet, which narrows it where its height
@@ -109,6 +117,11 @@ export class TimelineComponent {
   readonly pending = input<readonly PendingSend[]>([]);
   /** The row that tells how many messages were unread goes above the first of them. */
   readonly unread = input<UnreadMark | undefined>(undefined);
+  /**
+   * The conversation's key, under which its rows are kept when it is left (KeptDrawings): an
+   * opening with the same history puts them back.
+   */
+  readonly keepAs = input<string | undefined>(undefined);
   readonly textTap = output<string>();
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
@@ -117,12 +130,9 @@ export class TimelineComponent {
 
   /** Where blocks coming near the screen can be told, older blocks' media wait for it. */
   private readonly canDefer = tellsAutoState();
-  private readonly withMedia = new WeakSet<Element>();
   private readonly nearScreen = new WeakSet<Element>();
-
-  private readonly entryOf = new WeakMap<Element, TimelineEntry>();
-  /** Each row's message index in its history. */
-  private readonly indexOf = new WeakMap<Element, number>();
+  private readonly drawings = inject(KeptDrawings);
+  private readonly drawingsEpoch = this.drawings.epoch;
   private pendingBox: HTMLElement | null = null;
   private readonly pendingRows = new Map<number, Element>();
   private layout: Layout | null = null;
@@ -143,6 +153,7 @@ export class TimelineComponent {
       sellerScrolled: () => this.sellerScrolled,
       watchesSize: this.resizes !== null,
       rows: (layout, from) => this.rowsOf(layout, from, !this.canDefer),
+      kept: (layout, block) => this.markIn(layout, block),
     },
     this.pendingTasks,
   );
@@ -181,6 +192,7 @@ export class TimelineComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.older.stop();
+      this.keepDrawing();
       this.resizes?.disconnect();
       this.held?.scroller.removeEventListener('scroll', this.onScroll);
     });
@@ -282,9 +294,9 @@ export class TimelineComponent {
 
   private giveMedia(block: EventTarget | null): void {
     if (!(block instanceof Element) || !block.classList.contains('block')) return;
-    if (this.withMedia.has(block)) return;
-    this.withMedia.add(block);
-    addMedia(block, (row) => this.entryOf.get(row));
+    if (withMedia.has(block)) return;
+    withMedia.add(block);
+    addMedia(block, (row) => entryOf.get(row));
   }
 
   private lay(timeline: Timeline): void {
@@ -298,10 +310,21 @@ export class TimelineComponent {
     list.className = 'rows';
     this.host.insertBefore(list, this.pendingBox);
     const size = timeline instanceof Timeline ? timeline.size : 0;
-    const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
+    const drawing = former ? undefined : this.keptDrawing(timeline);
+    const layout: Layout = drawing
+      ? { timeline: drawing.timeline, list, top: size, rowPx: drawing.rowPx, queued: false }
+      : { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
+    layout.stock = drawing;
     this.layout = layout;
-    const tail = size > 0 ? this.drawEnd(layout) : null;
-    const returned = kept && this.older.backTo(layout, kept, (row) => this.indexOf.get(row));
+    let tail: HTMLElement | null = null;
+    if (drawing) {
+      // The end's rows as they were left, media in: the rest follows, kept too, as older rows do.
+      tail = this.older.olderBlock(layout);
+      if (tail) list.appendChild(tail);
+    } else if (size > 0) {
+      tail = this.drawEnd(layout);
+    }
+    const returned = kept && this.older.backTo(layout, kept, (row) => indexOf.get(row));
     if (!returned) this.held?.toEnd();
     this.resizes?.observe(list);
     // The end is drawn first; its media, and then older rows, after the frame that shows it.
@@ -336,7 +359,37 @@ export class TimelineComponent {
       if (height > 0) this.messagePx = height / (size - layout.top);
     }
     if (height > 0 && tail.childElementCount > 0) layout.rowPx = height / tail.childElementCount;
+    startsAt(tail, layout.top);
     return tail;
+  }
+
+  /** The rows kept of this conversation when it was left last, if they lay out `timeline`. */
+  private keptDrawing(timeline: Timeline) {
+    const key = this.keepAs();
+    const drawing = key && timeline instanceof Timeline ? this.drawings.take(key) : undefined;
+    return drawing && drawing.timeline.sameAs(timeline) ? drawing : undefined;
+  }
+
+  /** The timeline is gone, its rows out of the page with it: they are kept for the next opening. */
+  private keepDrawing(): void {
+    const key = this.keepAs();
+    const layout = this.layout;
+    if (!key || !layout || layout.list.isConnected || !layout.list.firstElementChild) return;
+    // The unread mark was this visit's.
+    layout.list.querySelector('.unread-row')?.remove();
+    // Left before every kept block went in again: those go before the ones that did.
+    const stock = layout.stock?.blocks.firstElementChild ? layout.stock : undefined;
+    stock?.blocks.append(...Array.from(layout.list.children));
+    this.drawings.keep(
+      key,
+      {
+        timeline: layout.timeline,
+        blocks: stock?.blocks ?? layout.list,
+        top: stock?.top ?? layout.top,
+        rowPx: layout.rowPx,
+      },
+      this.drawingsEpoch,
+    );
   }
 
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
@@ -346,8 +399,8 @@ export class TimelineComponent {
     const unread = this.unreadOf(layout, this.unread());
     layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
       const row = makeRow(entry, media);
-      this.entryOf.set(row, entry);
-      this.indexOf.set(row, at[i]);
+      entryOf.set(row, entry);
+      indexOf.set(row, at[i]);
       if (at[i] === unread?.index && entry.kind !== 'date') {
         rows.appendChild(makeUnreadRow(unread.count));
       }
@@ -360,7 +413,7 @@ export class TimelineComponent {
   private readingPlace(): ReadingPlace | null {
     const held = this.held;
     if (!held || !this.layout || held.fromEnd() <= 1) return null;
-    return readingPlace(held, (row) => this.indexOf.get(row));
+    return readingPlace(held, (row) => indexOf.get(row));
   }
 
   /** The bubbles of the sends under way, in order; a bubble stays the same element throughout. */
@@ -398,9 +451,21 @@ export class TimelineComponent {
     if (!mark || !layout || layout.top > mark.index) return;
     if (layout.list.querySelector('.unread-row')) return;
     for (const row of layout.list.querySelectorAll('.row')) {
-      if (this.indexOf.get(row) === mark.index && this.entryOf.get(row)?.kind !== 'date') {
+      if (indexOf.get(row) === mark.index && entryOf.get(row)?.kind !== 'date') {
         row.before(makeUnreadRow(mark.count));
         this.restoreView();
+        return;
+      }
+    }
+  }
+
+  /** A kept block goes in again: the mark goes in above its row there, if it has it. */
+  private markIn(layout: Layout, block: Element): void {
+    const mark = this.unreadOf(layout, this.unread());
+    if (!mark) return;
+    for (const row of block.children) {
+      if (indexOf.get(row) === mark.index && entryOf.get(row)?.kind !== 'date') {
+        row.before(makeUnreadRow(mark.count));
         return;
       }
     }
@@ -422,7 +487,7 @@ export class TimelineComponent {
     }
     const row = zone?.closest('.row');
     if (!zone || !row || row.closest('.rows')?.parentElement !== this.host) return;
-    const entry = this.entryOf.get(row);
+    const entry = entryOf.get(row);
     if (!entry || entry.kind === 'date') return;
 
     switch (zone.getAttribute('data-tap')) {
