@@ -374,7 +374,9 @@ export class TimelineComponent {
   private keepDrawing(): void {
     const key = this.keepAs();
     const layout = this.layout;
-    if (!key || !layout || layout.list.isConnected || !layout.list.firstElementChild) return;
+    if (!key || !layout || !layout.list.firstElementChild) return;
+    // Out of the page (which is out of the document by now): kept, it keeps nothing else alive.
+    layout.list.remove();
     // The unread mark was this visit's.
     layout.list.querySelector('.unread-row')?.remove();
     // Left before every kept block went in again: those go before the ones that did.
