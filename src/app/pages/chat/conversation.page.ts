@@ -38,6 +38,7 @@ import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
+import { sameHistory } from './same-history';
 import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
 import { TimelineComponent } from './timeline/timeline.component';
@@ -274,7 +275,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             told && !stale
               ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
               : isRecord(answer) && answer['status'] === true;
-          const messages = accepted ? recordList<Message>(answer.data) : undefined;
+          const loaded = accepted ? recordList<Message>(answer.data) : undefined;
+          // Unchanged: the history on screen stays, and its rows as they are drawn.
+          const messages = loaded && sameHistory(this.history(), loaded) ? this.history() : loaded;
           if (messages && !stale) {
             this.shownLoad = load;
             this.shownAt.set(toEnd ? 'end' : 'kept');
