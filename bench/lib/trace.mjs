@@ -123,3 +123,40 @@ export function breakdown(events, from, to) {
   const busy = Object.values(totals).reduce((a, b) => a + b, 0);
   return { ms: (end - start) / 1000, busy, kinds: totals };
 }
+
+/**
+ * The main thread's tasks of at least `minMs` between the marks `from` and `to`: each task's
+ * start (ms from `from`), its length and its work by kind (own times, as `breakdown` counts them).
+ */
+export function tasks(events, from, to, minMs = 4) {
+  const [pid, tid] = markedThread(events, from);
+  const at = (name) => events.find((e) => e.name === name && e.pid === pid)?.ts;
+  const start = at(from);
+  const end = at(to);
+  const all = completeEvents(events, pid, tid);
+  const out = [];
+  for (const task of all) {
+    if (!TASKS.has(task.name) || task.dur < minMs * 1000) continue;
+    if (task.ts + task.dur < start || task.ts > end) continue;
+    // Tasks nest (a task run inside another's): the outer one stands for both.
+    if (out.length && out.at(-1).ts + out.at(-1).dur >= task.ts + task.dur) continue;
+    out.push(task);
+  }
+  return out.map((task) => {
+    const inner = all.filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && e !== task);
+    const kinds = {};
+    const stack = [];
+    const close = (e) => {
+      const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
+      if (kind) kinds[kind] = (kinds[kind] ?? 0) + Math.max(0, e.dur - e.childTime) / 1000;
+    };
+    for (const e of inner) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
+      const parent = stack.at(-1);
+      if (parent) parent.childTime += Math.min(e.dur, parent.ts + parent.dur - e.ts);
+      stack.push({ ...e, childTime: 0 });
+    }
+    while (stack.length) close(stack.pop());
+    return { at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds };
+  });
+}
