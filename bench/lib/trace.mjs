@@ -105,13 +105,16 @@ export function breakdown(events, from, to) {
   const end = at(to);
   if (start === undefined || end === undefined) throw new Error(`marks ${from}, ${to} not found`);
   const totals = Object.fromEntries(KIND_NAMES.map((k) => [k, 0]));
+  const names = {};
   const stack = [];
   const clip = (a, b) => Math.max(0, Math.min(b, end) - Math.max(a, start));
   const close = (e) => {
     const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
     if (!kind) return;
     // Own time: the event's span in the window less its children's.
-    totals[kind] += Math.max(0, clip(e.ts, e.ts + e.dur) - e.childTime) / 1000;
+    const own = Math.max(0, clip(e.ts, e.ts + e.dur) - e.childTime) / 1000;
+    totals[kind] += own;
+    names[e.name] = (names[e.name] ?? 0) + own;
   };
   for (const e of completeEvents(events, pid, tid)) {
     while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
@@ -121,12 +124,13 @@ export function breakdown(events, from, to) {
   }
   while (stack.length) close(stack.pop());
   const busy = Object.values(totals).reduce((a, b) => a + b, 0);
-  return { ms: (end - start) / 1000, busy, kinds: totals };
+  return { ms: (end - start) / 1000, busy, kinds: totals, names };
 }
 
 /**
  * The main thread's tasks of at least `minMs` between the marks `from` and `to`: each task's
- * start (ms from `from`), its length and its work by kind (own times, as `breakdown` counts them).
+ * start (ms from `from`), its length and its work by kind and by event name (own times, as
+ * `breakdown` counts them).
  */
 export function tasks(events, from, to, minMs = 4) {
   const [pid, tid] = markedThread(events, from);
@@ -145,10 +149,14 @@ export function tasks(events, from, to, minMs = 4) {
   return out.map((task) => {
     const inner = all.filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && e !== task);
     const kinds = {};
+    const names = {};
     const stack = [];
     const close = (e) => {
       const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
-      if (kind) kinds[kind] = (kinds[kind] ?? 0) + Math.max(0, e.dur - e.childTime) / 1000;
+      if (!kind) return;
+      const own = Math.max(0, e.dur - e.childTime) / 1000;
+      kinds[kind] = (kinds[kind] ?? 0) + own;
+      names[e.name] = (names[e.name] ?? 0) + own;
     };
     for (const e of inner) {
       while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
@@ -157,6 +165,6 @@ export function tasks(events, from, to, minMs = 4) {
       stack.push({ ...e, childTime: 0 });
     }
     while (stack.length) close(stack.pop());
-    return { at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds };
+    return { at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds, names };
   });
 }
