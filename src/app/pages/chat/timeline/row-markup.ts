@@ -279,23 +279,28 @@ function addSender(row: Element, entry: MessageEntry): void {
 
 /**
  * Puts the players and the pictures' addresses of the rows under `root` in place, once;
- * `entryOf` tells each row's entry.
+ * `entryOf` tells each row's entry. With a `deadline` (a `performance.now()`), stops once it has
+ * passed, and answers false: a later call goes on where this one stopped.
  */
 export function addMedia(
   root: ParentNode,
   entryOf: (row: Element) => TimelineEntry | undefined,
-): void {
+  deadline = Infinity,
+): boolean {
   const address = (element: Element) => {
     const row = element.closest('.row');
     const entry = row && entryOf(row);
     return entry && entry.kind !== 'date' ? addressOf(entry, kindOf(entry)) : null;
   };
   for (const picture of root.querySelectorAll('img.picture:not([src])')) {
+    if (performance.now() > deadline) return false;
     const src = address(picture);
     if (src !== null) picture.setAttribute('src', src);
   }
   for (const placeholder of root.querySelectorAll('.player-slot')) {
+    if (performance.now() > deadline) return false;
     const src = address(placeholder);
     if (src !== null) fillPlayer(placeholder, src);
   }
+  return true;
 }

@@ -21,7 +21,7 @@ import { makePendingRow } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow, play } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
-import { afterFrame } from './tasks';
+import { afterFrame, nextTask } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
 import { UnreadMark, makeUnreadRow } from './unread';
 
@@ -49,6 +49,9 @@ const TAIL_SCREENS = 2;
 const TAIL_SPARE = 4;
 /** However short its rows, the end drawn first holds no more messages than this. */
 const TAIL_MAX = 240;
+
+/** Longest stretch of putting a block's media in, in one task (ms). */
+const SLICE_MS = 4;
 
 /** Height of a row, in px, until one has been measured. */
 const ROW_ESTIMATE_PX = 64;
@@ -296,7 +299,20 @@ export class TimelineComponent {
     if (!(block instanceof Element) || !block.classList.contains('block')) return;
     if (withMedia.has(block)) return;
     withMedia.add(block);
-    addMedia(block, (row) => entryOf.get(row));
+    this.mediaOf(block, null);
+  }
+
+  /** A block's media, a slice at a time: a block comes near the screen while frames are drawn. */
+  private mediaOf(block: Element, release: (() => void) | null): void {
+    if (
+      this.destroyed ||
+      addMedia(block, (row) => entryOf.get(row), performance.now() + SLICE_MS)
+    ) {
+      release?.();
+      return;
+    }
+    const waiting = release ?? this.pendingTasks.add();
+    nextTask(() => this.mediaOf(block, waiting));
   }
 
   private lay(timeline: Timeline): void {
