@@ -219,6 +219,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ionViewWillEnter(): void {
     this.left = false;
+    this.timelineView()?.enter();
     this.composer.enter();
     // A send taken while the screen was away: its bubble waits for a history.
     if (this.outbox.awaitsHistory()) this.getClientMessages();
@@ -231,6 +232,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ionViewWillLeave(): void {
     this.leaveView();
+    // Its rows go out while the next screen comes in, not all at once when this page goes.
+    this.timelineView()?.leave();
   }
 
   ngOnDestroy(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Message } from '../../../core/records';
 import { SellerMemory } from '../../../core/seller-memory';
 import {
+  FakeLayout,
   URL,
   all,
   expected,
@@ -101,6 +102,23 @@ describe('the rows of a conversation left', () => {
     // Only the end is back: the rest was to follow.
     fixture.detectChanges();
     expect(shownRows().length).toBeLessThan(first.length);
+    const again = await visit(messages);
+    expect(sameElements(again, first)).toBe(true);
+    expect(again.map(said)).toEqual(expected(messages));
+  });
+
+  it('taken out of the page while it was left, are kept with the rest, in order', async () => {
+    const messages = history(1000);
+    newTimeline();
+    const page = new FakeLayout();
+    fixture.componentRef.setInput('keepAs', 'chat/1');
+    await render(messages);
+    const first = shownRows();
+    fixture.componentInstance.leave();
+    await fixture.whenStable();
+    expect(shownRows().length).toBeLessThan(first.length);
+    vi.restoreAllMocks();
+    page.scroller.remove();
     const again = await visit(messages);
     expect(sameElements(again, first)).toBe(true);
     expect(again.map(said)).toEqual(expected(messages));

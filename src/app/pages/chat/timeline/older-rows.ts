@@ -42,6 +42,8 @@ export interface Layout {
    * up to this layout's `top`: they go in above before any row is made anew.
    */
   stock?: { readonly blocks: HTMLElement; readonly top: number };
+  /** Blocks taken out of the page above the view while the screen is left, oldest first. */
+  out?: HTMLElement;
 }
 
 /** The first message of each block of rows, wherever its list goes. */
@@ -107,6 +109,7 @@ export class OlderRows {
   private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
   private stopped = false;
+  private paused = false;
 
   constructor(
     private readonly drawing: RowDrawing,
@@ -126,7 +129,9 @@ export class OlderRows {
 
   /** One slice of older rows, put in above what is on screen. */
   drawOlder(layout: Layout): void {
-    if (this.stopped || this.drawing.layout() !== layout || layout.top === 0) return;
+    if (this.stopped || this.paused || this.drawing.layout() !== layout || layout.top === 0) {
+      return;
+    }
     const held = this.drawing.held();
     const seller = performance.now() - this.drawing.sellerScrolled() < QUIET_MS;
     if (this.drawing.scrolling() || (held && seller && !this.nearTop(held))) {
@@ -207,6 +212,22 @@ export class OlderRows {
     layout.release?.();
     layout.release = undefined;
     this.leave(layout.list);
+  }
+
+  /** The screen is being left: no more older rows for now, and the app may be stable. */
+  pause(): void {
+    this.paused = true;
+    const layout = this.drawing.layout();
+    layout?.release?.();
+    if (layout) layout.release = undefined;
+  }
+
+  /** Shown again: the older rows still to come follow. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const layout = this.drawing.layout();
+    if (layout && layout.top > 0) this.queue(layout);
   }
 
   /** The timeline is gone: nothing more is drawn or taken out, and the app may be stable. */

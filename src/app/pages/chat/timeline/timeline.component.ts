@@ -21,7 +21,7 @@ import { makePendingRow } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow, play } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
-import { afterFrame, nextTask } from './tasks';
+import { FramePacer, afterFrame, nextTask } from './tasks';
 import { Timeline, TimelineEntry } from './timeline';
 import { UnreadMark, makeUnreadRow } from './unread';
 
@@ -52,6 +52,8 @@ const TAIL_MAX = 240;
 
 /** Longest stretch of putting a block's media in, in one task (ms). */
 const SLICE_MS = 4;
+/** Longest stretch of taking blocks out of a page being left, in one task (ms). */
+const OUT_SLICE_MS = 8;
 
 /** Height of a row, in px, until one has been measured. */
 const ROW_ESTIMATE_PX = 64;
@@ -137,6 +139,7 @@ export class TimelineComponent {
   private readonly drawings = inject(KeptDrawings);
   private readonly drawingsEpoch = this.drawings.epoch;
   private pendingBox: HTMLElement | null = null;
+  private unreadShown: Element | null = null;
   private readonly pendingRows = new Map<number, Element>();
   private layout: Layout | null = null;
   private held: HeldPosition | null = null;
@@ -148,6 +151,9 @@ export class TimelineComponent {
   /** Height of a message's rows at the end last drawn, in px. */
   private messagePx = ROW_ESTIMATE_PX;
   private destroyed = false;
+  /** The screen is being left: the blocks above the view go out (see leave). */
+  private leaving: (() => void) | null = null;
+  private readonly outSlices = new FramePacer(3);
   private readonly older = new OlderRows(
     {
       layout: () => this.layout,
@@ -194,6 +200,7 @@ export class TimelineComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.leaving?.();
       this.older.stop();
       this.keepDrawing();
       this.resizes?.disconnect();
@@ -233,6 +240,62 @@ export class TimelineComponent {
       },
       duration,
     );
+  }
+
+  /**
+   * The screen is being left. From the frame after, the blocks above the view go out of the page
+   * a slice at a time, kept out of it (the view stays where it is, their height held by the list's
+   * padding): a page taken away with all its rows costs one long task.
+   */
+  leave(): void {
+    if (this.leaving || this.destroyed) return;
+    this.leaving = this.pendingTasks.add();
+    this.older.pause();
+    afterFrame(() => this.takeOut());
+  }
+
+  /** Shown again before it was gone: the blocks taken out go back in. */
+  enter(): void {
+    const layout = this.layout;
+    if (!this.leaving) return;
+    this.leaving();
+    this.leaving = null;
+    if (layout?.out) {
+      layout.list.prepend(...Array.from(layout.out.children));
+      layout.list.style.paddingTop = '';
+      layout.out = undefined;
+    }
+    this.older.resume();
+  }
+
+  private takeOut(): void {
+    const layout = this.layout;
+    const held = this.held;
+    const done = () => {
+      this.leaving?.();
+      this.leaving = () => undefined;
+    };
+    if (!this.leaving || this.destroyed || !layout || !held) return done();
+    const list = layout.list;
+    const viewTop = held.scroller.getBoundingClientRect().top;
+    // Their heights read first, in one layout: a read after each removal would lay out again.
+    const above: [Element, number][] = [];
+    for (let block = list.firstElementChild; block; block = block.nextElementSibling) {
+      const box = block.getBoundingClientRect();
+      if (box.bottom > viewTop || block.classList.contains('tail')) break;
+      above.push([block, box.height]);
+    }
+    if (above.length === 0) return done();
+    const out = (layout.out ??= document.createElement('div'));
+    const deadline = performance.now() + OUT_SLICE_MS;
+    let px = parseFloat(list.style.paddingTop) || 0;
+    for (const [block, height] of above) {
+      out.appendChild(block);
+      px += height;
+      if (performance.now() > deadline) break;
+    }
+    list.style.paddingTop = `${px}px`;
+    this.outSlices.run(() => this.takeOut());
   }
 
   protected onClick(event: MouseEvent): void {
@@ -394,18 +457,18 @@ export class TimelineComponent {
     // Out of the page (which is out of the document by now): kept, it keeps nothing else alive.
     layout.list.remove();
     // The unread mark was this visit's.
-    layout.list.querySelector('.unread-row')?.remove();
-    // Left before every kept block went in again: those go before the ones that did.
+    this.unreadShown?.remove();
+    // Oldest first: kept blocks that had not gone in again, those taken out while it was left,
+    // then the rest.
     const stock = layout.stock?.blocks.firstElementChild ? layout.stock : undefined;
-    stock?.blocks.append(...Array.from(layout.list.children));
+    const [blocks, ...later] = [stock?.blocks, layout.out, layout.list].filter(
+      (part): part is HTMLElement => !!part?.firstElementChild,
+    );
+    for (const part of later) blocks.append(...Array.from(part.children));
+    blocks.style.paddingTop = '';
     this.drawings.keep(
       key,
-      {
-        timeline: layout.timeline,
-        blocks: stock?.blocks ?? layout.list,
-        top: stock?.top ?? layout.top,
-        rowPx: layout.rowPx,
-      },
+      { timeline: layout.timeline, blocks, top: stock?.top ?? layout.top, rowPx: layout.rowPx },
       this.drawingsEpoch,
     );
   }
@@ -420,7 +483,7 @@ export class TimelineComponent {
       entryOf.set(row, entry);
       indexOf.set(row, at[i]);
       if (at[i] === unread?.index && entry.kind !== 'date') {
-        rows.appendChild(makeUnreadRow(unread.count));
+        rows.appendChild(this.unreadRow(unread.count));
       }
       rows.appendChild(row);
     });
@@ -470,7 +533,7 @@ export class TimelineComponent {
     if (layout.list.querySelector('.unread-row')) return;
     for (const row of layout.list.querySelectorAll('.row')) {
       if (indexOf.get(row) === mark.index && entryOf.get(row)?.kind !== 'date') {
-        row.before(makeUnreadRow(mark.count));
+        row.before(this.unreadRow(mark.count));
         this.restoreView();
         return;
       }
@@ -483,10 +546,16 @@ export class TimelineComponent {
     if (!mark) return;
     for (const row of block.children) {
       if (indexOf.get(row) === mark.index && entryOf.get(row)?.kind !== 'date') {
-        row.before(makeUnreadRow(mark.count));
+        row.before(this.unreadRow(mark.count));
         return;
       }
     }
+  }
+
+  /** The row of the unread mark; the one of this visit, which its rows do not keep. */
+  private unreadRow(count: number): Element {
+    this.unreadShown = makeUnreadRow(count);
+    return this.unreadShown;
   }
 
   /** The mark goes above the first unread message that has a row: some kinds have none. */
