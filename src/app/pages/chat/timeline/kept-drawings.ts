@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SellerMemory } from '../../../core/seller-memory';
+import { Layout } from './older-rows';
 import { Timeline } from './timeline';
 
 /** A history's rows as they were laid out when its conversation was left. */
@@ -10,6 +11,21 @@ export interface Drawing {
   readonly top: number;
   /** The height of a row, as the end's rows measured it. */
   readonly rowPx: number;
+}
+
+/**
+ * What is drawn of `layout`, out of the page, as one list of blocks, oldest first: the kept blocks
+ * that had not gone in again, those taken out while the screen was left, then the rest.
+ */
+export function drawingOf(layout: Layout): Drawing {
+  layout.list.remove();
+  const stock = layout.stock?.blocks.firstElementChild ? layout.stock : undefined;
+  const [blocks, ...later] = [stock?.blocks, layout.out, layout.list].filter(
+    (part): part is HTMLElement => !!part?.firstElementChild,
+  );
+  for (const part of later) blocks.append(...Array.from(part.children));
+  blocks.style.paddingTop = '';
+  return { timeline: layout.timeline, blocks, top: stock?.top ?? layout.top, rowPx: layout.rowPx };
 }
 
 /** How many conversations keep their rows laid out: the last ones left. */

@@ -14,7 +14,8 @@ import {
 } from '@angular/core';
 import { PendingSend } from '../outbox';
 import { HeldPosition, findScroller } from './held-position';
-import { KeptDrawings } from './kept-drawings';
+import { Drawing, KeptDrawings, drawingOf } from './kept-drawings';
+import { putBack, takeOutAbove } from './leaving';
 import { showMore } from './long-text';
 import { Layout, OlderRows, startsAt } from './older-rows';
 import { makePendingRow } from './pending-markup';
@@ -152,7 +153,8 @@ export class TimelineComponent {
   private messagePx = ROW_ESTIMATE_PX;
   private destroyed = false;
   /** The screen is being left: the blocks above the view go out (see leave). */
-  private leaving: (() => void) | null = null;
+  private leaving = false;
+  private takingOut: (() => void) | null = null;
   private readonly outSlices = new FramePacer(3);
   private readonly older = new OlderRows(
     {
@@ -200,7 +202,7 @@ export class TimelineComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.leaving?.();
+      this.tookOut();
       this.older.stop();
       this.keepDrawing();
       this.resizes?.disconnect();
@@ -244,58 +246,40 @@ export class TimelineComponent {
 
   /**
    * The screen is being left. From the frame after, the blocks above the view go out of the page
-   * a slice at a time, kept out of it (the view stays where it is, their height held by the list's
-   * padding): a page taken away with all its rows costs one long task.
+   * a slice at a time (leaving.ts): a page taken away with all its rows costs one long task.
    */
   leave(): void {
     if (this.leaving || this.destroyed) return;
-    this.leaving = this.pendingTasks.add();
+    this.leaving = true;
+    this.takingOut = this.pendingTasks.add();
     this.older.pause();
     afterFrame(() => this.takeOut());
   }
 
   /** Shown again before it was gone: the blocks taken out go back in. */
   enter(): void {
-    const layout = this.layout;
     if (!this.leaving) return;
-    this.leaving();
-    this.leaving = null;
-    if (layout?.out) {
-      layout.list.prepend(...Array.from(layout.out.children));
-      layout.list.style.paddingTop = '';
-      layout.out = undefined;
-    }
+    this.leaving = false;
+    this.tookOut();
+    if (this.layout) putBack(this.layout);
     this.older.resume();
   }
 
   private takeOut(): void {
-    const layout = this.layout;
-    const held = this.held;
-    const done = () => {
-      this.leaving?.();
-      this.leaving = () => undefined;
-    };
-    if (!this.leaving || this.destroyed || !layout || !held) return done();
-    const list = layout.list;
-    const viewTop = held.scroller.getBoundingClientRect().top;
-    // Their heights read first, in one layout: a read after each removal would lay out again.
-    const above: [Element, number][] = [];
-    for (let block = list.firstElementChild; block; block = block.nextElementSibling) {
-      const box = block.getBoundingClientRect();
-      if (box.bottom > viewTop || block.classList.contains('tail')) break;
-      above.push([block, box.height]);
-    }
-    if (above.length === 0) return done();
-    const out = (layout.out ??= document.createElement('div'));
-    const deadline = performance.now() + OUT_SLICE_MS;
-    let px = parseFloat(list.style.paddingTop) || 0;
-    for (const [block, height] of above) {
-      out.appendChild(block);
-      px += height;
-      if (performance.now() > deadline) break;
-    }
-    list.style.paddingTop = `${px}px`;
-    this.outSlices.run(() => this.takeOut());
+    const { layout, held } = this;
+    const more =
+      this.leaving &&
+      !this.destroyed &&
+      !!layout &&
+      !!held &&
+      takeOutAbove(layout, held.scroller.getBoundingClientRect().top, OUT_SLICE_MS);
+    if (more) this.outSlices.run(() => this.takeOut());
+    else this.tookOut();
+  }
+
+  private tookOut(): void {
+    this.takingOut?.();
+    this.takingOut = null;
   }
 
   protected onClick(event: MouseEvent): void {
@@ -443,7 +427,7 @@ export class TimelineComponent {
   }
 
   /** The rows kept of this conversation when it was left last, if they lay out `timeline`. */
-  private keptDrawing(timeline: Timeline) {
+  private keptDrawing(timeline: Timeline): Drawing | undefined {
     const key = this.keepAs();
     const drawing = key && timeline instanceof Timeline ? this.drawings.take(key) : undefined;
     return drawing && drawing.timeline.sameAs(timeline) ? drawing : undefined;
@@ -454,23 +438,9 @@ export class TimelineComponent {
     const key = this.keepAs();
     const layout = this.layout;
     if (!key || !layout || !layout.list.firstElementChild) return;
-    // Out of the page (which is out of the document by now): kept, it keeps nothing else alive.
-    layout.list.remove();
     // The unread mark was this visit's.
     this.unreadShown?.remove();
-    // Oldest first: kept blocks that had not gone in again, those taken out while it was left,
-    // then the rest.
-    const stock = layout.stock?.blocks.firstElementChild ? layout.stock : undefined;
-    const [blocks, ...later] = [stock?.blocks, layout.out, layout.list].filter(
-      (part): part is HTMLElement => !!part?.firstElementChild,
-    );
-    for (const part of later) blocks.append(...Array.from(part.children));
-    blocks.style.paddingTop = '';
-    this.drawings.keep(
-      key,
-      { timeline: layout.timeline, blocks, top: stock?.top ?? layout.top, rowPx: layout.rowPx },
-      this.drawingsEpoch,
-    );
+    this.drawings.keep(key, drawingOf(layout), this.drawingsEpoch);
   }
 
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
