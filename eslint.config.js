@@ -72,6 +72,8 @@ module.exports = defineConfig(
       'bench/lib/**/*.mjs',
       'bench/photos.mjs',
       'bench/first-visit.mjs',
+      'bench/profile-startup.mjs',
+      'bench/new-messages.mjs',
       'scripts/make-assets/verify.mjs',
     ],
     languageOptions: { globals: { ...globals.browser } },

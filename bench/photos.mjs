@@ -100,7 +100,10 @@ async function openEmptyConversation(context) {
   const page = await context.newPage();
   await page.addInitScript(watchLongTasks);
   await page.goto('/inicio');
-  await page.locator('ion-list.entries ion-item').filter({ hasText: CLIENT_NAME }).click();
+  await page
+    .locator('.entries:not(.probe) :is(ion-item, .entry)')
+    .filter({ hasText: CLIENT_NAME })
+    .click();
   await page.locator('app-chat h1').filter({ hasText: CLIENT_NAME }).waitFor();
   await page.waitForLoadState('networkidle');
   return page;

@@ -2,7 +2,8 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
-import { addPhoto, composer, restsAtEnd } from './screens/conversation';
+import { incoming } from './recorders';
+import { addPhoto, composer, restsAtEnd, scrollUp } from './screens/conversation';
 import { animationsDone, overlayAfter } from './screens/overlays';
 import { pictureView } from './screens/picture';
 import { textSize } from './screens/text-size';
@@ -67,7 +68,7 @@ async function violations(page: Page): Promise<string[]> {
 
 async function openClient(page: Page): Promise<void> {
   await signIn(page);
-  await page.locator('app-inicio ion-item').first().click();
+  await page.locator('app-inicio .entries .entry').first().click();
   await expect(page.locator('app-chat h1')).toHaveText('Bodega Doña Rosa');
   await expect(page.locator('app-timeline .row').first()).toBeVisible();
   await restsAtEnd(page);
@@ -92,15 +93,15 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('home screen and its account modal', async ({ page }) => {
       await signIn(page);
-      await expect(page.locator('app-inicio ion-item').first()).toBeVisible();
+      await expect(page.locator('app-inicio .entries .entry').first()).toBeVisible();
       expect(await violations(page)).toEqual([]);
-      await page.locator('ion-segment-button[value="grupos"]').click();
+      await page.locator('.segment-button[value="grupos"]').click();
       await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
       expect(await violations(page)).toEqual([]);
       // Named for what it opens, with whose account it is; the logo keeps its own text.
       const account = page.getByRole('button', { name: 'Mi cuenta, vendedor', exact: true });
       await expect(account).toBeVisible();
-      await expect(page.locator('ion-button.account img')).toHaveAttribute('alt', 'Logout');
+      await expect(page.locator('button.account img')).toHaveAttribute('alt', 'Logout');
       await overlayAfter(page, 'ionModalDidPresent', () => account.click());
       await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
       expect(await violations(page)).toEqual([]);
@@ -132,10 +133,27 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test('client conversation far up, with the button back to the end and its count', async ({
+      page,
+      context,
+    }) => {
+      await openClient(page);
+      await animationsDone(page);
+      await scrollUp(page, Infinity);
+      const button = page.getByRole('button', { name: 'Ir al último mensaje' });
+      await expect(button).toBeVisible();
+      await incoming(page, { client: 1, body: 'Hola' });
+      // The network's return reloads the history and keeps his place: the message is below.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect(button).toHaveAccessibleDescription('1 mensaje nuevo');
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('group conversation', async ({ page }) => {
       await signIn(page);
-      await page.locator('ion-segment-button[value="grupos"]').click();
-      await page.locator('app-inicio ion-item').first().click();
+      await page.locator('.segment-button[value="grupos"]').click();
+      await page.locator('app-inicio .entries .entry').first().click();
       await expect(page.locator('app-chatgrupo h1')).toHaveText('Clientes Lima Centro');
       await expect(page.locator('app-timeline .row').first()).toBeVisible();
       await restsAtEnd(page);

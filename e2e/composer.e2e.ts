@@ -2,7 +2,15 @@ import { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Backend, expect, test } from './fixtures';
 import { requestsMade } from './recorders';
-import { PHOTO, addPhoto, attach, composer, sentRows } from './screens/conversation';
+import {
+  PHOTO,
+  addPhoto,
+  attach,
+  composer,
+  pendingBubbles,
+  sendBar,
+  sentRows,
+} from './screens/conversation';
 import { signInAndOpen } from './screens/home';
 import { busy, listenToMicrophone, microphoneHeard } from './screens/overlays';
 import { apiUrl, uploadUrl } from './settings';
@@ -34,10 +42,10 @@ const answerTo = (match: (request: Request) => boolean) => (response: Response) 
   match(response.request());
 
 /**
- * Taps send with the upload held until its busy indicator has been seen; waits for the indicator
- * to go and gives the address the media server answered.
+ * Taps send with the upload held until its bar and its pending bubble have been seen, nothing
+ * covering the screen; waits for the bar to go and gives the address the media server answered.
  */
-async function sendWhileBusy(
+async function sendWhileGoing(
   page: Page,
   backend: Backend,
   endpoint: 'upload-image' | 'upload-audio',
@@ -46,10 +54,12 @@ async function sendWhileBusy(
   await backend.fault({ endpoint, hold: true, times: 1 });
   const uploaded = page.waitForResponse(answerTo(post(`${uploadUrl}/${endpoint}`)));
   await composer(page).send.click();
-  await expect(busy(page, text)).toBeVisible();
+  await expect(sendBar(page)).toHaveText(new RegExp(`^${text} · (foto 1 de 1 · )?\\d+ %$`));
+  await expect(pendingBubbles(page)).toHaveCount(1);
+  await expect(busy(page)).toHaveCount(0);
   await backend.release(endpoint);
   const { url } = await (await uploaded).json();
-  await expect(busy(page, text)).toHaveCount(0);
+  await expect(sendBar(page)).toHaveCount(0);
   return url;
 }
 
@@ -105,7 +115,7 @@ test.describe('text', () => {
 });
 
 test.describe('photos', () => {
-  test('a photo from the file chooser goes out with its caption under the busy indicator', async ({
+  test('a photo from the file chooser goes out with its caption, its progress in the bar', async ({
     page,
     backend,
   }) => {
@@ -124,7 +134,7 @@ test.describe('photos', () => {
     await expect(c.icon).toHaveAttribute('name', 'send');
     await c.box.fill('Nuevo empaque de 5 kg');
 
-    const url = await sendWhileBusy(page, backend, 'upload-image', 'Enviando imágenes');
+    const url = await sendWhileGoing(page, backend, 'upload-image', 'Enviando imágenes');
     await expect(sentRows(page)).toHaveCount(1);
     await expect(sentRows(page).locator('img.picture')).toHaveAttribute('src', url);
     await expect(sentRows(page).locator('.caption')).toHaveText('Nuevo empaque de 5 kg');
@@ -177,7 +187,7 @@ test.describe('photos', () => {
     const failed = page.waitForResponse(answerTo(UPLOAD_IMAGE));
     await c.send.click();
     expect((await failed).status()).toBe(500);
-    await expect(busy(page, 'Enviando imágenes')).toHaveCount(0);
+    await expect(sendBar(page)).toHaveCount(0);
     await expect(c.tiles).toHaveCount(1);
     await expect(c.box).toHaveValue('Precio especial');
     expect(sends).toHaveLength(0);
@@ -218,7 +228,7 @@ test.describe('voice notes', () => {
     const sends = requestsMade(page, SEND_AUDIO);
     const { c, note } = await record(page);
 
-    const url = await sendWhileBusy(page, backend, 'upload-audio', 'Enviando audio');
+    const url = await sendWhileGoing(page, backend, 'upload-audio', 'Enviando audio');
     await expect(sentRows(page)).toHaveCount(1);
     const player = sentRows(page).locator('audio source');
     await expect(player).toHaveAttribute('src', url);
@@ -232,14 +242,23 @@ test.describe('voice notes', () => {
     expect(sends.map((r) => r.postDataJSON())).toEqual([{ to: CLIENT.phone, audio: url }]);
   });
 
-  test('the discard button drops the pending note unsent', async ({ page }) => {
+  test('the discard button drops the pending note unsent; "Deshacer" brings it back', async ({
+    page,
+  }) => {
     const uploads = requestsMade(page, UPLOAD_AUDIO);
-    const { c } = await record(page);
+    const { c, note } = await record(page);
     await c.discard.click();
     await expect(c.note).toHaveCount(0);
     await expect(c.discard).toHaveCount(0);
     await expect(c.box).toBeVisible();
     await expect(c.icon).toHaveAttribute('name', 'mic');
+    expect(uploads).toHaveLength(0);
+
+    const offer = page.locator('ion-toast').filter({ hasText: 'Nota de voz descartada' });
+    await offer.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(c.noteSource).toHaveAttribute('src', note);
+    await expect(c.icon).toHaveAttribute('name', 'send');
+    await expect(offer).toHaveCount(0);
     expect(uploads).toHaveLength(0);
   });
 });

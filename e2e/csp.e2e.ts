@@ -45,7 +45,7 @@ test('the app runs its screens without a single violation', async ({ page, watch
   await signIn(page);
   // A history with pictures, audio and video from the media server.
   await page
-    .locator('app-inicio ion-list ion-item')
+    .locator('app-inicio .entries .entry')
     .filter({ hasText: 'Ferretería 50% (Sur) / ¿Nº #1?' })
     .click();
   await expect(page.locator('app-chat app-timeline .row').first()).toBeVisible();

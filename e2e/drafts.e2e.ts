@@ -84,7 +84,7 @@ test('a refused token and a sign-in again keep the draft; a sign-out drops it', 
   await backHome(page);
   await expect(page).toHaveURL(/\/inicio$/);
 
-  await page.locator('app-inicio ion-button.account').click();
+  await page.locator('app-inicio button.account').click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await signInAndOpen(page, FIRST);

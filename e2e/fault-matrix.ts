@@ -30,7 +30,17 @@ export interface ExpectedToast {
 
 /** What must still be there after the fault. */
 export type Kept =
-  'screen' | 'fields' | 'no session' | 'session' | 'lists' | 'history' | 'draft' | 'photo' | 'note';
+  | 'screen'
+  | 'fields'
+  | 'no session'
+  | 'session'
+  | 'lists'
+  | 'history'
+  | 'draft'
+  | 'photo'
+  | 'note'
+  /** What was sent shows as a pending bubble, out of the footer. */
+  | 'pending';
 
 /**
  * failed: a failure; the same action right after works.
@@ -158,8 +168,12 @@ export const green = (text: string, duration: number): ExpectedToast => ({
 });
 const LOGIN: Kept[] = ['screen', 'fields', 'no session'];
 const HOME: Kept[] = ['screen', 'lists'];
-/** A server that cannot answer the token check keeps the seller on his screen, signed in. */
-const SIGNED_IN: Kept[] = ['screen', 'lists', 'session'];
+/**
+ * A server that cannot answer the token check beside a screen change keeps the seller signed in
+ * on the screen he went to; his screen's own calls tell what fails, the check only the console.
+ */
+const SIGNED_IN: Kept[] = ['session'];
+const CHECK_LOGGED = { console: 'Error al validar el token:' };
 const PHOTO_KEPT: Kept[] = ['photo', 'draft'];
 const SHOWN_GROUPS = { count: 2, texts: ['42', ''] };
 const SHOWN_ROWS = { count: 4, texts: ['42', 'foto sin dirección', 'cita rara'] };
@@ -201,12 +215,12 @@ export const MATRIX: MatrixCase[] = [
   row('logout',          'slow',                   green('Sesión cerrada', 5000), 'late', HOME),
   row('logout',          'fields of wrong types',  red(UNREADABLE, 5000),  'failed',   HOME),
 
-  row('check-token',     'error with message',     red(ERROR_TEXT, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'error without message',  red(ERROR_503, 3000),   'failed',   SIGNED_IN),
-  row('check-token',     'not JSON',               red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'empty body',             red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
-  row('check-token',     'slow',                   null,                   'late',     HOME),
-  row('check-token',     'fields of wrong types',  red(UNREADABLE, 3000),  'failed',   SIGNED_IN),
+  row('check-token',     'error with message',     null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'error without message',  null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'not JSON',               null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'empty body',             null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
+  row('check-token',     'slow',                   null,                   'late',     SIGNED_IN),
+  row('check-token',     'fields of wrong types',  null,                   'failed',   SIGNED_IN, CHECK_LOGGED),
 
   row('seller-list',     'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['lists']),
   row('seller-list',     'error without message',  red(ERROR_503, 5000),   'failed',   ['lists']),
@@ -241,27 +255,27 @@ export const MATRIX: MatrixCase[] = [
   row('send-image',      'error without message',  UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
   row('send-image',      'not JSON',               UNSENT_PHOTO,           'failed',   PHOTO_KEPT, { console: 'Error al enviar imagen:' }),
   row('send-image',      'empty body',             null,                   'accepted', []),
-  row('send-image',      'slow',                   null,                   'late',     PHOTO_KEPT),
+  row('send-image',      'slow',                   null,                   'late',     ['pending']),
   row('send-image',      'answer of wrong type',   null,                   'accepted', []),
 
   row('send-audio',      'error with message',     UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'error without message',  UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'not JSON',               UNSENT_NOTE,            'failed',   ['note'], { console: 'Error al enviar audio:' }),
   row('send-audio',      'empty body',             null,                   'accepted', []),
-  row('send-audio',      'slow',                   null,                   'late',     ['note']),
+  row('send-audio',      'slow',                   null,                   'late',     ['pending']),
   row('send-audio',      'answer of wrong type',   null,                   'accepted', []),
 
   row('upload-image',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'error without message',  UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'not JSON',               UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
   row('upload-image',    'empty body',             UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
-  row('upload-image',    'slow',                   null,                   'late',     PHOTO_KEPT),
+  row('upload-image',    'slow',                   null,                   'late',     ['pending']),
   row('upload-image',    'answer of wrong type',   UNUPLOADED_PHOTO,       'failed',   PHOTO_KEPT, { console: 'Error al subir imagen:' }),
 
   row('upload-audio',    'error with message',     red(ERROR_TEXT, 5000),  'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'error without message',  UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'not JSON',               UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
   row('upload-audio',    'empty body',             UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
-  row('upload-audio',    'slow',                   null,                   'late',     ['note']),
+  row('upload-audio',    'slow',                   null,                   'late',     ['pending']),
   row('upload-audio',    'answer of wrong type',   UNUPLOADED_NOTE,        'failed',   ['note'], { console: 'Error al subir Audio:' }),
 ];

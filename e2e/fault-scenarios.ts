@@ -6,8 +6,10 @@ import {
   addPhoto,
   composer,
   conversation,
+  pendingBubbles,
   recordNote,
   rows,
+  sendBar,
   sendText,
 } from './screens/conversation';
 import { backHome, homeEntries, openEntry, signInToEntries } from './screens/home';
@@ -69,6 +71,16 @@ export const KEPT: Record<Kept, (page: Page, before: Snapshot) => Promise<void>>
   photo: async (page, before) => expect(composer(page).tiles).toHaveCount(before.tiles),
   note: async (page, before) =>
     expect(composer(page).noteSource).toHaveAttribute('src', before.note ?? ''),
+  pending: async (page, before) => {
+    const c = composer(page);
+    await expect(pendingBubbles(page)).toHaveCount(1);
+    await expect(pendingBubbles(page).locator(before.note ? 'audio' : 'img')).toHaveAttribute(
+      'src',
+      before.note ?? /^data:image\/jpeg;base64,/,
+    );
+    await expect(c.tiles).toHaveCount(0);
+    await expect(c.noteSource).toHaveCount(0);
+  },
 };
 
 export interface Scenario {
@@ -91,9 +103,9 @@ export interface Scenario {
 }
 
 async function homeResponds(page: Page): Promise<void> {
-  await page.locator('ion-segment-button[value="grupos"]').click();
+  await page.locator('.segment-button[value="grupos"]').click();
   await expect(homeEntries(page)).toHaveCount(3);
-  await page.locator('ion-segment-button[value="clientes"]').click();
+  await page.locator('.segment-button[value="clientes"]').click();
   await expect(homeEntries(page)).toHaveCount(6);
 }
 
@@ -110,12 +122,23 @@ async function busyButAnswering(page: Page): Promise<void> {
   expect(await pageAnswers(page)).toBe(true);
 }
 
+/** While a photo or a note goes, nothing covers the screen: the box takes what he types. */
+async function composingWhileSending(page: Page): Promise<void> {
+  const c = composer(page);
+  await expect(sendBar(page)).toBeVisible();
+  await expect(busy(page)).toHaveCount(0);
+  await c.box.click();
+  await c.box.pressSequentially('¿y?');
+  await expect(c.box).toHaveValue('¿y?');
+  await c.box.fill('');
+}
+
 /** Waits for the reload that the media send's timer starts. */
 async function mediaTimer(page: Page): Promise<void> {
   await page.waitForResponse((r) => /\/api\/client\/\d+\/messages$/.test(r.url()), {
     timeout: 15_000,
   });
-  await expect(busy(page)).toHaveCount(0);
+  await expect(sendBar(page)).toHaveCount(0);
 }
 
 const conversationOf = (name: string, segment?: 'grupos') => async (page: Page) => {
@@ -174,8 +197,9 @@ function mediaScenario(kind: 'photo' | 'note'): Scenario {
     },
     act: (page) => c(page).send.click(),
     settle: mediaTimer,
-    responsive: busyButAnswering,
+    responsive: composingWhileSending,
     succeeded: async (page) => {
+      await expect(sendBar(page)).toHaveCount(0);
       await expect(busy(page)).toHaveCount(0);
       if (kind === 'photo') {
         await expect(c(page).tiles).toHaveCount(0);
@@ -197,7 +221,7 @@ function mediaScenario(kind: 'photo' | 'note'): Scenario {
 }
 
 const uploadSettle = async (page: Page) => {
-  await expect(busy(page)).toHaveCount(0);
+  await expect(sendBar(page)).toHaveCount(0);
 };
 
 export const SCENARIOS: Record<Endpoint, Scenario> = {
@@ -230,13 +254,13 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
       await signInToEntries(page);
     },
     act: async (page) => {
-      await page.locator('ion-button.account').click();
+      await page.locator('button.account').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     },
     responsive: homeResponds,
     succeeded: async (page) => expect(page).toHaveURL(/\/login$/),
     retry: async (page) => {
-      await page.locator('ion-button.account').click();
+      await page.locator('button.account').click();
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
       await expect(page).toHaveURL(/\/login$/);
     },
@@ -244,16 +268,16 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
   },
   'check-token': {
     screen: 'home',
-    action: 'open a conversation (the guard checks the token)',
+    action: 'open a conversation (its token check beside it)',
     prepare: async (page) => {
       await signInToEntries(page);
     },
     act: (page) => homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click(),
-    settle: async (page) => expect(page).toHaveURL(/\/inicio$/),
-    responsive: homeResponds,
+    settle: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
+    responsive: attachListOpens,
     succeeded: async (page) => expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT),
     retry: async (page) => {
-      await page.goto('/inicio');
+      await backHome(page);
       await openEntry(page, EMPTY_CLIENT);
     },
     retryToasts: [],
@@ -272,16 +296,16 @@ export const SCENARIOS: Record<Endpoint, Scenario> = {
       await incoming(page, { client: 6, body: 'Hola otra vez' });
       await openEntry(page, EMPTY_CLIENT);
       await backHome(page);
-      await expect(homeEntries(page).filter({ hasText: 'Ángela' }).locator('ion-note')).toHaveText(
-        '28',
-      );
+      await expect(
+        homeEntries(page).filter({ hasText: 'Ángela' }).locator('.entry-count'),
+      ).toHaveText('28');
     },
     retryToasts: [],
     shows: async (page, shows) => {
-      await page.locator('ion-segment-button[value="grupos"]').click();
-      await expect(homeEntries(page).locator('ion-label')).toHaveText(shows.texts);
+      await page.locator('.segment-button[value="grupos"]').click();
+      await expect(homeEntries(page).locator('.entry-name')).toHaveText(shows.texts);
       await expect(homeEntries(page)).toHaveCount(shows.count);
-      await page.locator('ion-segment-button[value="clientes"]').click();
+      await page.locator('.segment-button[value="clientes"]').click();
     },
   },
   'client-messages': historyScenario(CLIENT_WITH_HISTORY),

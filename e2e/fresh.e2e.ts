@@ -28,7 +28,7 @@ test('pull-to-refresh on home loads both lists again and shows what came meanwhi
   page,
 }) => {
   await signInToHome(page);
-  const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+  const pending = entries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
   await expect(pending).toHaveText('0');
   await clientWrites(page, 'Hola, ¿tiene stock?');
   const loads = requestsMade(page, isListLoad);
@@ -47,7 +47,7 @@ test.describe('back in the foreground', () => {
   });
 
   test('home loads both lists once after 30 s away, not after 29 s', async ({ page }) => {
-    const pending = entries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+    const pending = entries(page).filter({ hasText: CLIENT.name }).locator('.entry-count');
     await expect(pending).toHaveText('0');
     await clientWrites(page, 'Buenas tardes');
     const loads = requestsMade(page, isListLoad);

@@ -17,15 +17,15 @@ test.describe('home screen', () => {
     await expect(entries(page).first()).toContainText('Bodega Doña Rosa');
     await expect(entries(page)).toHaveCount(6);
     const special = entries(page).filter({ hasText: SPECIAL });
-    await expect(special.locator('ion-note strong')).toHaveText('0');
+    await expect(special.locator('.entry-count strong')).toHaveText('0');
     await expect(page.locator('input[placeholder="Buscar cliente..."]')).toBeVisible();
 
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await expect(page.locator('input[placeholder="Buscar grupo..."]')).toBeVisible();
     await expect(page.locator('input[placeholder="Buscar cliente..."]')).toHaveCount(0);
     await expect(entries(page)).toHaveCount(3);
     await expect(entries(page).first()).toContainText('Clientes Lima Centro');
-    await expect(entries(page).first().locator('ion-note strong')).toHaveCount(0);
+    await expect(entries(page).first().locator('.entry-count strong')).toHaveCount(0);
   });
 
   test('filters as the seller types, without asking the back end', async ({ page }) => {
@@ -59,7 +59,7 @@ test.describe('home screen', () => {
     page,
   }) => {
     const nameless = entries(page).nth(2);
-    await expect(nameless.locator('ion-label')).toHaveText('51912345678');
+    await expect(nameless.locator('.entry-name')).toHaveText('51912345678');
     await expect(
       page.getByRole('button', { name: '51912345678 1 mensaje pendiente', exact: true }),
     ).toBeVisible();
@@ -67,9 +67,9 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/chat\/3\/~\/51912345678$/);
     await expect(page.locator('app-chat h1')).toHaveText('51912345678');
     await backHome(page);
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     const group = entries(page).nth(1);
-    await expect(group.locator('ion-label')).toHaveText('120363041234567891@g.us');
+    await expect(group.locator('.entry-name')).toHaveText('120363041234567891@g.us');
     await group.click();
     await expect(page).toHaveURL(/\/chatgrupo\/2\//);
     await expect(page.locator('app-chatgrupo h1')).toHaveText('120363041234567891@g.us');
@@ -127,17 +127,17 @@ test.describe('home screen', () => {
     await expect(search).toHaveValue('rosa');
     await expect(entries(page)).toHaveText([/Bodega Doña Rosa/, /Rosa Mística/]);
 
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await page.locator('input[placeholder="Buscar grupo..."]').fill('lima');
     await expect(entries(page)).toHaveText([/Clientes Lima Centro/]);
-    await page.locator('ion-segment-button[value="clientes"]').click();
+    await page.locator('.segment-button[value="clientes"]').click();
     await expect(page.locator('input[placeholder="Buscar cliente..."]')).toHaveValue('');
     await expect(entries(page)).toHaveCount(3);
   });
 
   test('signs out from the account modal and keeps the stored session', async ({ page }) => {
     const before = await page.evaluate(() => localStorage.getItem('userToken'));
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     const modal = page.locator('ion-modal');
     await expect(modal.getByText('Mi cuenta')).toBeVisible();
     await expect(modal.getByText('vendedor')).toBeVisible();
@@ -158,7 +158,7 @@ test.describe('home screen', () => {
       if (/\/api\/get-clients-groups-by-seller\//.test(answer.url()))
         loads.push(`${answer.status()} ${answer.url().replace(/.*\//, '')}`);
     });
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await page.getByLabel('Usuario').fill('josé.muñoz');
@@ -169,14 +169,14 @@ test.describe('home screen', () => {
     await expect(entries(page)).toHaveText([/Comercial Andina/, /Óptica Visión/]);
     await expect.poll(() => loads.length).toBeGreaterThan(0);
     expect(loads.filter((load) => load !== '200 2')).toEqual([]);
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await expect(page.locator('ion-modal').getByText('josé.muñoz')).toBeVisible();
   });
 
   test('the account modal closes with Cancelar and opens again', async ({ page }) => {
     const modal = page.locator('ion-modal');
     for (let i = 0; i < 2; i++) {
-      await page.locator('ion-button.account').click();
+      await page.locator('button.account').click();
       await expect(modal.getByText('Mi cuenta')).toBeVisible();
       await modal.getByRole('button', { name: 'Cancelar' }).click();
       await expect(modal.getByText('Mi cuenta')).toBeHidden();

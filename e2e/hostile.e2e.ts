@@ -127,14 +127,14 @@ test.describe('hostile lists and names', () => {
     });
     await signIn(page);
     const check = await sentinel(page, context);
-    await expect(homeEntries(page).locator('ion-label')).toHaveText([IMG, SCRIPT]);
-    await expect(homeEntries(page).first().locator('ion-note')).toHaveText(SCRIPT);
-    await page.locator('ion-segment-button[value="grupos"]').click();
-    await expect(homeEntries(page).locator('ion-label')).toHaveText([SVG]);
-    await expect(homeEntries(page).locator('ion-note')).toHaveText([IMG]);
+    await expect(homeEntries(page).locator('.entry-name')).toHaveText([IMG, SCRIPT]);
+    await expect(homeEntries(page).first().locator('.entry-count')).toHaveText(SCRIPT);
+    await page.locator('.segment-button[value="grupos"]').click();
+    await expect(homeEntries(page).locator('.entry-name')).toHaveText([SVG]);
+    await expect(homeEntries(page).locator('.entry-count')).toHaveText([IMG]);
     await check();
 
-    await page.locator('ion-segment-button[value="clientes"]').click();
+    await page.locator('.segment-button[value="clientes"]').click();
     await homeEntries(page).nth(1).click();
     await expect(conversation(page).locator('h1')).toHaveText(SCRIPT);
     expect(decodeURIComponent(page.url())).toContain(`/chat/2/${SCRIPT}/${SVG}`);
@@ -173,8 +173,8 @@ test.describe('hostile lists and names', () => {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page).toHaveURL(/\/inicio$/);
     await plainToast(page, greeting, 'success');
-    await expect(page.locator('ion-button.account small')).toHaveText(IMG);
-    await page.locator('ion-button.account').click();
+    await expect(page.locator('button.account small')).toHaveText(IMG);
+    await page.locator('button.account').click();
     await expect(page.locator('ion-modal h2')).toHaveText(IMG);
     await nothingRan(page);
   });
@@ -190,7 +190,7 @@ test.describe('hostile lists and names', () => {
     const answer = { status: true, message: 'ok', data: { clients, groups: [] } };
     await backend.fault({ endpoint: 'seller-list', body: answer });
     await signIn(page);
-    const names = homeEntries(page).locator('ion-label > bdi');
+    const names = homeEntries(page).locator('.entry-name > bdi');
     await expect(names).toHaveText(['51987654321', 'adoB']);
     await homeEntries(page).nth(1).click();
     await expect(conversation(page).locator('h1 > bdi')).toHaveText('adoB');

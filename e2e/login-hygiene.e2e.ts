@@ -84,7 +84,7 @@ test.describe('nothing of the sign-in stays behind', () => {
 
   test('after a sign-out the login screen shows both fields empty', async ({ page }) => {
     await signIn(page);
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     const { user, password } = fields(page);

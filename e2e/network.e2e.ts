@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { FALLBACK } from './fault-matrix';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { encryptValue } from '../src/app/core/session-cipher';
-import { SELLER, expect, signIn, test, toastWith } from './fixtures';
+import { Backend, SELLER, expect, signIn, test, toastWith } from './fixtures';
 import { requestsMade } from './recorders';
 import { addPhoto, composer, rows } from './screens/conversation';
 import {
@@ -21,17 +21,32 @@ import { E2E, apiUrl, appUrl, mediaUrl, uploadUrl } from './settings';
 const LONG_HISTORY_CLIENT = 'Distribuidora Histórica';
 const RED_TOP = { color: 'danger', position: 'top' };
 
-/** The back arrow, where the home screen may not follow. */
-async function tapBack(page: Page): Promise<void> {
-  await conversation(page).getByRole('button', { name: 'Volver a los chats' }).click();
-}
-
 function offlineBar(page: Page, screen: string) {
   return page.locator(`${screen} app-offline-bar`).getByText('Sin conexión');
 }
 
 function progressBar(page: Page, screen: string) {
-  return page.locator(`${screen} ion-progress-bar`);
+  return page.locator(`${screen} :is(ion-progress-bar, .progress)`);
+}
+
+/**
+ * The phone holds a seller's session from an earlier visit, and what waits for an idle moment
+ * waits until the test runs it (`window.__idle`).
+ */
+async function startIdleLater(page: Page, backend: Backend): Promise<void> {
+  const { token, id } = await backend.login();
+  const stored = {
+    userToken: encryptValue(token, E2E.passphrase),
+    userId: encryptValue(String(id), E2E.passphrase),
+    username: encryptValue(SELLER.username, E2E.passphrase),
+  };
+  await page.addInitScript((session) => {
+    for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    const idle: (() => void)[] = [];
+    const w = window as unknown as { __idle: (() => void)[] };
+    w.__idle = idle;
+    window.requestIdleCallback = (work) => idle.push(() => work({} as IdleDeadline));
+  }, stored);
 }
 
 const answered = (page: Page, path: RegExp) =>
@@ -78,26 +93,26 @@ test.describe('a dropping network', () => {
       await signInAndOpen(page, EMPTY_CLIENT);
     });
 
-    test('offline, the back arrow keeps the seller in the conversation, signed in, with his draft', async ({
+    test('offline, the back arrow shows home with its lists and the offline bar, signed in; back online they load, and the draft waits', async ({
       page,
       context,
     }) => {
-      const chatUrl = page.url();
       const storage = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
       await composer(page).box.fill('Le confirmo el pedido');
 
       await context.setOffline(true);
-      await tapBack(page);
-      expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-      await expect(page).toHaveURL(chatUrl);
-      await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
+      await backHome(page);
+      await expect(offlineBar(page, 'app-inicio')).toBeVisible();
+      await expect(homeEntries(page)).toHaveCount(6);
       expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).toBe(storage);
 
+      const reloaded = answered(page, SELLER_LIST);
       await context.setOffline(false);
+      expect((await reloaded).status()).toBe(200);
+      await expect(offlineBar(page, 'app-inicio')).toHaveCount(0);
       await dismissToasts(page);
-      await backHome(page);
-      await expect(page).toHaveURL(/\/inicio$/);
-      await expect(homeEntries(page)).toHaveCount(6);
+      await openEntry(page, EMPTY_CLIENT);
+      await expect(composer(page).box).toHaveValue('Le confirmo el pedido');
     });
 
     test('offline, a text send and a photo send are told, and what was composed stays for the next tap', async ({
@@ -157,7 +172,7 @@ test.describe('a dropping network', () => {
 
     // A screen whose code was never fetched cannot open offline: said, not silent.
     await context.setOffline(true);
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await homeEntries(page).first().click();
     expect(
       await toastWith(page, 'No se pudo abrir la pantalla. Revisa tu conexión.'),
@@ -166,12 +181,12 @@ test.describe('a dropping network', () => {
 
     await context.setOffline(false);
     await dismissToasts(page);
-    await page.locator('ion-segment-button[value="clientes"]').click();
+    await page.locator('.segment-button[value="clientes"]').click();
     await openEntry(page, EMPTY_CLIENT);
     await context.setOffline(true);
-    await tapBack(page);
-    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-    await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+    await backHome(page);
+    // Home's own load says it.
+    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 5000 });
     // Only the screen that could not open; never the toast's or the busy indicator's code.
     const unloaded = lines.filter((l) => l.includes('dynamically imported module'));
     expect(unloaded.length).toBeGreaterThan(0);
@@ -184,19 +199,7 @@ test.describe('a dropping network', () => {
     backend,
   }) => {
     // A seller signed in earlier opens a conversation; a loaded phone starts nothing idle yet.
-    const { token, id } = await backend.login();
-    const stored = {
-      userToken: encryptValue(token, E2E.passphrase),
-      userId: encryptValue(String(id), E2E.passphrase),
-      username: encryptValue(SELLER.username, E2E.passphrase),
-    };
-    await page.addInitScript((session) => {
-      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-      const idle: (() => void)[] = [];
-      const w = window as unknown as { __idle: (() => void)[] };
-      w.__idle = idle;
-      window.requestIdleCallback = (work) => idle.push(() => work({} as IdleDeadline));
-    }, stored);
+    await startIdleLater(page, backend);
     await page.goto(`/chat/5/${encodeURIComponent(EMPTY_CLIENT)}/51999888777`);
     await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
 
@@ -215,6 +218,27 @@ test.describe('a dropping network', () => {
     await composer(page).send.click();
     await expect(page.getByRole('status').getByText('No se pudo enviar el mensaje')).toBeVisible();
     await expect(composer(page).box).toHaveValue('¿Le separo 3 sacos?');
+  });
+
+  test('an account whose code cannot be fetched yet is told, and opens at the next tap once it can', async ({
+    page,
+    backend,
+  }) => {
+    await startIdleLater(page, backend);
+    await page.goto('/inicio');
+    await expect(homeEntries(page)).toHaveCount(6);
+    const code = (url: URL) => url.href.startsWith(appUrl) && url.pathname.endsWith('.js');
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    await page.locator('app-inicio button.account').click();
+    await expect(
+      page.getByText('No se pudo abrir tu cuenta. Revisa tu conexión.').first(),
+    ).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.unroute(code);
+    await page.locator('app-inicio button.account').click();
+    await expect(page.locator('ion-modal').getByText('Mi cuenta')).toBeVisible();
+    await expect(page.locator('ion-modal').getByText('vendedor')).toBeVisible();
   });
 });
 
@@ -245,7 +269,7 @@ test.describe('loading and empty states', () => {
     await openEntry(page, EMPTY_CLIENT);
     await backHome(page);
     await expect(page.locator('app-inicio').getByText('Sin clientes')).toBeVisible();
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     await expect(page.locator('app-inicio').getByText('Sin grupos')).toBeVisible();
   });
 
@@ -324,10 +348,11 @@ test.describe('the installed web app', () => {
       .toBe(appFiles);
 
     // Calls to the back end bypass the worker: offline is no answer, not an error status.
+    // Home, the screen he goes to, tells it.
     await context.setOffline(true);
-    await tapBack(page);
-    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 3000 });
-    await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
+    await backHome(page);
+    expect(await toastWith(page, FALLBACK)).toMatchObject({ ...RED_TOP, duration: 5000 });
+    await expect(homeEntries(page)).toHaveCount(6);
 
     // A new start: with no screen yet to stay on, the unanswered token check leads to the login.
     await page.goto('/inicio');

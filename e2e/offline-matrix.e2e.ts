@@ -12,7 +12,8 @@ const NO_ANSWER = {
 
 interface NoAnswerCase {
   endpoint: Endpoint;
-  toast: ExpectedToast;
+  /** None where the call's failure is the console's alone. */
+  toast: ExpectedToast | null;
   keeps: Kept[];
   /** Instead of the scenario's own, where no answer ends differently from an error answer. */
   settle?: Scenario['settle'];
@@ -23,9 +24,8 @@ interface NoAnswerCase {
 const CASES: NoAnswerCase[] = [
   { endpoint: 'login',           toast: red(FALLBACK, 2000), keeps: ['screen', 'fields', 'no session'] },
   { endpoint: 'logout',          toast: red(FALLBACK, 5000), keeps: ['screen', 'lists', 'session'] },
-  // A dropped network is no refused session: the seller stays on the home screen, signed in.
-  { endpoint: 'check-token',     toast: red(FALLBACK, 3000), keeps: ['screen', 'lists', 'session'],
-    settle: async (page) => expect(page).toHaveURL(/\/inicio$/) },
+  // A dropped network is no refused session: the seller goes on to his screen, signed in.
+  { endpoint: 'check-token',     toast: null,                keeps: ['session'] },
   { endpoint: 'seller-list',     toast: red(FALLBACK, 5000), keeps: ['lists'] },
   { endpoint: 'client-messages', toast: red(FALLBACK, 5000), keeps: ['screen', 'history'] },
   { endpoint: 'group-messages',  toast: red(FALLBACK, 5000), keeps: ['screen', 'history'] },
@@ -40,7 +40,8 @@ test.describe('no answer', () => {
   for (const row of CASES) {
     for (const [kind, reason] of Object.entries(NO_ANSWER)) {
       const scenario = SCENARIOS[row.endpoint];
-      test(`${row.endpoint} × ${kind} (${scenario.action}): "${row.toast.text}" ${row.toast.duration} ms, keeps ${row.keeps.join(', ')}`, async ({
+      const told = row.toast ? `"${row.toast.text}" ${row.toast.duration} ms` : 'no toast';
+      test(`${row.endpoint} × ${kind} (${scenario.action}): ${told}, keeps ${row.keeps.join(', ')}`, async ({
         page,
         watch,
       }) => {
@@ -62,11 +63,13 @@ test.describe('no answer', () => {
         await scenario.act(page);
         await failed;
         await (row.settle ?? scenario.settle)?.(page);
-        expect(await toastWith(page, row.toast.text)).toMatchObject({
-          color: 'danger',
-          position: 'top',
-          duration: row.toast.duration,
-        });
+        if (row.toast) {
+          expect(await toastWith(page, row.toast.text)).toMatchObject({
+            color: 'danger',
+            position: 'top',
+            duration: row.toast.duration,
+          });
+        }
         for (const kept of row.keeps) await KEPT[kept](page, before);
 
         // The same action works once the network is back.
@@ -74,7 +77,9 @@ test.describe('no answer', () => {
         await scenario.retry(page);
         await expect
           .poll(() => sortToasts(shown))
-          .toEqual(sortToasts(asShown([row.toast, ...scenario.retryToasts])));
+          .toEqual(
+            sortToasts(asShown([...(row.toast ? [row.toast] : []), ...scenario.retryToasts])),
+          );
         expect(loggedErrors(watch)).toEqual([]);
       });
     }

@@ -97,7 +97,7 @@ async function sendPhoto(page: Page, name: string, mimeType: string, buffer: Buf
 
 test.beforeEach(async ({ page }) => {
   await signIn(page);
-  await page.locator('app-inicio ion-list ion-item').filter({ hasText: CLIENT }).click();
+  await page.locator('app-inicio .entries .entry').filter({ hasText: CLIENT }).click();
   await expect(page.locator('app-chat h1')).toHaveText(CLIENT);
 });
 

@@ -45,7 +45,7 @@ test('"Ver Imagen" on a hostile address shows the sample picture and fetches not
     endpoint: 'client-messages',
     body: { status: true, message: 'ok', data: hostile.map(picture) },
   });
-  await page.locator('app-inicio ion-list ion-item').filter({ hasText: CLIENT }).click();
+  await page.locator('app-inicio .entries .entry').filter({ hasText: CLIENT }).click();
   const rows = page.locator('app-chat app-timeline .row');
   await expect(rows).toHaveCount(hostile.length);
 

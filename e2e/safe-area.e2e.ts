@@ -140,7 +140,7 @@ for (const [source, lay] of Object.entries(SOURCES)) {
         await signInToHome(page);
         const home = page.locator('app-inicio');
         await clearOfBars(home.getByRole('heading', { name: 'Chats' }), 'the title');
-        await clearOfBars(home.locator('ion-button.account'), 'the account button');
+        await clearOfBars(home.locator('button.account'), 'the account button');
         await statusBarDrawn(page, scheme === 'dark');
         await context.setOffline(true);
         const bar = home.locator('app-offline-bar div');
@@ -151,7 +151,7 @@ for (const [source, lay] of Object.entries(SOURCES)) {
           .locator('ion-content')
           .evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
         await expect
-          .poll(async () => (await home.locator('ion-toolbar.top').boundingBox())!.y)
+          .poll(async () => (await home.locator('.top').boundingBox())!.y)
           .toBeLessThan(-BARS.top);
         await clearOfBars(bar, 'the offline bar, scrolled');
         await statusBarDrawn(page, scheme === 'dark');

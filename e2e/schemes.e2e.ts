@@ -44,7 +44,7 @@ test.describe('colour schemes', () => {
       const lumen = (content: Locator) =>
         backgroundLuminance(content).then((l) => (dark ? l < 0.05 : l > 0.8));
       expect(await lumen(page.locator('app-inicio ion-content'))).toBe(true);
-      await logoShown(page.locator('ion-button.account img'));
+      await logoShown(page.locator('button.account img'));
 
       await openEntry(page, 'Bodega Doña Rosa');
       expect(await lumen(conversation(page).locator('ion-content'))).toBe(true);

@@ -139,7 +139,7 @@ test.describe('secrets', () => {
 
     await signIn(page);
     expect(tokens).toHaveLength(2);
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await toastWith(page, 'Sesión cerrada');

@@ -53,8 +53,8 @@ test.describe('after a session ends on home', () => {
       const answered = requestsAnswered(page, isListLoad);
       await submitLogin(page, next.username, next.password);
       await expect(page).toHaveURL(/\/inicio$/);
-      await expect(page.locator('app-inicio ion-button.account small')).toHaveText(next.username);
-      await expect(homeEntries(page).locator('ion-label')).toHaveText(HOMES[next.username]);
+      await expect(page.locator('app-inicio button.account small')).toHaveText(next.username);
+      await expect(homeEntries(page).locator('.entry-name')).toHaveText(HOMES[next.username]);
       // Home's two first loads, both for him with the token of this sign-in.
       await expect.poll(() => answered.length).toBe(2);
       const { id, token } = await stored(page);
@@ -83,7 +83,7 @@ test.describe('a session that ends in a conversation, then a reload', () => {
       await submitLogin(page, next.username, next.password);
       await expect(page).toHaveURL(lands);
       if (next === SECOND) {
-        await expect(homeEntries(page).locator('ion-label')).toHaveText(HOMES[SECOND.username]);
+        await expect(homeEntries(page).locator('.entry-name')).toHaveText(HOMES[SECOND.username]);
       } else {
         await expect(conversation(page).locator('h1')).toHaveText(EMPTY_CLIENT);
       }

@@ -6,10 +6,13 @@ import {
   attach,
   composer,
   pendingBubbles,
+  sendBar,
   sentRows,
+  uploadMarks,
 } from './screens/conversation';
 import { signInAndOpen } from './screens/home';
-import { busy, listenToMicrophone } from './screens/overlays';
+import { slowUploads } from './screens/network';
+import { listenToMicrophone } from './screens/overlays';
 import { apiUrl } from './settings';
 
 // An empty history: every row on screen is one the test sent.
@@ -28,18 +31,36 @@ function collect(page: Page, match: (request: Request) => boolean): Request[] {
   return seen;
 }
 
-/** Every text the busy indicator has shown since the call, in order. */
-async function loaderTexts(page: Page): Promise<() => Promise<string[]>> {
+/** Every text the send's bar and its bubble's ring have shown since the call, each in order. */
+async function progressTexts(
+  page: Page,
+): Promise<() => Promise<{ bar: string[]; ring: string[] }>> {
   await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __loaderTexts: string[] }).__loaderTexts = seen;
+    const seen = { bar: [] as string[], ring: [] as string[], loading: 0 };
+    (window as unknown as { __progress: typeof seen }).__progress = seen;
+    const note = (list: string[], text: string | null | undefined) => {
+      if (text && list.at(-1) !== text) list.push(text);
+    };
     new MutationObserver(() => {
-      const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
-      if (text && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      note(seen.bar, document.querySelector('.send-progress')?.textContent?.trim());
+      const ring = document.querySelector<HTMLElement>('.pending-send .upload:not([hidden])');
+      note(seen.ring, ring?.textContent?.trim());
+      if (document.querySelector('ion-loading')) seen.loading++;
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
   return () =>
-    page.evaluate(() => (window as unknown as { __loaderTexts: string[] }).__loaderTexts);
+    page.evaluate(() => {
+      const { bar, ring, loading } = (
+        window as unknown as { __progress: { bar: string[]; ring: string[]; loading: number } }
+      ).__progress;
+      if (loading) throw new Error('a busy indicator covered the screen');
+      return { bar, ring };
+    });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -95,53 +116,45 @@ test.describe('a text', () => {
   });
 });
 
-test('a photo tells how far its upload has gone, then the indicator closes at the answer', async ({
+test('a photo tells how far its upload has gone, on its bubble and in the bar, which goes at the answer', async ({
   page,
 }) => {
   const c = composer(page);
   await addPhoto(page, PHOTO);
   await expect(c.tiles).toHaveCount(1);
-  const texts = await loaderTexts(page);
+  const texts = await progressTexts(page);
   // Slow enough that the upload's way up is seen in steps.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 8 * 1024,
-  });
-  // Whether the busy indicator is on screen as each history load goes out.
-  const busyAtLoad: number[] = [];
+  const fullSpeed = await slowUploads(page, 8);
+  // Whether the bar is on screen as each history load goes out.
+  const barAtLoad: number[] = [];
   await page.route(/\/api\/client\/\d+\/messages$/, async (route) => {
-    if (route.request().method() === 'GET') busyAtLoad.push(await busy(page).count());
+    if (route.request().method() === 'GET') barAtLoad.push(await sendBar(page).count());
     await route.continue();
   });
   await c.send.click();
-  await expect(busy(page, 'Enviando imágenes · foto 1 de 1 ·')).toBeVisible();
+  await expect(sendBar(page)).toHaveText(/^Enviando imágenes · foto 1 de 1 · \d+ %$/);
   await expect(pendingBubbles(page).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;/);
-  await expect(busy(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(uploadMarks(page)).toHaveText(/^\d+ %$/);
+  await expect(sendBar(page)).toHaveCount(0, { timeout: 20_000 });
   await expect(sentRows(page)).toHaveCount(1);
   await expect(pendingBubbles(page)).toHaveCount(0);
-  // Closed at the send's answer, not with the history reload that comes 2.5 s later.
-  expect(busyAtLoad.at(-1)).toBe(0);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  const shown = await texts();
-  const percents = shown
-    .map((text) => /· (\d+) %$/.exec(text)?.[1])
-    .filter(Boolean)
-    .map(Number);
-  expect(shown[0]).toBe('Enviando imágenes');
-  expect(
-    percents.some((p) => p > 0 && p < 100),
-    shown.join(' / '),
-  ).toBe(true);
-  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  // Gone at the send's answer, not with the history reload that comes 2.5 s later.
+  expect(barAtLoad.at(-1)).toBe(0);
+  await fullSpeed();
+  const { bar, ring } = await texts();
+  const percents = (list: string[]) =>
+    list
+      .map((text) => /(\d+) %$/.exec(text)?.[1])
+      .filter(Boolean)
+      .map(Number);
+  expect(bar[0]).toMatch(/^Enviando imágenes · foto 1 de 1 · \d+ %$/);
+  for (const shown of [percents(bar), percents(ring)]) {
+    expect(
+      shown.some((p) => p > 0 && p < 100),
+      bar.join(' / '),
+    ).toBe(true);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  }
   await expect(c.tiles).toHaveCount(0);
 });
 

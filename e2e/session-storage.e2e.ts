@@ -74,14 +74,14 @@ test('without any storage the app starts, says so once, and the session lasts wh
   await submitLogin(page);
   await expect(page).toHaveURL(/\/inicio$/);
   // The guard reads the session in memory for every screen behind it.
-  await page.locator('app-inicio ion-list ion-item').first().click();
+  await page.locator('app-inicio .entries .entry').first().click();
   await expect(page).toHaveURL(/\/chat\//);
   await page.getByRole('button', { name: 'Volver a los chats' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.locator('app-inicio ion-list ion-item').first()).toBeVisible();
+  await expect(page.locator('app-inicio .entries .entry').first()).toBeVisible();
 
   // Back on the login screen after a sign-out: the notice is not repeated.
-  await page.locator('app-inicio ion-button.account').click();
+  await page.locator('app-inicio button.account').click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();

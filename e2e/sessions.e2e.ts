@@ -1,4 +1,5 @@
 import { Page, Request } from '@playwright/test';
+import { encryptValue } from '../src/app/core/session-cipher';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import { expect, submitLogin, test, toastWith, toasts } from './fixtures';
 import { composer, sentRows } from './screens/conversation';
@@ -12,6 +13,7 @@ import {
   signInToHome,
 } from './screens/home';
 import { animationsDone, dismissToasts } from './screens/overlays';
+import { E2E } from './settings';
 
 const FOREIGN = 'Esta conversación no está entre tus clientes';
 const ENDED = 'Tu sesión terminó. Inicia sesión de nuevo.';
@@ -140,11 +142,15 @@ test.describe('a session that ends', () => {
     await expect(sentRows(page)).toHaveText([/Mañana paso por la tienda/]);
   });
 
-  test('a token check the server cannot answer keeps the seller where he is', async ({
+  test('a token not yet checked in this run, which the server cannot check, keeps the seller where he is', async ({
     page,
     backend,
   }) => {
     await signInToEntries(page);
+    // He signs in again in another tab: this one's stored token is new to it.
+    const { token } = await backend.login();
+    const stored = encryptValue(token, E2E.passphrase);
+    await page.evaluate((value) => localStorage.setItem('userToken', value), stored);
     await backend.fault({ endpoint: 'check-token', status: 503, times: 1 });
     await homeEntries(page).filter({ hasText: EMPTY_CLIENT }).click();
     expect(await toastWith(page, 'Fallo simulado (HTTP 503)')).toMatchObject({
@@ -161,7 +167,7 @@ test.describe('a session that ends', () => {
     backend,
   }) => {
     await signInToHome(page);
-    await page.locator('ion-button.account').click();
+    await page.locator('button.account').click();
     await backend.revokeSessions();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar sesión' }).click();
     await toastWith(page, 'La sesión no existe o ya fue cerrada');

@@ -50,8 +50,8 @@ test.describe('larger text', () => {
       // spills over the next entry, and the count stays beside the name.
       const [entry, drawn, note] = await Promise.all([
         last.boundingBox(),
-        last.locator('.item-native').boundingBox(),
-        last.locator('ion-note').boundingBox(),
+        last.locator('.entry-button').boundingBox(),
+        last.locator('.entry-count').boundingBox(),
       ]);
       expect(drawn!.height).toBeLessThanOrEqual(entry!.height + 0.5);
       expect(note!.x + note!.width).toBeLessThanOrEqual(entry!.x + entry!.width + 0.5);
@@ -68,11 +68,11 @@ test.describe('larger text', () => {
     expect(
       await hintOverflow(page.locator('input[placeholder="Buscar cliente..."]')),
     ).toBeLessThanOrEqual(0);
-    await page.locator('ion-segment-button[value="grupos"]').click();
+    await page.locator('.segment-button[value="grupos"]').click();
     expect(
       await hintOverflow(page.locator('input[placeholder="Buscar grupo..."]')),
     ).toBeLessThanOrEqual(0);
-    await page.locator('ion-segment-button[value="clientes"]').click();
+    await page.locator('.segment-button[value="clientes"]').click();
 
     await openEntry(page, 'Bodega Doña Rosa');
     const screen = conversation(page);

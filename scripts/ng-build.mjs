@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishBuild } from './first-screens.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where each configuration writes when no --output-path is given (angular.json). */
@@ -39,6 +40,9 @@ export function stampManifest(folder, time) {
 export function ngBuild(configuration, { outputPath, env = process.env, quiet = false } = {}) {
   const args = ['ng', 'build', '--configuration', configuration];
   if (outputPath) args.push('--output-path', outputPath);
+  // Its metafile tells each first screen's files; it is not shipped.
+  const production = configuration === 'production';
+  if (production) args.push('--stats-json');
   const result = spawnSync('npx', args, { cwd: ROOT, env, stdio: quiet ? 'pipe' : 'inherit' });
   const status = result.status ?? 1;
   if (status !== 0) {
@@ -47,6 +51,7 @@ export function ngBuild(configuration, { outputPath, env = process.env, quiet = 
   }
   const time = buildTime(env);
   const folder = resolve(ROOT, outputPath ?? OUTPUT[configuration] ?? 'www');
+  if (production) finishBuild(folder);
   if (time !== undefined) stampManifest(folder, time);
   return status;
 }

@@ -66,7 +66,20 @@ describe('two builds of one commit with the same settings', () => {
     const files = contents(first);
     expect(Object.keys(files)).toContain(join('browser', 'ngsw.json'));
     expect(contents(second)).toEqual(files);
-    const stamp = JSON.parse(readFileSync(join(first, 'browser', 'ngsw.json'), 'utf8')).timestamp;
-    expect(stamp).toBe(buildTime(env));
+    const worker = JSON.parse(readFileSync(join(first, 'browser', 'ngsw.json'), 'utf8'));
+    expect(worker.timestamp).toBe(buildTime(env));
+    // The page as changed after the build, with its first screens' script: the service worker
+    // takes both as they are, and the metafile the build needed is not shipped.
+    const sha1 = (file: string) =>
+      createHash('sha1')
+        .update(readFileSync(join(first, 'browser', file)))
+        .digest('hex');
+    const page = readFileSync(join(first, 'browser', 'index.html'), 'utf8');
+    const script = /<script src="(first-screens-[0-9a-f]+\.js)" async><\/script>/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    expect(page).toMatch(/<link rel="modulepreload" href="chunk-[^"]+\.js">/);
+    expect(worker.hashTable['/index.html']).toBe(sha1('index.html'));
+    expect(worker.hashTable[`/${script}`]).toBe(sha1(script!));
+    expect(Object.keys(files).some((file) => file.includes('stats.json'))).toBe(false);
   }, 240_000);
 });

@@ -36,7 +36,7 @@ try {
   await page.waitForURL(/inicio/);
   await page.waitForTimeout(3000);
   await page.screenshot({ path: 'docs/inicio.png' });
-  await page.locator('app-inicio ion-item').first().click();
+  await page.locator('app-inicio .entries .entry').first().click();
   await page.waitForURL(/chat\//);
   await page.waitForTimeout(2500);
   await page.screenshot({ path: 'docs/chat.png' });

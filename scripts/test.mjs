@@ -4,6 +4,7 @@ import './node-check.mjs';
 import { spawn } from 'node:child_process';
 import { stripVTControlCharacters } from 'node:util';
 import { configure } from './configure.mjs';
+import { plainOutputEnv } from './plain-output.mjs';
 import { routerRunning, startRouter } from '../e2e/lanes/router.mjs';
 
 /** Runs a command; its output goes on screen as it comes, or, if `quiet`, only into the result. */
@@ -11,7 +12,7 @@ function run(command, args, env = {}, quiet = false) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(command, args, {
-      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...env },
+      env: { ...plainOutputEnv(), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const take = (chunk, stream) => {

@@ -36,7 +36,7 @@ export async function signIn(context) {
   await page.getByLabel('Contraseña').fill(SELLER.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.waitForURL(/\/inicio$/);
-  await page.locator('ion-list.entries ion-item').first().waitFor();
+  await page.locator('.entries:not(.probe) :is(ion-item, .entry)').first().waitFor();
   await page.close();
 }
 

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { plainOutputEnv } from '../../scripts/plain-output.mjs';
 import { compressFolder } from '../../scripts/compress-www.mjs';
 import {
   configure,
@@ -11,6 +12,7 @@ import {
   renderSettings,
   resolveSettings,
 } from '../../scripts/configure.mjs';
+import { finishBuild } from '../../scripts/first-screens.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RESULTS = join(ROOT, 'bench', 'results');
@@ -21,7 +23,7 @@ function run(command, args, cwd) {
     let output = '';
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' },
+      env: { ...plainOutputEnv(), NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (c) => (output += c));
@@ -104,7 +106,8 @@ export async function buildApp(env, outDir = join(RESULTS, 'www'), extra = {}) {
   const ws = writeAppWorkspace(env, outDir, extra);
   const started = Date.now();
   await run(NG, ['build', '--stats-json', '--no-progress'], ws);
-  // As the production build: the server sends these copies.
+  // As the production build: its first screens' files in the page, and compressed copies.
+  finishBuild(outDir, { keepStats: true });
   compressFolder(outDir);
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
@@ -133,6 +136,13 @@ export async function buildBlank() {
     navigation: BLANK_NAVIGATION,
     seconds: (Date.now() - started) / 1000,
   };
+}
+
+/** The blank app with source maps, into `outDir`, for the start-up profile. */
+export async function buildBlankWithMaps(outDir) {
+  const dir = join(ROOT, 'bench', 'blank-app');
+  await run(NG, ['build', '--source-map', '--output-path', outDir, '--no-progress'], dir);
+  return outDir;
 }
 
 const gzip = (buffer) => gzipSync(buffer, { level: 9 }).length;

@@ -71,18 +71,27 @@ async function sinceTap(page, name, arg = {}) {
   return handle.jsonValue();
 }
 
-const entry = (page, name) => page.locator('ion-list.entries ion-item').filter({ hasText: name });
+const entry = (page, name) =>
+  page.locator('.entries:not(.probe) :is(ion-item, .entry)').filter({ hasText: name });
 const box = (page) => page.locator(`${ON_VIEW} app-composer textarea`);
 const sendButton = (page) => page.locator(`${ON_VIEW} app-composer ion-button.send`);
 
 /** A page signed in on home, its CPU slowed; the network slowed once home shows. */
-async function openPage(context) {
+function openPage(context) {
+  return slowPhoneOnHome(context, probe, ON_VIEW);
+}
+
+/**
+ * A page of `context` (signed in) on home, `script(arg)` run before its own, its CPU slowed and,
+ * once home shows, its network.
+ */
+export async function slowPhoneOnHome(context, script, arg) {
   const page = await context.newPage();
-  await page.addInitScript(probe, ON_VIEW);
+  await page.addInitScript(script, arg);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto('/inicio');
-  await page.locator('ion-list.entries ion-item').first().waitFor(WAIT);
+  await page.locator('.entries:not(.probe) :is(ion-item, .entry)').first().waitFor(WAIT);
   // The app's own code comes at full speed: the cases are about the conversation.
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
@@ -96,7 +105,7 @@ async function openConversation(page, name) {
 }
 
 /** Until the conversation on view has its rows and rests at its end. */
-async function atRest(page) {
+export async function atRest(page) {
   await sendButton(page).waitFor(WAIT);
   await page.waitForFunction(
     (onView) => {

@@ -43,7 +43,9 @@ function probe() {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
-    const item = document.querySelector('app-inicio ion-list.entries ion-item.hydrated');
+    const item = document.querySelector(
+      'app-inicio .entries:not(.probe) :is(ion-item.hydrated, .entry)',
+    );
     if (state.tap !== undefined && item && item.getBoundingClientRect().height > 0) {
       state.listShown = performance.now();
       return;
@@ -74,7 +76,7 @@ function countNodes(selector) {
 async function keystrokes(page, text) {
   await page.evaluate(() => {
     const state = window.__bench;
-    const list = document.querySelector('app-inicio ion-list.entries');
+    const list = document.querySelector('app-inicio .entries');
     let key = null;
     const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
     const tick = () =>
@@ -89,7 +91,7 @@ async function keystrokes(page, text) {
           state.keys.push({
             value: key.value,
             ms: (key.end ?? key.first) - key.down,
-            entries: list.querySelectorAll('ion-item').length,
+            entries: list.querySelectorAll(':is(ion-item, .entry)').length,
           });
           return;
         }
@@ -107,7 +109,7 @@ async function keystrokes(page, text) {
       if (key) key.changed = true;
     }).observe(list, { childList: true, subtree: true, characterData: true });
   });
-  const input = page.locator('ion-searchbar input');
+  const input = page.locator('app-inicio :is(ion-searchbar, app-search-bar) input');
   await input.click();
   const done = (n) =>
     page.waitForFunction((n) => window.__bench.keys.length >= n, n, { timeout: 30_000 });
@@ -157,7 +159,7 @@ async function once(browser, servers) {
       .reduce((m, [, duration]) => Math.max(m, duration), 0);
     return { tapToList: state.listShown - state.tap, longest, shown: state.listShown };
   }, servers.sellerListPattern);
-  const listNodes = await page.evaluate(countNodes, 'app-inicio ion-list.entries');
+  const listNodes = await page.evaluate(countNodes, 'app-inicio .entries');
   const dom = await heap(page);
   const keys = await keystrokes(page, QUERY);
   await context.close();

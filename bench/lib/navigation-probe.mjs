@@ -88,7 +88,7 @@ export function probe({ logPages }) {
     /** Its header and its end: the last row in view, the view at its end. */
     end: ({ name }) => conversation(name, true),
     home: () => {
-      const item = document.querySelector('app-inicio ion-list.entries ion-item');
+      const item = document.querySelector('app-inicio .entries:not(.probe) :is(ion-item, .entry)');
       return drawn(item) && shown(item);
     },
     'blank second': () =>

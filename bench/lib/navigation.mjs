@@ -11,7 +11,7 @@ import { CPU_SLOWDOWN, storedSession } from './startup.mjs';
 export const LONG_NAME = 'Distribuidora Histórica';
 const WAIT = { timeout: 180_000 };
 const ON_VIEW = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const ENTRIES = 'app-inicio ion-list.entries ion-item';
+const ENTRIES = 'app-inicio .entries:not(.probe) :is(ion-item, .entry)';
 /** No change to the page and no request for this long: the screen has settled. */
 const STILL_MS = 500;
 

@@ -26,7 +26,7 @@ export function probe(target) {
   const drawn = (element) =>
     !!element && (!element.localName.startsWith('ion-') || element.classList.contains('hydrated'));
   const homeEntry = () => {
-    const item = document.querySelector('app-inicio ion-list.entries ion-item');
+    const item = document.querySelector('app-inicio .entries:not(.probe) :is(ion-item, .entry)');
     return drawn(item) && shown(item);
   };
   const ready = {

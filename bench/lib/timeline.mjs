@@ -150,7 +150,9 @@ async function openFromHome(context, first) {
   const page = await context.newPage();
   await page.addInitScript(probe, { rowsSelector: ROWS, first, longAnswer: LONG_ANSWER });
   await page.goto('/inicio');
-  const client = page.locator('ion-list.entries ion-item', { hasText: CLIENT_NAME }).first();
+  const client = page
+    .locator('.entries:not(.probe) :is(ion-item, .entry)', { hasText: CLIENT_NAME })
+    .first();
   await client.waitFor();
   await settle(page);
   await client.click();

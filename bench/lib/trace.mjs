@@ -96,13 +96,14 @@ function completeEvents(events, pid, tid) {
 
 /**
  * Milliseconds of each kind of work on the main thread between the page's marks `from` and `to`
- * (`performance.mark`), each event's own time, clipped to the span; `busy` is their sum.
+ * (`performance.mark`), each event's own time, clipped to the span; `busy` is their sum. With
+ * `since` and `until` (the trace's clock, µs), the span is theirs instead.
  */
-export function breakdown(events, from, to) {
+export function breakdown(events, from, to, since, until) {
   const [pid, tid] = markedThread(events, from);
   const at = (name) => events.find((e) => e.name === name && e.pid === pid)?.ts;
-  const start = at(from);
-  const end = at(to);
+  const start = since ?? at(from);
+  const end = until ?? at(to);
   if (start === undefined || end === undefined) throw new Error(`marks ${from}, ${to} not found`);
   const totals = Object.fromEntries(KIND_NAMES.map((k) => [k, 0]));
   const names = {};
@@ -167,4 +168,16 @@ export function tasks(events, from, to, minMs = 4) {
     while (stack.length) close(stack.pop());
     return { at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds, names };
   });
+}
+
+/**
+ * The main thread (the one of the page's mark `mark`)'s tasks from `since` to `until` (the trace's
+ * clock, µs), those of `minUs` or more: [{ ts, dur }] in µs.
+ */
+export function tasksOf(events, mark, since, until, minUs) {
+  const [pid, tid] = markedThread(events, mark);
+  const end = until;
+  return completeEvents(events, pid, tid)
+    .filter((e) => TASKS.has(e.name) && e.ts >= since && e.ts <= end && e.dur >= minUs)
+    .filter((e, i, all) => !all.slice(0, i).some((o) => o.ts + o.dur > e.ts));
 }

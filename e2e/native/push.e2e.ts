@@ -1,10 +1,11 @@
 import { Request } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { incoming, requestsAnswered, requestsMade } from '../recorders';
-import { homeEntries, isListLoad, signInToHome } from '../screens/home';
+import { homeEntries, isListLoad, pendingOf, signInToHome } from '../screens/home';
 import { enteredAfter } from '../screens/overlays';
 import { PLATFORMS, notification, startPhone } from '../screens/phone';
 import { E2E, apiUrl } from '../settings';
+import { LIST_POLL_MS } from '../../src/app/shell/list-poll';
 import { PUSH_RELOAD_GAP_MS } from '../../src/app/shell/paced-reloads';
 
 // Client 5 has no pending messages: one written by the test shows on home once the lists reload.
@@ -42,7 +43,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+      const pending = pendingOf(page, CLIENT.name);
       await expect(pending).toHaveText('0');
       await backend.fault({ endpoint: 'seller-list', hold: true, times: 1 });
       const made = requestsMade(page, isListLoad);
@@ -67,7 +68,7 @@ for (const platform of PLATFORMS) {
     }) => {
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT.name }).locator('ion-note');
+      const pending = pendingOf(page, CLIENT.name);
       const made = requestsMade(page, isListLoad);
       const began = Date.now();
       await phone.pushes(199, 5, notification());
@@ -105,5 +106,37 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => histories.length).toBe(2);
       expect(lists).toEqual([]);
     });
+
+    // Pushes that come make the list poll needless; refused notifications bring it back.
+    for (const [permission, loads] of [
+      [true, 'a push'],
+      [false, 'the poll every 30 s'],
+    ] as const) {
+      test(`notifications ${permission ? 'allowed' : 'refused'}: home's lists load on ${loads}`, async ({
+        page,
+      }) => {
+        await page.clock.install();
+        const phone = await startPhone(page, platform, {
+          answers: { 'OneSignalPush.requestPermission': permission },
+        });
+        await signInToHome(page);
+        await expect.poll(() => phone.calls('OneSignalPush', 'requestPermission')).toHaveLength(1);
+        const pending = pendingOf(page, CLIENT.name);
+        const made = requestsMade(page, isListLoad);
+        const writes = () => incoming(page, { client: CLIENT.id, body: 'Hola, ¿hay stock?' });
+
+        if (permission) {
+          // Two periods pass without a load: the one that shows the message is the push's.
+          await page.clock.fastForward(2 * LIST_POLL_MS);
+          await writes();
+          await phone.push('foreground', notification());
+        } else {
+          await writes();
+          await page.clock.fastForward(LIST_POLL_MS);
+        }
+        await expect(pending).toHaveText('1');
+        expect(made).toHaveLength(1);
+      });
+    }
   });
 }

@@ -1,7 +1,14 @@
 import { expect, test } from '../fixtures';
 import { incoming, requestsMade } from '../recorders';
 import { restsAtEnd, rowWith } from '../screens/conversation';
-import { conversation, homeEntries, isListLoad, openEntry, signInToHome } from '../screens/home';
+import {
+  conversation,
+  homeEntries,
+  isListLoad,
+  openEntry,
+  pendingOf,
+  signInToHome,
+} from '../screens/home';
 import { sheet } from '../screens/menus';
 import { overlayAfter } from '../screens/overlays';
 import { PLATFORMS, startPhone } from '../screens/phone';
@@ -43,7 +50,7 @@ for (const platform of PLATFORMS) {
       await page.clock.install();
       const phone = await startPhone(page, platform);
       await signInToHome(page);
-      const pending = homeEntries(page).filter({ hasText: CLIENT }).locator('ion-note');
+      const pending = pendingOf(page, CLIENT);
       await expect(pending).toHaveText('0');
       await incoming(page, { client: 5, body: 'Buenas tardes' });
       const loads = requestsMade(page, isListLoad);

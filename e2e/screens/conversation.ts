@@ -19,6 +19,16 @@ export function pendingBubbles(page: Page): Locator {
     .filter({ has: page.getByRole('img', { name: 'Enviando' }) });
 }
 
+/** The bar over the timeline's top while a photo or a note goes. */
+export function sendBar(page: Page): Locator {
+  return conversation(page).getByRole('progressbar', { name: 'Envío en curso' });
+}
+
+/** How far the file of a pending bubble has gone up, as its ring says. */
+export function uploadMarks(page: Page): Locator {
+  return pendingBubbles(page).getByRole('progressbar', { name: 'Subiendo' });
+}
+
 /** The first message row whose text includes `text`. */
 export function rowWith(page: Page, text: string): Locator {
   return rows(page).filter({ hasText: text }).first();
@@ -139,4 +149,20 @@ export async function sendText(page: Page, text: string): Promise<void> {
   const c = composer(page);
   await c.box.fill(text);
   await c.send.click();
+}
+
+/**
+ * Moves the timeline's view `px` up from where it is (all the way up for Infinity), and waits
+ * until the frames after the scroll have been drawn: the screen has answered it.
+ */
+export async function scrollUp(page: Page, px: number): Promise<void> {
+  await conversation(page)
+    .locator('ion-content')
+    .evaluate(async (content, px) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - px);
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    }, px);
 }

@@ -4,7 +4,12 @@ import { requestsAnswered } from '../recorders';
 import { apiUrl } from '../settings';
 
 export function homeEntries(page: Page): Locator {
-  return page.locator('app-inicio ion-list ion-item');
+  return page.locator('app-inicio .entries .entry');
+}
+
+/** The pending count home shows beside the entry named `name`. */
+export function pendingOf(page: Page, name: string): Locator {
+  return homeEntries(page).filter({ hasText: name }).locator('.entry-count');
 }
 
 /** One load of home's lists (its CORS preflight is no load). */
@@ -22,7 +27,7 @@ export async function signInToHome(page: Page, username?: string, password?: str
 }
 
 export async function openEntry(page: Page, name: string, segment?: 'grupos'): Promise<void> {
-  if (segment) await page.locator('ion-segment-button[value="grupos"]').click();
+  if (segment) await page.locator('.segment-button[value="grupos"]').click();
   await homeEntries(page).filter({ hasText: name }).first().click();
   await expect(conversation(page).locator('h1')).toHaveText(name);
 }

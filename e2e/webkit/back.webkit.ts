@@ -3,7 +3,7 @@ import { appUrl } from '../settings';
 import { expectPath, expectTexts, signIn, tap, until } from './browser';
 import { session, useBrowser } from './support';
 
-const ENTRIES = 'app-inicio ion-list ion-item';
+const ENTRIES = 'app-inicio .entries .entry';
 /** A page outside the app that the browser shows before it: where Back from home must lead. */
 const BEFORE = `${appUrl}/assets/imgs/muestra.jpg`;
 

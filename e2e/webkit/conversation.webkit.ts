@@ -16,7 +16,7 @@ import {
 } from './browser';
 import { fault, incoming, revokeSessions, session, useBrowser } from './support';
 
-const ENTRIES = 'app-inicio ion-list ion-item';
+const ENTRIES = 'app-inicio .entries .entry';
 const PHOTO = 'dev-backend/seed-media/foto-producto.jpg';
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
@@ -25,7 +25,7 @@ async function open(browser: Browser, name: string, group = false) {
   await signIn(browser);
   await expectCount(browser, ENTRIES, 6);
   if (group) {
-    await tap(browser, 'ion-segment-button[value="grupos"]');
+    await tap(browser, '.segment-button[value="grupos"]');
     await expectCount(browser, ENTRIES, 3);
   }
   await tap(browser, ENTRIES, name);
@@ -206,7 +206,7 @@ describe('WebKit: conversations', () => {
     );
   });
 
-  test('a photo picked through the file input goes out and shows as a sent picture', async () => {
+  test('a photo picked through the file input goes out and shows as a sent picture, drawn in every frame', async () => {
     const { browser } = session;
     await open(browser, 'María José Ñique');
     // Ionic moves the buttons' aria-label inside them; the gallery is the list's second.
@@ -218,16 +218,39 @@ describe('WebKit: conversations', () => {
     await input.addValue(`${process.cwd()}/${PHOTO}`);
     await expectCount(browser, 'app-composer .strip .tile', 1);
     await type(browser, 'app-composer textarea', 'Nuevo empaque');
+    // Frame by frame, once the picture sent is first drawn: frames without it.
+    await browser.execute(() => {
+      const seen = { frames: 0, blank: 0 };
+      (window as unknown as { __sent: typeof seen }).__sent = seen;
+      const frame = () => {
+        const drawn = [
+          ...document.querySelectorAll<HTMLImageElement>('app-chat app-timeline .sent img.picture'),
+        ].some(
+          (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0,
+        );
+        if (seen.frames > 0 || drawn) {
+          seen.frames++;
+          if (!drawn) seen.blank++;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await tap(browser, 'app-composer ion-button.send');
     const src = await until(browser, 'la foto enviada', async () =>
       browser.execute(() => {
         const img = document.querySelector<HTMLImageElement>(
           'app-chat app-timeline .row.sent:not(.pending-send) img.picture',
         );
-        return img && img.complete && img.naturalWidth > 0 ? img.src : null;
+        return img?.src.startsWith('http') && img.complete && img.naturalWidth > 0 ? img.src : null;
       }),
     );
     expect(src.startsWith(`${mediaUrl}/media/`)).toBe(true);
+    const seen = await browser.execute(
+      () => (window as unknown as { __sent: { frames: number; blank: number } }).__sent,
+    );
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(seen.blank).toBe(0);
     expect((await timeline(browser)).sent).toHaveLength(1);
     await expectTexts(browser, 'app-chat app-timeline .row.sent .caption', ['Nuevo empaque']);
     await expectCount(browser, 'app-composer .strip .tile', 0);
@@ -278,6 +301,31 @@ describe('WebKit: conversations', () => {
     expect(shown.aliases.map(([name]) => name)).toEqual([IMG]);
     await expectTexts(browser, 'app-chatgrupo app-timeline .row .keep-lines', [SCRIPT]);
     await nothingRan(browser);
+  });
+
+  test('far up, the round button goes back to the newest message', async () => {
+    const { browser } = session;
+    await open(browser, 'Bodega Doña Rosa');
+    const fromEnd = () =>
+      browser.execute(() => {
+        const view = document.querySelector('app-chat ion-content')?.shadowRoot;
+        const el = view?.querySelector<HTMLElement>('.inner-scroll');
+        return el ? el.scrollHeight - el.clientHeight - el.scrollTop : -1;
+      });
+    await until(browser, 'el final', async () => {
+      const px = await fromEnd();
+      return px >= 0 && px <= 1;
+    });
+    await stillness(browser);
+    await browser.execute(() => {
+      const view = document.querySelector('app-chat ion-content')?.shadowRoot;
+      view!.querySelector<HTMLElement>('.inner-scroll')!.scrollTop = 0;
+    });
+    const button = 'app-chat app-back-to-end button[aria-label="Ir al último mensaje"]';
+    await expectCount(browser, button, 1);
+    await tap(browser, button);
+    await until(browser, 'el final tras el botón', async () => (await fromEnd()) <= 1);
+    await expectCount(browser, button, 0);
   });
 
   test('a long text shows its first part, and "Ver más" the next ones', async () => {

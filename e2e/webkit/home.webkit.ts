@@ -16,8 +16,8 @@ import {
 } from './browser';
 import { revokeSessions, session, useBrowser } from './support';
 
-const ENTRIES = 'app-inicio ion-list ion-item';
-const LABELS = `${ENTRIES} ion-label`;
+const ENTRIES = 'app-inicio .entries .entry';
+const LABELS = `${ENTRIES} .entry-name`;
 
 /** Signs in and waits until home's two first loads have answered and drawn its six entries. */
 async function signInToLoadedHome(browser: Browser): Promise<void> {
@@ -57,7 +57,7 @@ describe('WebKit: sign-in, home and sign-out', () => {
     await type(browser, 'input[placeholder="Buscar cliente..."]', 'PEÑ');
     await expectTexts(browser, LABELS, ['Ángela Martínez Peña']);
 
-    await tap(browser, 'ion-segment-button[value="grupos"]');
+    await tap(browser, '.segment-button[value="grupos"]');
     await expectTexts(browser, LABELS, [
       'Clientes Lima Centro',
       '120363041234567891@g.us',
@@ -70,7 +70,7 @@ describe('WebKit: sign-in, home and sign-out', () => {
     await signIn(browser);
     await expectCount(browser, ENTRIES, 6);
     const before = await browser.execute(() => localStorage.getItem('userToken'));
-    await tap(browser, 'ion-button.account');
+    await tap(browser, 'button.account');
     await expectTexts(browser, 'ion-modal h2', ['vendedor']);
     await tap(browser, 'ion-modal ion-button', 'Cerrar sesión');
     await expectPath(browser, /\/login$/);
@@ -94,7 +94,7 @@ describe('WebKit: sign-in, home and sign-out', () => {
     await expectPath(browser, /\/login$/);
     await submitLogin(browser, 'josé.muñoz', 'clave123');
     await expectPath(browser, /\/inicio$/);
-    await expectTexts(browser, 'app-inicio ion-button.account small', ['josé.muñoz']);
+    await expectTexts(browser, 'app-inicio button.account small', ['josé.muñoz']);
     await expectTexts(browser, LABELS, ['Comercial Andina', 'Óptica Visión']);
     // Home's two first loads, both for him; the home he sees stays.
     await browser.waitUntil(

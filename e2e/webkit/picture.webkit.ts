@@ -26,7 +26,7 @@ describe('WebKit: the picture page', () => {
   test('shows the tapped picture whole and centred; "Acercar" zooms it', async () => {
     const { browser } = session;
     await signIn(browser);
-    await tap(browser, 'app-inicio ion-list ion-item', 'Bodega Doña Rosa');
+    await tap(browser, 'app-inicio .entries .entry', 'Bodega Doña Rosa');
     await expectTexts(browser, 'app-chat ion-header h1', ['Bodega Doña Rosa']);
     await tap(browser, 'app-chat app-timeline .row > .bubble[data-tap="image"]');
     await tap(browser, 'ion-action-sheet button', 'Ver Imagen');

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, LoadChildrenCallback, Router, Routes } from '@angular/router';
-import { SCREEN_PATHS, ScreenName, screenAt } from './shell/screen-paths';
+import { SCREEN_PATHS, START_SCREEN as START, ScreenName, firstScreen } from './shell/screen-paths';
 import { SessionCheck } from './shell/session-check';
 import { sessionHeld } from './shell/stored-session';
 
@@ -10,8 +10,6 @@ const screens = {
   chat: () => import('./pages/chat/chat.module').then((m) => m.ChatPageModule),
   chatgrupo: () => import('./pages/chatgrupo/chatgrupo.module').then((m) => m.ChatgrupoPageModule),
 } satisfies Record<ScreenName, LoadChildrenCallback>;
-/** Where the empty path and a path of no screen lead: home, or the login without a session. */
-const START: ScreenName = 'inicio';
 
 /**
  * AuthGuard on every session route. Its code (session cipher, HTTP client, toasts) is fetched with
@@ -52,10 +50,7 @@ export const routes: Routes = [
   { path: '**', redirectTo: START },
 ];
 
-/** The screen a start at `path` opens, as the table above leads it there. */
-export function firstScreen(path: string, session: boolean): ScreenName {
-  return session ? (screenAt(path) ?? START) : 'login';
-}
+export { firstScreen };
 
 /**
  * The first screen's code and, before a session screen, the guard's: fetched as the app starts,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClient, bearer } from './api-client';
 import { APP_SETTINGS, ENVIRONMENT } from './config';
+import { ConfirmedToken } from './confirmed-token';
 import { ApiResponse, LoginData, LoginRequest, UserData } from './records';
 import { SellerMemory } from './seller-memory';
 import { decryptValue, encryptValue } from './session-cipher';
@@ -15,6 +16,7 @@ export class AuthService {
   private readonly storage = inject(SESSION_STORAGE);
   private readonly passphrase = inject(APP_SETTINGS).sessionPassphrase;
   private readonly memory = inject(SellerMemory);
+  private readonly confirmed = inject(ConfirmedToken);
   readonly apiUrl = inject(ENVIRONMENT).apiUrl;
   /** The last session decrypted, and the stored texts it came from (Base64: never a blank). */
   private decrypted: { stored: string; session: UserData } | undefined;
@@ -63,6 +65,8 @@ export class AuthService {
       for (; written < ORDER.length; written++)
         this.storage.setItem(ORDER[written], values[written]);
       this.memory.signedIn(userId);
+      // Issued by the back end a moment ago: as good as a check.
+      this.confirmed.confirm(userId, token);
       return true;
     } catch {
       this.putBack(earlier, written);

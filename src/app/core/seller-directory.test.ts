@@ -97,4 +97,41 @@ describe('SellerDirectory', () => {
     void directory.lists(8, 'T');
     expect(loads).toHaveLength(3);
   });
+
+  describe('a load asked for now', () => {
+    const FRESH: HeldLists = { clients: [LISTS.clients[0]], groups: [] };
+
+    it('always asks, and holds what it got as the freshest', async () => {
+      directory.record(7, LISTS);
+      let got: HeldLists | undefined;
+      directory.load(7, 'T').subscribe((lists) => (got = lists));
+      expect(loads).toHaveLength(1);
+      answer({ status: true, message: 'ok', data: FRESH });
+      expect(got).toEqual(FRESH);
+      expect(await directory.lists(7, 'T')).toEqual(FRESH);
+      expect(loads).toHaveLength(1);
+    });
+
+    it.each<[string, (load: Subject<ApiResponse<SellerLists>>) => void]>([
+      ['a refusal', (l) => (l.next({ status: false, message: 'no' }), l.complete())],
+      ['a failure', (l) => l.error(new ApiFailure(500))],
+    ])('after %s gives undefined and keeps what was held', async (_, fail) => {
+      directory.record(7, LISTS);
+      let got: HeldLists | undefined = FRESH;
+      directory.load(7, 'T').subscribe((lists) => (got = lists));
+      fail(loads[0]);
+      expect(got).toBeUndefined();
+      expect(await directory.lists(7, 'T')).toBe(LISTS);
+    });
+
+    it('holds nothing it got after a sign-out, and ends its request when dropped', async () => {
+      directory.load(7, 'T').subscribe();
+      TestBed.inject(SellerMemory).signedOut();
+      answer({ status: true, message: 'ok', data: FRESH });
+      void directory.lists(7, 'T');
+      expect(loads).toHaveLength(2);
+      directory.load(7, 'T').subscribe().unsubscribe();
+      expect(loads[2].observed).toBe(false);
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { isRecord, recordList } from './payload';
 import { ClientSummary, GroupSummary } from './records';
 import { SellerMemory } from './seller-memory';
@@ -78,28 +78,54 @@ export class SellerDirectory {
     this.held = { seller, lists };
   }
 
+  /** The lists held for `seller`, if any: what his home shows at once. */
+  heldFor(seller: number): HeldLists | undefined {
+    return this.held?.seller === seller ? this.held.lists : undefined;
+  }
+
   /**
    * The lists held for `seller`, without a request; else loaded now (a conversation opened by a
    * link). Undefined when they cannot be loaded: then nobody can be checked.
    */
   lists(seller: number, token: string): Promise<HeldLists | undefined> {
-    if (this.held?.seller === seller) return Promise.resolve(this.held.lists);
+    const held = this.heldFor(seller);
+    if (held) return Promise.resolve(held);
     if (this.loading?.seller === seller) return this.loading.lists;
+    // Home's own loads are at least as fresh.
+    const lists = firstValueFrom(
+      this.fetch(seller, token, () => this.held?.seller !== seller),
+      { defaultValue: undefined },
+    ).finally(() => {
+      if (this.loading?.lists === lists) this.loading = undefined;
+    });
+    this.loading = { seller, lists };
+    return lists;
+  }
+
+  /**
+   * The lists of `seller` loaded now, and held for him as the freshest; undefined when they cannot
+   * be had. Unsubscribing drops the request.
+   */
+  load(seller: number, token: string): Observable<HeldLists | undefined> {
+    return this.fetch(seller, token, () => true);
+  }
+
+  /** `keep`: whether the lists loaded replace those held. A clearing meanwhile drops them. */
+  private fetch(
+    seller: number,
+    token: string,
+    keep: () => boolean,
+  ): Observable<HeldLists | undefined> {
     const epoch = this.memory.epoch;
-    const lists = firstValueFrom(this.sellers.getClientsAndGroupsBySeller(seller, token))
-      .then((answer): HeldLists | undefined => {
+    return this.sellers.getClientsAndGroupsBySeller(seller, token).pipe(
+      map((answer): HeldLists | undefined => {
         if (!isRecord(answer) || answer['status'] !== true) return undefined;
         const { clients = [], groups = [] } = listsOf(answer);
         const got = { clients, groups };
-        // Home's own loads are at least as fresh; a clearing meanwhile drops this one.
-        if (epoch === this.memory.epoch && this.held?.seller !== seller) this.record(seller, got);
+        if (epoch === this.memory.epoch && keep()) this.record(seller, got);
         return got;
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.loading?.lists === lists) this.loading = undefined;
-      });
-    this.loading = { seller, lists };
-    return lists;
+      }),
+      catchError(() => of(undefined)),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SellerMemory } from './seller-memory';
 import { AuthService } from './auth.service';
+import { ConfirmedToken } from './confirmed-token';
 import { decryptValue, encryptValue } from './session-cipher';
 import { KeyValueStorage, VolatileStorage, openSessionStorage } from './session-storage';
 import { sessionTestProviders } from '../testing/session-providers';
@@ -132,6 +133,8 @@ describe('the stored session under storage faults', () => {
       expect(saved).toBe(stored);
       // What the app holds for the earlier seller goes only once the next one is really stored.
       expect(memoryCleared).toHaveBeenCalledTimes(stored && earlier ? 1 : 0);
+      // A token issued at sign-in counts as confirmed only once it is his stored session.
+      expect(TestBed.inject(ConfirmedToken).holds(SELLER_B[1], SELLER_B[0])).toBe(stored);
       expect(service.sessionIsKept).toBe(device !== undefined);
       if (stored) {
         expect(storage).toBeInstanceOf(VolatileStorage);

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, isObservable } from 'rxjs';
 import { ApiFailure } from '../core/api-client';
 import { AuthService } from '../core/auth.service';
+import { ConfirmedToken } from '../core/confirmed-token';
 import { SellerMemory } from '../core/seller-memory';
 import {
   FALLBACK_ERROR_MESSAGE,
@@ -14,12 +15,14 @@ import {
 import { ApiResponse, UserData } from '../core/records';
 import { deferred, settle } from '../testing/async';
 import { AuthGuard } from './auth.guard';
+import { SessionEnd } from './session-end';
 import { ToastService } from './toast.service';
 
 @Component({ template: '' })
 class Blank {}
 
 const TOKEN = 'tok-SECRETO-9f8e7d';
+const REFUSAL = { duration: 3000, position: 'top', color: 'danger' };
 
 describe('AuthGuard', () => {
   let session: UserData | undefined;
@@ -242,6 +245,83 @@ describe('AuthGuard', () => {
       await settle();
       expect(answers).toEqual([false]);
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/login', {});
+    });
+  });
+  describe('a seller whose token was confirmed earlier in this run', () => {
+    let errorLog: ReturnType<typeof vi.spyOn>;
+    let router: Router;
+    let confirmed: ConfirmedToken;
+    beforeEach(async () => {
+      errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      router = TestBed.inject(Router);
+      await router.navigateByUrl('/inicio');
+      navigate.mockClear();
+      confirmed = TestBed.inject(ConfirmedToken);
+      confirmed.confirm(42, TOKEN);
+    });
+    afterEach(() => errorLog.mockRestore());
+
+    it('opens the screen at once and checks the token beside it', () => {
+      expect(guard.canActivate()).toBe(true);
+      expect(auth.checkTokenValidity).toHaveBeenCalledExactlyOnceWith(TOKEN, 42);
+      expect(check.observed).toBe(true);
+    });
+
+    it.each<[string, (answer: Subject<ApiResponse>) => void, string | null, string | null]>([
+      ['confirmed again', (a) => a.next({ status: true, message: 'Token válido' }), null, null],
+      [
+        'refused with status false',
+        (a) => a.next({ status: false, message: 'Token no válido' }),
+        'Token no válido',
+        null,
+      ],
+      [
+        'answered 401',
+        (a) => a.error(new ApiFailure(401, { message: 'Sesión caducada' })),
+        'Sesión caducada',
+        'HTTP 401',
+      ],
+      ['not answered', (a) => a.error(new ApiFailure(0)), null, 'HTTP 0 (sin cuerpo)'],
+      ['answered 503', (a) => a.error(new ApiFailure(503)), null, 'HTTP 503 (sin cuerpo)'],
+      ['answered with no envelope', (a) => a.next(null as unknown as ApiResponse), null, ''],
+    ])('a check %s: the login only on a refusal, told there', async (_, answer, refusal, line) => {
+      guard.canActivate();
+      answer(check);
+      await settle();
+      expect(navigate).toHaveBeenCalledTimes(refusal ? 1 : 0);
+      if (refusal) await navigate.mock.results[0].value;
+      await settle();
+      expect(router.url).toBe(refusal ? '/login' : '/inicio');
+      if (refusal) {
+        expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(refusal, REFUSAL);
+      } else {
+        // No verdict on his token: nothing to tell over the screen he went to.
+        expect(toast.showToast).not.toHaveBeenCalled();
+      }
+      if (line === null) expect(errorLog).not.toHaveBeenCalled();
+      else expect(String(errorLog.mock.calls[0])).toContain(`Error al validar el token:,${line}`);
+      expect(confirmed.holds(42, TOKEN)).toBe(!refusal);
+    });
+
+    it.each<[string, () => void]>([
+      ['another token is stored', () => (session = { ...session!, token: 'otro' })],
+      ['another seller is stored', () => (session = { ...session!, userId: 43 })],
+      ['his session ended since', () => void TestBed.inject(SessionEnd).end({})],
+    ])('waits for the check as at start-up once %s', async (_, change) => {
+      change();
+      await settle();
+      const result = guard.canActivate();
+      expect(isObservable(result)).toBe(true);
+    });
+
+    it('a check begun before his session ended confirms nothing', async () => {
+      confirmed.ended();
+      const { answers } = activate();
+      await TestBed.inject(SessionEnd).end({});
+      check.next({ status: true, message: 'Token válido' });
+      await settle();
+      expect(answers).toEqual([true]);
+      expect(confirmed.holds(42, TOKEN)).toBe(false);
     });
   });
 });

@@ -92,5 +92,21 @@ describe('ForegroundService', () => {
       become('visible');
       expect(returns).toBe(1);
     });
+
+    it('tells whether the page is in front, as it is hidden and shown', () => {
+      const front = () => TestBed.inject(ForegroundService).inFront();
+      expect(front()).toBe(true);
+      become('hidden');
+      expect(front()).toBe(false);
+      become('visible');
+      expect(front()).toBe(true);
+    });
+  });
+
+  it('in a browser tab opened in the background, is not in front until shown', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    start();
+    expect(TestBed.inject(ForegroundService).inFront()).toBe(false);
+    vi.restoreAllMocks();
   });
 });

@@ -150,11 +150,14 @@ describe('PushIntake', () => {
       client.fireForeground(foregroundEvent());
       client.fireClick({ notification: { additionalData: {} } });
       expect(broadcasts).toBe(2);
+      expect(intake.live()).toBe(false);
     });
 
-    it('granted: no warning', async () => {
+    it('granted: no warning, and pushes count as coming', async () => {
+      expect(intake.live()).toBe(false);
       await intake.start();
       expect(warn).not.toHaveBeenCalled();
+      expect(intake.live()).toBe(true);
     });
   });
 
@@ -191,6 +194,7 @@ describe('PushIntake', () => {
         expect(broadcasts).toBe(kept);
         expect(client.foregroundHandlers.length).toBe(failed > 1 ? 1 : 0);
         expect(client.clickHandlers.length).toBe(failed > 2 ? 1 : 0);
+        expect(intake.live()).toBe(false);
       },
     );
 

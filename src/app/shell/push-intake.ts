@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from '../core/config';
 import { NotificationService } from './notification.service';
 import { PushClient, PushClickEvent, loadOneSignalClient } from './push-client';
@@ -28,6 +28,9 @@ export class PushIntake {
   private readonly pushAppId = inject(APP_SETTINGS).pushAppId;
   readonly isNative = inject(IS_NATIVE_PLATFORM);
   private started = false;
+  private readonly delivering = signal(false);
+  /** Pushes can reach the app: its handlers are registered and notifications are allowed. */
+  readonly live = this.delivering.asReadonly();
 
   async start(): Promise<void> {
     if (this.started) return;
@@ -51,6 +54,7 @@ export class PushIntake {
       });
       const allowed = await client.requestPermission(true);
       if (!allowed) console.warn('🚫 Permisos no concedidos para notificaciones');
+      else this.delivering.set(true);
     } catch (error) {
       console.error('❌ Error al inicializar OneSignal:', error);
     }

@@ -117,7 +117,9 @@ describe('push events and the screens', () => {
     let fixture: ComponentFixture<InicioPage>;
     const shownClients = () =>
       Array.from(
-        fixture.nativeElement.querySelectorAll('ion-list.clients ion-label') as NodeListOf<Element>,
+        fixture.nativeElement.querySelectorAll(
+          '.entries.clients .entry-name',
+        ) as NodeListOf<Element>,
         (label) => label.textContent?.trim(),
       );
 

@@ -21,6 +21,14 @@ export function screenAt(url: string): ScreenName | undefined {
   });
 }
 
+/** Where the empty path and a path of no screen lead: home, or the login without a session. */
+export const START_SCREEN: ScreenName = 'inicio';
+
+/** The screen a start at `path` opens, as the route table leads it there. */
+export function firstScreen(path: string, session: boolean): ScreenName {
+  return session ? (screenAt(path) ?? START_SCREEN) : 'login';
+}
+
 /** The login's query parameter that names the screen to return to after signing in. */
 export const RETURN_PARAM = 'volver';
 

@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ConfirmedToken } from '../core/confirmed-token';
 import { SellerMemory } from '../core/seller-memory';
 import { SESSION_ENDER, SessionEnder, SessionEnderSlot } from '../core/session-ender';
 import { RETURN_PARAM, returnPath } from './screen-paths';
@@ -47,6 +48,7 @@ export class SessionEnd implements SessionEnder {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly memory = inject(SellerMemory);
+  private readonly confirmed = inject(ConfirmedToken);
   /** Several calls refused at once end the session once. */
   private ending: Promise<void> | undefined;
 
@@ -58,6 +60,8 @@ export class SessionEnd implements SessionEnder {
 
   /** Resolves once the login shows. */
   end(ending: Ending = TOKEN_REFUSED): Promise<void> {
+    // From now on, every screen waits for the back end's word on whatever token is stored.
+    this.confirmed.ended();
     const forget = () => {
       if (ending.signedOut) this.memory.signedOut();
     };

@@ -167,6 +167,24 @@ describe('ToastService without Ionic’s toast code', () => {
     toast.dispatchEvent(new Event('pointerup'));
     expect(shown()).toHaveLength(0);
   });
+
+  it('offers its button too: a tap on it runs the offer and closes, its close ends it early', async () => {
+    vi.spyOn(service, 'fetchCode').mockRejectedValue(new Error('offline'));
+    const run = vi.fn();
+    await service.offer('Nota de voz descartada', { text: 'Deshacer', run });
+    const button = shown()[0].querySelector('button')!;
+    expect(button.textContent).toBe('Deshacer');
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(shown()).toHaveLength(1);
+    button.click();
+    expect(run).toHaveBeenCalledOnce();
+    expect(shown()).toHaveLength(0);
+
+    const close = await service.offer('Nota de voz descartada', { text: 'Deshacer', run });
+    close();
+    expect(shown()).toHaveLength(0);
+    expect(run).toHaveBeenCalledOnce();
+  });
 });
 
 /** Ionic's loading overlay, reduced to what the service relies on; dismiss counts only once shown. */

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { showPlainToast } from './plain-toast';
+import { ToastAction, showPlainToast } from './plain-toast';
+
+export type { ToastAction } from './plain-toast';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -24,23 +26,46 @@ export class ToastService {
 
   /** Resolves once the toast exists; it then shows and closes by itself, or on a vertical swipe. */
   async showToast(message: string, options: ToastOptions = {}): Promise<void> {
+    await this.present(message, options);
+  }
+
+  /**
+   * A toast with one button, which runs `action` and closes it. Resolves with a way to close it
+   * before its time, once it exists.
+   */
+  async offer(
+    message: string,
+    action: ToastAction,
+    options: ToastOptions = {},
+  ): Promise<() => void> {
+    return this.present(message, options, action);
+  }
+
+  /** Resolves, once the toast exists, with a way to close it before its time. */
+  private async present(
+    message: string,
+    options: ToastOptions,
+    action?: ToastAction,
+  ): Promise<() => void> {
     const { duration = 2000, position = 'bottom', color } = options;
-    const below = position === 'top' ? headerOnView() : undefined;
+    // A top toast stands below the screen's header; an offer above its footer, near the thumb.
+    const anchor = position === 'top' ? onView('header') : action && onView('footer');
     const code = this.code ?? (await this.codeInTime());
     if (!code) {
-      showPlainToast(message, { duration, position, color, below });
-      return;
+      return showPlainToast(message, { duration, position, color, anchor, action });
     }
     const toast = await this.injector.get(code.ToastController).create({
       message,
       duration,
       position,
-      positionAnchor: below,
+      positionAnchor: anchor,
       color,
       swipeGesture: 'vertical',
+      buttons: action ? [{ text: action.text, handler: () => action.run() }] : undefined,
     });
     releaseWhenClosed(toast);
     void toast.present();
+    return () => void toast.dismiss().catch(() => false);
   }
 
   /** Fetches Ionic's toast code now, while the network is there (start-up, failure-path.ts). */
@@ -82,14 +107,15 @@ function releaseWhenClosed(toast: HTMLIonToastElement): void {
 }
 
 /**
- * The fixed header of the screen on view: a top toast shows below it, so that its back arrow stays
- * tappable. Screens without one (the login; home, whose toolbar scrolls with the lists) keep the
- * top edge.
+ * The fixed header or footer of the screen on view: a top toast shows below its header, so that
+ * its back arrow stays tappable. Screens without one (the login; home, whose toolbar scrolls with
+ * the lists) keep the edge.
  */
-function headerOnView(): HTMLElement | undefined {
+function onView(bar: 'header' | 'footer'): HTMLElement | undefined {
   const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  const header = pages[pages.length - 1]?.querySelector(':scope > ion-header');
-  return header instanceof HTMLElement && header.getBoundingClientRect().bottom > 0
-    ? header
-    : undefined;
+  const found = pages[pages.length - 1]?.querySelector(`:scope > ion-${bar}`);
+  if (!(found instanceof HTMLElement)) return undefined;
+  const box = found.getBoundingClientRect();
+  const shown = bar === 'header' ? box.bottom > 0 : box.top < window.innerHeight;
+  return shown ? found : undefined;
 }

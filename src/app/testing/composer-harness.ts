@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mocked } from 'vitest';
+import type { Mock, Mocked } from 'vitest';
 import { Observable, Subject } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
 import { AwsUploadService } from '../core/aws-upload.service';
@@ -18,6 +18,7 @@ import {
   VoiceRecorderPort,
 } from '../pages/chat/composer/media-devices';
 import { TIMERS, Timers } from '../pages/chat/composer/microphone';
+import { AFTER_PAINT } from '../pages/chat/composer/media-send';
 import { ComposerMode } from '../pages/chat/composer/mode';
 import { THUMBNAIL_MAKER, ThumbnailMaker } from '../pages/chat/composer/thumbnails';
 import type { ConversationHost } from '../pages/chat/conversation-host';
@@ -29,7 +30,7 @@ import { Deferred, deferred } from './async';
 import { heldCalls } from './held-calls';
 
 // The composer and its sends with every outside faked: the back end, the media server, the
-// device's camera, files and recorder, the toast and the busy indicator.
+// device's camera, files and recorder, the toasts and the busy indicator.
 
 export const TOKEN = 'tok-secreto-123';
 export const PHONE = '51987654321';
@@ -99,6 +100,7 @@ export class FakeHost implements ConversationHost {
     return reload.promise;
   });
   key = `${SELLER}/chat/${PHONE}`;
+  readonly title = () => 'Bodega Doña Rosa';
   /** The history on screen. */
   shown: Message[] = [];
   readonly outbox = new Outbox({ shown: () => this.shown, reload: () => this.reloadHistory() });
@@ -143,7 +145,9 @@ export const sentFile = (url: string): Message => ({
 export let backend: Backend;
 export let host: FakeHost;
 export let loader: Mocked<Pick<LoaderService, 'presentLoader' | 'dismissLoader' | 'setLoaderText'>>;
-export let toast: Mocked<Pick<ToastService, 'showToast'>>;
+export let toast: Mocked<Pick<ToastService, 'showToast' | 'offer'>>;
+/** Closes the offer shown last. */
+export let closeOffer: Mock<() => void>;
 export let photos: Mocked<PhotoSource>;
 export let files: Mocked<FileSource>;
 export let recorder: Mocked<VoiceRecorderPort>;
@@ -172,7 +176,11 @@ export function useComposerHarness(): void {
       dismissLoader: vi.fn<LoaderService['dismissLoader']>(() => Promise.resolve()),
       setLoaderText: vi.fn<LoaderService['setLoaderText']>(),
     };
-    toast = { showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()) };
+    closeOffer = vi.fn<() => void>();
+    toast = {
+      showToast: vi.fn<ToastService['showToast']>(() => Promise.resolve()),
+      offer: vi.fn<ToastService['offer']>(() => Promise.resolve(closeOffer)),
+    };
     photos = { take: vi.fn<PhotoSource['take']>() };
     files = { pickOne: vi.fn<FileSource['pickOne']>() };
     recorder = {
@@ -202,6 +210,8 @@ export function useComposerHarness(): void {
         { provide: VOICE_RECORDER, useValue: recorder },
         { provide: THUMBNAIL_MAKER, useValue: thumbs },
         { provide: TIMERS, useValue: timers },
+        // The browser draws every frame at once.
+        { provide: AFTER_PAINT, useValue: () => Promise.resolve() },
       ],
     });
     TestBed.inject(SellerDirectory).record(SELLER, listsWith(PHONE));
@@ -271,12 +281,12 @@ export function typed(text: string, group = false): Composer {
   return composer;
 }
 
-/** 2500 ms after a media send's last answer: the reload and the scroll, the indicator not closed again. */
+/** 2500 ms after a media send's last answer: the reload and the scroll; nothing ever covered the screen. */
 export async function mediaReloadDue(): Promise<void> {
   await vi.advanceTimersByTimeAsync(2499);
   expect(host.getClientMessages).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
   expect(host.getClientMessages).toHaveBeenCalledTimes(1);
   expect(host.scrollToBottom).toHaveBeenCalledTimes(1);
-  expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+  expect(loader.presentLoader).not.toHaveBeenCalled();
 }

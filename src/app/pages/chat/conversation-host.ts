@@ -8,6 +8,8 @@ export interface ConversationHost {
   readonly userToken: string;
   /** Names the conversation, and its seller, in the app-wide store of unsent drafts. */
   draftKey(): string;
+  /** The name the header shows: a failure told on another screen names the conversation. */
+  title(): string;
   /** The group screen writes a few more console lines. */
   readonly isGroup: boolean;
   getClientMessages(): void;

@@ -17,6 +17,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
 import { ComposerComponent } from './composer/composer.component';
+import { BackToEndComponent } from './timeline/back-to-end.component';
 import { TimelineComponent } from './timeline/timeline.component';
 
 /** The one set of imports both conversation screens' shared template needs. */
@@ -40,5 +41,6 @@ export const CONVERSATION_IMPORTS = [
   OfflineBarComponent,
   IonChip,
   TimelineComponent,
+  BackToEndComponent,
   ComposerComponent,
 ];

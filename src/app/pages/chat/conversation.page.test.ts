@@ -1,10 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { AwsUploadService } from '../../core/aws-upload.service';
 import { MessagingService } from '../../core/messaging.service';
 import { Subject } from 'rxjs';
 import { ApiFailure } from '../../core/api-failure';
@@ -19,6 +15,7 @@ import { ConnectionService } from '../../shell/connection.service';
 import { LoaderService } from '../../shell/loader.service';
 import { ToastService } from '../../shell/toast.service';
 import { settle } from '../../testing/async';
+import { UNUSED_BY_CONVERSATION } from '../../testing/conversation-providers';
 import { heldCalls } from '../../testing/held-calls';
 import { ChatgrupoPage } from '../chatgrupo/chatgrupo.page';
 import { ChatPage } from './chat.page';
@@ -69,6 +66,7 @@ describe('a conversation and its recipient', () => {
         {
           provide: ConnectionService,
           useValue: {
+            online: () => true,
             onReconnect: (listener: () => void) => {
               reconnected = listener;
               return () => undefined;
@@ -76,13 +74,7 @@ describe('a conversation and its recipient', () => {
           },
         },
         { provide: ToastService, useValue: toast },
-        ...[
-          MessagingService,
-          AwsUploadService,
-          ActionSheetController,
-          AlertController,
-          ModalController,
-        ].map((provide) => ({ provide, useValue: {} })),
+        ...UNUSED_BY_CONVERSATION,
         {
           provide: ActivatedRoute,
           useValue: {
@@ -178,6 +170,17 @@ describe('a conversation and its recipient', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
     expect(screen.clientMessagesList).toEqual([message('hola')]);
     error.mockRestore();
+  });
+
+  it('counts the received messages of the history, for the button back to the end', () => {
+    const screen = open(ChatPage, '1', '51987654321');
+    const from = (from_me: boolean) => ({ ...message('x'), from_me });
+    histories[0].next({
+      status: true,
+      message: 'ok',
+      data: [from(false), from(true), from(false)],
+    });
+    expect(screen.received()).toBe(2);
   });
 
   describe('opened again', () => {

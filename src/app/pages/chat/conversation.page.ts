@@ -34,10 +34,12 @@ import { LoadProgress } from '../../shell/load-progress';
 import { Navigation } from '../../shell/navigation';
 import { fromRouteValue } from '../../shell/route-values';
 import { Composer } from './composer/composer';
+import { percent } from './composer/media-send';
 import { ConversationHost } from './conversation-host';
 import { MessageActions } from './menus/message-actions';
 import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
+import { PendingCount } from './pending-count';
 import { sameHistory } from './same-history';
 import { ConversationRoute } from './recipient';
 import { Timeline } from './timeline/timeline';
@@ -80,6 +82,11 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     () => new Timeline(this.history(), { showAlias: this.isGroup, locale: this.locale }),
   );
 
+  /** The received messages of the history: the button back to the end counts those that come. */
+  readonly received = computed(
+    () => this.history().filter((m) => isRecord(m) && m['from_me'] !== true).length,
+  );
+
   /** Where the timeline shows the history last set: at its end, or where the seller reads. */
   private readonly shownAt = signal<'end' | 'kept'>('end');
   readonly place = this.shownAt.asReadonly();
@@ -92,17 +99,23 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   private readonly unreadAt = signal<UnreadMark | undefined>(undefined);
   readonly unread = this.unreadAt.asReadonly();
 
-  /** A new-message broadcast came while on view: the "Nuevos mensajes" chip shows. */
+  /**
+   * A new-message broadcast came while on view, or the pending count grew: the "Nuevos mensajes"
+   * chip shows.
+   */
   private readonly broadcastHeard = signal(false);
   readonly newMessages = this.broadcastHeard.asReadonly();
   /** Broadcasts heard so far; a load started before the last one does not hide the chip. */
   private broadcasts = 0;
+  private readonly pendingCount = new PendingCount({
+    route: () => this.conversation(),
+    lists: (lists) => this.ownLists.set(lists),
+    grew: () => this.heardOfNew(),
+  });
   // Pushes only offer the chip: the history is not replaced under the seller's eyes.
   private readonly onView = new WhileOnView({
-    newMessage: () => {
-      this.broadcasts++;
-      this.broadcastHeard.set(true);
-    },
+    newMessage: () => this.heardOfNew(),
+    listsDue: () => this.pendingCount.ask(),
     returned: () => this.refresh(),
     back: () => this.goToPage('inicio'),
   });
@@ -121,6 +134,13 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
   readonly outbox = new Outbox({
     shown: () => this.history(),
     reload: () => this.reloadHistory(),
+  });
+  /** The non-blocking bar of the send under way: its text and, while a file goes up, how far. */
+  readonly sendBar = computed(() => {
+    const progress = this.outbox.progress();
+    if (!progress) return undefined;
+    const { text, share } = progress;
+    return { text, percent: share === undefined ? undefined : percent(share) };
   });
   readonly actions = new MessageActions();
   readonly composer = new Composer(this);
@@ -184,9 +204,15 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     void this.loadHistory(true, false);
   }
 
+  private heardOfNew(): void {
+    this.broadcasts++;
+    this.broadcastHeard.set(true);
+  }
+
   /** The entry's pending messages in the seller's lists as the conversation opens. */
   private countUnread(lists: HeldLists | undefined): void {
     const pending = lists && entryIn(lists, this.conversation().kind, this.routeId())?.pending;
+    this.pendingCount.opened(pending);
     this.unreadCount = typeof pending === 'number' ? pending : 0;
     this.markUnread();
   }
@@ -281,6 +307,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
           const loaded = accepted ? recordList<Message>(answer.data) : undefined;
           // Unchanged: the history on screen stays, and its rows as they are drawn.
           const messages = loaded && sameHistory(this.history(), loaded) ? this.history() : loaded;
+          if (messages) this.pendingCount.read();
           if (messages && !stale) {
             this.shownLoad = load;
             this.shownAt.set(toEnd ? 'end' : 'kept');
@@ -322,16 +349,26 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     const asked = performance.now();
     const timer = setTimeout(() => {
       this.scrolls.delete(timer);
-      const content = this.content();
-      if (content) void this.timelineView()?.scrollToEnd(content, 500, asked);
+      this.scrollToEnd(asked);
     }, 300);
     this.scrolls.add(timer);
+  }
+
+  /** The button back to the newest message: there at once, from wherever he has scrolled to. */
+  backToEnd(): void {
+    this.scrollToEnd(performance.now());
+  }
+
+  private scrollToEnd(askedAt: number): void {
+    const content = this.content();
+    if (content) void this.timelineView()?.scrollToEnd(content, 500, askedAt);
   }
 
   /** Also when the screen is destroyed without being left first. */
   private leaveView(): void {
     this.left = true;
     this.onView.leave();
+    this.pendingCount.stop();
     this.endOwnLoads();
     for (const timer of this.scrolls) clearTimeout(timer);
     this.scrolls.clear();

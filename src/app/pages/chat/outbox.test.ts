@@ -1,4 +1,5 @@
 import { ApiFailure } from '../../core/api-failure';
+import { deferred } from '../../testing/async';
 import { Outbox } from './outbox';
 
 const unused = { shown: () => [], reload: () => Promise.resolve(undefined) };
@@ -44,5 +45,34 @@ describe('the outbox', () => {
     expect(await outbox.textWentOut(outbox.onItsWay(body))).toBe(false);
     // Not known to have gone: the same text waits for a history that tells.
     expect(await outbox.mayGo(body)).toBe('unknown');
+  });
+
+  it('runs the sends one at a time in the order given, whatever the one before did', async () => {
+    const outbox = new Outbox(unused);
+    const ran: string[] = [];
+    const first = deferred<void>();
+    const sends = [
+      outbox.inTurn(() => (ran.push('foto'), first.promise)),
+      outbox.inTurn(async () => {
+        ran.push('roto');
+        throw new Error('roto');
+      }),
+      outbox.inTurn(async () => void ran.push('texto')),
+    ];
+    // The first starts at the call, as if there were no turns; the others wait.
+    expect(ran).toEqual(['foto']);
+    await Promise.resolve();
+    expect(ran).toEqual(['foto']);
+    first.resolve();
+    const outcomes = await Promise.allSettled(sends);
+    expect(ran).toEqual(['foto', 'roto', 'texto']);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    // Nothing under way any more: the next starts at once.
+    void outbox.inTurn(async () => void ran.push('luego'));
+    expect(ran.at(-1)).toBe('luego');
   });
 });

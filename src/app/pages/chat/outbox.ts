@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { noAnswer } from '../../core/api-failure';
+import { attempt } from '../../core/attempt';
 import type { Message, TextSendBody } from '../../core/records';
 
 /** What a pending bubble shows: a text, a photo, or a voice note. */
@@ -13,6 +14,16 @@ export interface PendingSend {
   readonly text: string;
   /** A photo's or a note's own data address, as the composer held it. */
   readonly src: string;
+  /** A photo's or a note's public address, once the back end has taken its send. */
+  readonly url?: string;
+}
+
+/** What the bar of the send under way says, and the bubble whose file is going up, how far. */
+export interface SendProgress {
+  readonly text: string;
+  readonly bubble?: number;
+  /** 0 to 1. */
+  readonly share?: number;
 }
 
 /** How long before its send a message in the history may be the text whose answer was lost. */
@@ -68,6 +79,11 @@ export class Outbox {
   private readonly taken = new Map<number, number>();
   /** A text send without answer that no history has shown since: the same text waits for one. */
   private unconfirmed: TextOnItsWay | undefined;
+  /** The end of the last send given, while one is under way: the next one starts after it. */
+  private lastTurn: Promise<unknown> | undefined;
+  private readonly state = signal<SendProgress | undefined>(undefined);
+  /** The send under way, while it has something to show. */
+  readonly progress = this.state.asReadonly();
 
   constructor(private readonly history: SentHistory) {}
 
@@ -78,9 +94,36 @@ export class Outbox {
     return id;
   }
 
-  /** The back end has it: a history load begun from now on holds it. */
-  sent(id: number): void {
-    if (this.items().some((item) => item.id === id)) this.taken.set(id, this.loadsBegun);
+  /**
+   * Runs `send` once every send given before it has ended, however it ended: the seller's sends
+   * go one at a time, in the order of his taps.
+   */
+  inTurn<T>(send: () => Promise<T>): Promise<T> {
+    // None under way: it starts at once, as if there were no turns.
+    const turn = this.lastTurn ? this.lastTurn.then(send) : attempt(send);
+    const ended: Promise<unknown> = turn
+      .catch(() => undefined)
+      .then(() => {
+        if (this.lastTurn === ended) this.lastTurn = undefined;
+      });
+    this.lastTurn = ended;
+    return turn;
+  }
+
+  /** What the send under way shows; undefined once it has nothing to show. */
+  report(progress: SendProgress | undefined): void {
+    const now = this.state();
+    if (now?.text === progress?.text && now?.bubble === progress?.bubble) return;
+    this.state.set(progress);
+  }
+
+  /** The back end has it (a photo or note at `url`): a history load begun from now on holds it. */
+  sent(id: number, url?: string): void {
+    if (!this.items().some((item) => item.id === id)) return;
+    this.taken.set(id, this.loadsBegun);
+    if (url) {
+      this.items.update((items) => items.map((item) => (item.id === id ? { ...item, url } : item)));
+    }
   }
 
   /** The send failed, or a history already shows it. */

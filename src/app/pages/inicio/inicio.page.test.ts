@@ -177,6 +177,19 @@ describe('InicioPage', () => {
       expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledTimes(2);
     });
 
+    it.each<[string, number, SellerLists | undefined]>([
+      ['his own', 42, LISTS_B],
+      ["another seller's", 41, undefined],
+    ])('made anew, shows the lists held for %s at once, then loads them', (_, seller, shown) => {
+      TestBed.inject(SellerDirectory).record(seller, LISTS_B);
+      create();
+      expect(lists(page)).toEqual(all(shown ?? { clients: [], groups: [] }));
+      expect(page.listsLoaded()).toBe(!!shown);
+      expect(sellers.getClientsAndGroupsBySeller).toHaveBeenCalledExactlyOnceWith(42, 'T');
+      answer({ status: true, message: 'ok', data: LISTS_A });
+      expect(lists(page)).toEqual(all(LISTS_A));
+    });
+
     it.each<[string, (memory: SellerMemory) => void]>([
       ['a sign-out', (memory) => memory.signedOut()],
       ['another seller’s sign-in', (memory) => memory.signedIn(7)],
@@ -413,7 +426,7 @@ describe('InicioPage', () => {
       notifications.notifyNewMessage();
       answer({ status: true, message: 'ok', data: LISTS_A });
       await fixture.whenStable();
-      const labels = [...fixture.nativeElement.querySelectorAll('ion-list ion-label')].map(
+      const labels = [...fixture.nativeElement.querySelectorAll('.entries .entry-name')].map(
         (el: Element) => el.textContent?.trim(),
       );
       expect(labels).toEqual(['Ana López', 'Bruno']);
@@ -548,24 +561,32 @@ describe('InicioPage', () => {
     });
 
     const entries = () =>
-      [...root.querySelectorAll('cdk-virtual-scroll-viewport ion-item')].map((item) => ({
-        label: item.querySelector('ion-label')?.textContent?.trim(),
-        note: item.querySelector('ion-note')?.textContent?.trim(),
-        bold: item.querySelector('ion-note strong') !== null,
+      [...root.querySelectorAll('cdk-virtual-scroll-viewport .entry')].map((item) => ({
+        label: item.querySelector('.entry-name')?.textContent?.trim(),
+        note: item.querySelector('.entry-count')?.textContent?.trim(),
+        bold: item.querySelector('.entry-count strong') !== null,
         said: item.querySelector('.visually-hidden')?.textContent?.trim(),
       }));
     const searchbars = () =>
-      [...root.querySelectorAll('ion-searchbar')].map((el) => el.getAttribute('placeholder'));
+      [...root.querySelectorAll('app-search-bar input')].map((el) =>
+        el.getAttribute('placeholder'),
+      );
 
     it('shows the user name, the two segments and the client entries, counts in bold', () => {
       expect(root.querySelector('small')?.textContent?.trim()).toBe('ana');
-      const account = root.querySelector('ion-button.account');
+      const account = root.querySelector('button.account');
       expect(account?.getAttribute('aria-label')).toBe('Mi cuenta, ana');
       expect(account?.querySelector('img')?.getAttribute('alt')).toBe('Logout');
-      const segments = [...root.querySelectorAll('ion-segment-button')];
-      expect(segments.map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
-        ['clientes', 'Clientes'],
-        ['grupos', 'Grupos'],
+      const segments = [...root.querySelectorAll('[role="tablist"] [role="tab"]')];
+      expect(
+        segments.map((b) => [
+          b.getAttribute('value'),
+          b.textContent?.trim(),
+          b.getAttribute('aria-selected'),
+        ]),
+      ).toEqual([
+        ['clientes', 'Clientes', 'true'],
+        ['grupos', 'Grupos', 'false'],
       ]);
       expect(searchbars()).toEqual(['Buscar cliente...']);
       expect(entries()).toEqual([
@@ -573,7 +594,7 @@ describe('InicioPage', () => {
         { label: '+34 600 000 008', note: '0', bold: true, said: '0 mensajes pendientes' },
         { label: 'Sin contar', note: '', bold: true, said: '' },
       ]);
-      expect(root.querySelector('[role="heading"][aria-level="1"]')?.textContent).toBe('Chats');
+      expect(root.querySelector('h1')?.textContent).toBe('Chats');
     });
 
     it('shows only the groups block once that segment is chosen, counts in normal weight', async () => {
@@ -586,6 +607,50 @@ describe('InicioPage', () => {
       ]);
     });
 
+    it('its segment is a tab list: arrows, Home and End move along it, a tap picks', async () => {
+      const tabs = () => [...root.querySelectorAll<HTMLElement>('[role="tab"]')];
+      const key = (at: number, name: string) =>
+        tabs()[at].dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+      expect(tabs().map((tab) => tab.tabIndex)).toEqual([0, -1]);
+      tabs()[0].focus();
+      for (const [from, name, to] of [
+        [0, 'ArrowRight', 1],
+        [1, 'ArrowRight', 1],
+        [1, 'Home', 0],
+        [0, 'End', 1],
+        [1, 'ArrowLeft', 0],
+      ] as const) {
+        key(from, name);
+        expect(document.activeElement).toBe(tabs()[to]);
+      }
+      expect(page.selectedSegment()).toBe('clientes');
+      tabs()[1].click();
+      await fixture.whenStable();
+      expect(page.selectedSegment()).toBe('grupos');
+      expect(tabs().map((tab) => [tab.getAttribute('aria-selected'), tab.tabIndex])).toEqual([
+        ['false', -1],
+        ['true', 0],
+      ]);
+    });
+
+    it('its clear button shows while the bar holds text, empties it and keeps the focus', async () => {
+      const input = () => root.querySelector<HTMLInputElement>('app-search-bar input')!;
+      const clear = () => root.querySelector<HTMLElement>('app-search-bar button');
+      expect(clear()).toBeNull();
+      input().value = 'ana';
+      input().dispatchEvent(new Event('input', { bubbles: true }));
+      await fixture.whenStable();
+      expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
+      expect(clear()?.getAttribute('aria-label')).toBe('Borrar búsqueda');
+      clear()!.click();
+      await fixture.whenStable();
+      expect(input().value).toBe('');
+      expect(document.activeElement).toBe(input());
+      expect(entries()).toHaveLength(3);
+      expect(clear()).toBeNull();
+      expect(TestBed.inject(ComposedInput).any()).toBe(false);
+    });
+
     it('ignores a segment value it does not know', () => {
       page.onSegmentChange(undefined);
       page.onSegmentChange('otros');
@@ -593,7 +658,7 @@ describe('InicioPage', () => {
     });
 
     it('builds a new, empty search bar when its segment comes back, and the whole list', async () => {
-      const first = root.querySelector('ion-searchbar');
+      const first = root.querySelector('app-search-bar');
       page.filterClients(searchEvent('ana'));
       await fixture.whenStable();
       expect(entries().map((e) => e.label)).toEqual(['Ana (tienda) / sur']);
@@ -601,7 +666,7 @@ describe('InicioPage', () => {
       await fixture.whenStable();
       page.onSegmentChange('clientes');
       await fixture.whenStable();
-      const again = root.querySelector('ion-searchbar');
+      const again = root.querySelector('app-search-bar');
       expect(again).not.toBeNull();
       expect(again).not.toBe(first);
       expect(entries()).toHaveLength(3);
@@ -615,20 +680,26 @@ describe('InicioPage', () => {
       const idle = vi.fn();
       vi.stubGlobal('requestIdleCallback', idle);
       expect(later()).toEqual([false, false]);
-      expect(root.querySelector('ion-item')).not.toBeNull();
+      expect(root.querySelector('.entry')).not.toBeNull();
       page.ionViewDidEnter();
       await fixture.whenStable();
       expect(later()).toEqual([false, false]);
       idle.mock.calls[0][0]({ didTimeout: false, timeRemaining: () => 50 });
-      await fixture.whenStable();
-      expect(later()).toEqual([true, true]);
+      // Their code is fetched then.
+      await vi.waitFor(() => expect(later()).toEqual([true, true]));
       vi.unstubAllGlobals();
     });
 
-    it('opens the account modal at once when it is asked for before then', async () => {
-      page.isLogoutModalOpen.set(true);
-      await fixture.whenStable();
-      expect(root.querySelector('ion-modal')).not.toBeNull();
+    it('opens the account modal as soon as it is asked for before then', async () => {
+      vi.stubGlobal('requestIdleCallback', vi.fn());
+      page.ionViewDidEnter();
+      root.querySelector<HTMLElement>('button.account')!.click();
+      expect(page.isLogoutModalOpen()).toBe(true);
+      // Presented, Ionic moves it to the top of the page.
+      await vi.waitFor(() =>
+        expect(document.querySelector('ion-modal h2')?.textContent?.trim()).toBe('ana'),
+      );
+      vi.unstubAllGlobals();
     });
 
     it('shows names isolated, in their own direction; one that shows nothing as a missing one', async () => {
@@ -642,22 +713,24 @@ describe('InicioPage', () => {
         data: { clients: [client(7, '\u202eanA'), client(8, '\u200b\u200d')], groups: [] },
       });
       await fixture.whenStable();
-      const shown = [...root.querySelectorAll('cdk-virtual-scroll-viewport ion-label')].map(
+      const shown = [...root.querySelectorAll('cdk-virtual-scroll-viewport .entry-name')].map(
         (label) => label.querySelector(':scope > bdi')?.textContent,
       );
       expect(shown).toEqual(['anA', '+34 600 000 008']);
-      expect(root.querySelector('ion-button.account small > bdi')?.textContent).toBe('ana');
-      expect(root.querySelector('ion-button.account')?.getAttribute('aria-label')).toBe(
+      expect(root.querySelector('button.account small > bdi')?.textContent).toBe('ana');
+      expect(root.querySelector('button.account')?.getAttribute('aria-label')).toBe(
         'Mi cuenta, ana',
       );
     });
 
     it('a tap on an entry opens its conversation', async () => {
-      (root.querySelectorAll('ion-item')[0] as HTMLElement).click();
-      (root.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      const tap = (at: number) =>
+        root.querySelectorAll<HTMLElement>('cdk-virtual-scroll-viewport .entry button')[at].click();
+      tap(0);
+      tap(1);
       page.onSegmentChange('grupos');
       await fixture.whenStable();
-      (root.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      tap(1);
       expect(navigation.forward.mock.calls).toEqual([
         [conversationPath('chat', 7, 'Ana (tienda) / sur', '+34 600 000 007')],
         [conversationPath('chat', 8, null, '+34 600 000 008')],
@@ -695,7 +768,7 @@ describe('InicioPage', () => {
       const [probe] = probes;
       expect(probe.element.closest('.probe')?.getAttribute('aria-hidden')).toBe('true');
       const heights = () =>
-        [...root.querySelectorAll<HTMLElement>('cdk-virtual-scroll-viewport ion-item')].map(
+        [...root.querySelectorAll<HTMLElement>('cdk-virtual-scroll-viewport .entry')].map(
           (item) => item.style.height,
         );
       expect(heights()).toEqual(['56px', '56px']);
@@ -716,7 +789,7 @@ describe('InicioPage', () => {
       await fixture.whenStable();
       const root = fixture.nativeElement as HTMLElement;
       return {
-        progress: root.querySelector('ion-progress-bar') !== null,
+        progress: root.querySelector('[role="progressbar"][aria-label="Cargando chats"]') !== null,
         empty: [...root.querySelectorAll('.empty-state')].map((p) => p.textContent?.trim()),
       };
     };

@@ -1,40 +1,23 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   OnDestroy,
+  ViewContainerRef,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
-import { Subscription, finalize } from 'rxjs';
+import { Subscription, finalize, merge } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { endedSession } from '../../core/api-failure';
 import { answerMessage, isRecord } from '../../core/payload';
@@ -47,6 +30,7 @@ import { Outcome, sessionEnded } from '../../core/session-verdict';
 import { ComposedInput } from '../../shell/composed-input';
 import { ConnectionService } from '../../shell/connection.service';
 import { FailureReport } from '../../shell/failure-report';
+import { ListPoll } from '../../shell/list-poll';
 import { LoadProgress } from '../../shell/load-progress';
 import { LogoComponent } from '../../shell/logo.component';
 import { ForegroundService } from '../../shell/foreground';
@@ -56,54 +40,46 @@ import { NotificationService } from '../../shell/notification.service';
 import { PacedReloads } from '../../shell/paced-reloads';
 import { conversationPath } from '../../shell/route-values';
 import { OfflineBarComponent } from '../../shell/offline-bar.component';
-import { SearchLabelsDirective } from '../../shell/search-labels.directive';
 import { SessionEnd } from '../../shell/session-end';
+import { ToastService } from '../../shell/toast.service';
 import { ContentScrollableDirective } from './content-scrollable.directive';
 import { EntryHeightDirective } from './entry-height.directive';
+import { fetchGestureCode } from './gesture-code';
+import { AccountModalLoader } from './account-modal-loader';
+import { SearchBarComponent } from './search-bar.component';
+import { SegmentControlComponent } from './segment-control.component';
 import { filterByName } from './name-filter';
 import { SEGMENTS, Segment } from './segments';
 
-// Ionic's form controls serve as plain custom elements: their Angular wrappers would bring
-// @angular/forms, and through Ionic's shared code that would land in the first load.
-defineSearchbar();
-defineSegment();
-
 /** An entry's height at the default text size, until a sample entry has been measured. */
 const ENTRY_HEIGHT = 56;
+export const ACCOUNT_NOT_LOADED_TEXT = 'No se pudo abrir tu cuenta. Revisa tu conexión.';
 const RED_5000 = { duration: 5000, position: 'top', color: 'danger' } as const;
 const GREEN_5000 = { duration: 5000, position: 'top', color: 'success' } as const;
 
 type Entry = ClientSummary | GroupSummary;
 
+/**
+ * Home, drawn with plain elements dressed as Ionic's toolbar, segment, search bar, progress bar and
+ * list items in either mode: Ionic's components cost more to make than the rest of the screen, and
+ * home is the first screen of every start with a stored session. Its pull-to-refresh and account
+ * modal come once it is up.
+ */
 @Component({
   selector: 'app-inicio',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSegmentButton,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonNote,
-    IonModal,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ContentScrollableDirective,
     EntryHeightDirective,
-    SearchLabelsDirective,
     IonRefresher,
     IonRefresherContent,
-    IonProgressBar,
     OfflineBarComponent,
     LogoComponent,
+    SegmentControlComponent,
+    SearchBarComponent,
   ],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -115,8 +91,10 @@ export class InicioPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly exit = inject(SessionEnd);
   private readonly notifications = inject(NotificationService);
+  private readonly listPoll = inject(ListPoll);
   private readonly foreground = inject(ForegroundService);
   private readonly report = inject(FailureReport);
+  private readonly toast = inject(ToastService);
   private readonly connection = inject(ConnectionService);
   private dropReconnect: (() => void) | undefined;
 
@@ -138,11 +116,19 @@ export class InicioPage implements OnDestroy {
   private readonly memory = inject(SellerMemory);
   private readonly directory = inject(SellerDirectory);
   readonly isLogoutModalOpen = signal(false);
-  /**
-   * The pull-to-refresh and the account modal, made once the screen is up: the first entries are
-   * drawn without waiting for them.
-   */
+  /** The pull-to-refresh, made once the screen is up: the first entries do not wait for it. */
   readonly restReady = signal(false);
+  /** The account modal, its code fetched once the screen is up. */
+  private readonly modalSlot = viewChild.required('later', { read: ViewContainerRef });
+  private readonly accountModal = new AccountModalLoader({
+    modalSlot: this.modalSlot,
+    modalOpen: this.isLogoutModalOpen,
+    accountName: () => this.accountName,
+    alive: () => !this.destroyed,
+    signOut: () => this.handleLogout(),
+    modalClosed: () => this.isLogoutModalOpen.set(false),
+  });
+  private destroyed = false;
   readonly clientsList = signal<ClientSummary[]>([]);
   readonly groupsList = signal<GroupSummary[]>([]);
   readonly filteredClients = signal<ClientSummary[]>([]);
@@ -171,7 +157,6 @@ export class InicioPage implements OnDestroy {
   readonly showProgress = this.loads.shown;
 
   constructor() {
-    addIcons({ 'log-out-outline': logOutOutline });
     const session = this.auth.getUserData();
     this.username = session?.username || '';
     this.accountName = plainName(this.username);
@@ -184,13 +169,19 @@ export class InicioPage implements OnDestroy {
       dropReport();
       dropLists();
     });
+    // A home made anew (after a conversation opened by a link) shows his lists as last loaded.
+    const held = this.directory.heldFor(this.userId);
+    if (held) this.showLists([...held.clients], [...held.groups]);
     this.getClientsAndGroupsBySeller();
   }
 
   ionViewDidEnter(): void {
     this.newMessageSub?.unsubscribe();
-    // The lists are signals: their writes schedule the view, whoever calls.
-    this.newMessageSub = this.notifications.newMessage$.subscribe(() => this.pushReloads.ask());
+    // The lists are signals: their writes schedule the view, whoever calls. Without push, the
+    // poll's asks take the pushes' place.
+    this.newMessageSub = merge(this.notifications.newMessage$, this.listPoll.due$).subscribe(() =>
+      this.pushReloads.ask(),
+    );
     this.foregroundSub?.unsubscribe();
     this.foregroundSub = this.foreground.returned$.subscribe(() =>
       this.getClientsAndGroupsBySeller(),
@@ -198,7 +189,24 @@ export class InicioPage implements OnDestroy {
     this.dropReconnect?.();
     this.dropReconnect = this.connection.onReconnect(() => this.getClientsAndGroupsBySeller());
     this.getClientsAndGroupsBySeller();
-    if (!this.restReady()) whenIdle(() => this.restReady.set(true));
+    whenIdle(() => {
+      // Without its gesture code, for the next visit.
+      fetchGestureCode().then(
+        () => this.restReady.set(true),
+        () => undefined,
+      );
+      void this.accountModal.make();
+    });
+  }
+
+  /** The account button: the modal opens, once its code is here. */
+  openAccount(): void {
+    this.isLogoutModalOpen.set(true);
+    void this.accountModal.make().then((made) => {
+      if (made) return;
+      this.isLogoutModalOpen.set(false);
+      void this.toast.showToast(ACCOUNT_NOT_LOADED_TEXT, RED_5000);
+    });
   }
 
   ionViewWillLeave(): void {
@@ -206,6 +214,7 @@ export class InicioPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.dropListener();
   }
 
@@ -218,11 +227,8 @@ export class InicioPage implements OnDestroy {
       next: (answer) => {
         if (!this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' }))
           return;
-        this.listsLoaded.set(true);
         const { clients, groups } = listsOf(answer);
-        if (clients) this.clientsList.set(clients);
-        if (groups) this.groupsList.set(groups);
-        this.showFiltered();
+        this.showLists(clients ?? this.clientsList(), groups ?? this.groupsList());
         this.directory.record(this.userId, {
           clients: this.clientsList(),
           groups: this.groupsList(),
@@ -330,6 +336,13 @@ export class InicioPage implements OnDestroy {
       next: (answer) => out({ answer }),
       error: (error: unknown) => out({ error }),
     });
+  }
+
+  private showLists(clients: ClientSummary[], groups: GroupSummary[]): void {
+    this.listsLoaded.set(true);
+    this.clientsList.set(clients);
+    this.groupsList.set(groups);
+    this.showFiltered();
   }
 
   private forgetLists(): void {

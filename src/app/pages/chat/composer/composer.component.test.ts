@@ -21,6 +21,7 @@ const host: ConversationHost = {
   userToken: 't',
   conversation: () => ({ sellerId: 1, token: 't', kind: 'client', id: '1', to: '51900000000' }),
   draftKey: () => '1/chat/51900000000',
+  title: () => 'Cliente',
   getClientMessages: () => undefined,
   scrollToBottom: () => undefined,
   outbox: new Outbox({ shown: () => [], reload: () => Promise.resolve([]) }),
@@ -28,6 +29,8 @@ const host: ConversationHost = {
 
 /** The microphone's answers to permission requests, each when the test says so. */
 let permissions: Deferred<boolean>[];
+/** The recorder's answers to stops, each when the test says so. */
+let stops: Deferred<undefined>[];
 
 let fixture: ComponentFixture<ComposerComponent>;
 let composer: Composer;
@@ -66,6 +69,7 @@ async function recordingAsked(allowed?: boolean): Promise<void> {
 
 beforeEach(async () => {
   permissions = [];
+  stops = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -73,7 +77,13 @@ beforeEach(async () => {
       { provide: MessagingService, useValue: {} },
       { provide: AwsUploadService, useValue: {} },
       { provide: LoaderService, useValue: {} },
-      { provide: ToastService, useValue: { showToast: () => Promise.resolve() } },
+      {
+        provide: ToastService,
+        useValue: {
+          showToast: () => Promise.resolve(),
+          offer: () => Promise.resolve(() => undefined),
+        },
+      },
       { provide: PHOTO_SOURCE, useValue: { take: () => Promise.reject(new Error('no')) } },
       { provide: FILE_SOURCE, useValue: { pickOne: () => Promise.resolve(undefined) } },
       {
@@ -84,7 +94,10 @@ beforeEach(async () => {
             return permissions[permissions.length - 1].promise;
           },
           start: () => Promise.resolve(),
-          stop: () => Promise.resolve(undefined),
+          stop: () => {
+            stops.push(deferred<undefined>());
+            return stops[stops.length - 1].promise;
+          },
         },
       },
       {
@@ -243,6 +256,8 @@ it('while recording, the indicator replaces the text box, counts the time, and t
 
   // The next recording counts from nothing.
   composer.stopVoiceMessage();
+  await vi.waitFor(() => expect(stops).toHaveLength(1));
+  stops[0].resolve(undefined);
   await vi.waitFor(() => expect(composer.isRecording()).toBe(false));
   await render();
   await recordingAsked(true);
@@ -258,11 +273,49 @@ it('a pending note shows its player and the discard button, which brings the tex
   expect([sendButton().color, sendIcon()]).toEqual(['success', 'send']);
   await vi.waitFor(() => expect(label(sendButton())).toBe('Enviar'));
 
-  const discard = root.querySelector<HTMLIonButtonElement>('ion-button.discard')!;
+  // At the start of the footer, beside the player: nothing but the send button where stop was.
+  const discard = root.querySelector<HTMLIonButtonElement>(
+    '.left .pending-note ion-button.discard',
+  )!;
   expect([discard.color, label(discard)]).toEqual(['medium', 'Descartar nota de voz']);
+  expect(Array.from(root.querySelectorAll('.right > *'))).toEqual([sendButton()]);
   discard.click();
   await render();
   expect(composer.voiceMessage()).toBeUndefined();
   expect(root.querySelector('audio, ion-button.discard')).toBeNull();
   expect(root.querySelector('ion-textarea')).not.toBeNull();
+});
+
+it('a stop shows at once that it is taken: "Deteniendo…", the time stands still, a way to give up', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  let now = 1_000_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
+  const ticks = vi.spyOn(window, 'setInterval');
+  const cleared = vi.spyOn(window, 'clearInterval');
+  await recordingAsked(true);
+  const clock = ticks.mock.results.filter((_, i) => ticks.mock.calls[i][1] === 1000).at(-1)!;
+  now += 9000;
+  (ticks.mock.calls.filter(([, ms]) => ms === 1000).at(-1)![0] as () => void)();
+  await render();
+  expect(said('.recording')).toBe('Grabando... 0:09');
+
+  composer.checkMessage();
+  await render();
+  expect(said('[role="status"]')).toBe('Deteniendo…');
+  expect(said('.recording .elapsed')).toBe('0:09');
+  expect(cleared).toHaveBeenCalledWith(clock.value);
+  expect([sendButton().color, sendIcon()]).toEqual(['danger', 'stop']);
+  // Only a slow recorder needs it: the stylesheet shows it after a moment.
+  const cancel = root.querySelector<HTMLButtonElement>('.recording button.cancel-stop')!;
+  expect(cancel.textContent?.trim()).toBe('Cancelar');
+
+  cancel.click();
+  await render();
+  expect([composer.isRecording(), composer.isStopping()]).toEqual([false, false]);
+  expect(root.querySelector('.recording')).toBeNull();
+  expect(root.querySelector('ion-textarea')).not.toBeNull();
+  // Its answer, when it comes, brings nothing.
+  stops[0].resolve(undefined);
+  await render();
+  expect(composer.voiceMessage()).toBeUndefined();
 });

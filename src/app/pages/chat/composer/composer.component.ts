@@ -90,12 +90,22 @@ export class ComposerComponent {
 
   constructor() {
     addIcons({ close, 'document-outline': documentOutline, mic, send, stop, trash });
+    let started = 0;
     effect((onCleanup) => {
-      if (!this.composer().isRecording()) return;
-      const started = Date.now();
-      this.elapsed.set(elapsedText(0));
+      const composer = this.composer();
+      if (!composer.isRecording()) {
+        started = 0;
+        return;
+      }
+      if (started === 0) {
+        started = Date.now();
+        this.elapsed.set(elapsedText(0));
+      }
+      // A stop is taken: the time stands still while the recorder answers.
+      if (composer.isStopping()) return;
+      const since = started;
       // Read from the clock each time: timers drift, and a busy phone delays them.
-      const ticking = setInterval(() => this.elapsed.set(elapsedText(Date.now() - started)), 1000);
+      const ticking = setInterval(() => this.elapsed.set(elapsedText(Date.now() - since)), 1000);
       onCleanup(() => clearInterval(ticking));
     });
   }

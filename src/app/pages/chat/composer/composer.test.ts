@@ -6,6 +6,7 @@ import {
   NOTE,
   PHONE,
   backend,
+  closeOffer,
   composerIn,
   drafts,
   errors,
@@ -248,12 +249,70 @@ describe('modes and attachments', () => {
     expect(composer.isViewerOpen()).toBe(false);
   });
 
-  it('discarding the note drops it unsent', async () => {
-    const composer = await composerIn({ note: NOTE });
-    composer.discardVoiceMessage();
-    expect(composer.voiceMessage()).toBeUndefined();
-    expect(composer.sendButtonIcon()).toBe('mic');
-    expect(backend.calls).toEqual([]);
+  describe('discarding the note', () => {
+    /** The offer's button, as a tap on "Deshacer" runs it. */
+    const undo = () => toast.offer.mock.calls.at(-1)![1].run();
+
+    it('drops it unsent, and offers "Deshacer" for 5 s above the footer', async () => {
+      const composer = await composerIn({ note: NOTE });
+      composer.discardVoiceMessage();
+      expect(composer.voiceMessage()).toBeUndefined();
+      expect(composer.sendButtonIcon()).toBe('mic');
+      expect(backend.calls).toEqual([]);
+      expect(toast.offer.mock.calls).toEqual([
+        [
+          'Nota de voz descartada',
+          { text: 'Deshacer', run: expect.any(Function) },
+          { duration: 5000, position: 'bottom' },
+        ],
+      ]);
+    });
+
+    it.each([
+      ['an empty footer', () => undefined, NOTE, 'send'],
+      [
+        'a text typed since, which waits for after it',
+        (c: Composer) => c.edit('Hola'),
+        NOTE,
+        'send',
+      ],
+    ])('"Deshacer" brings it back into %s', async (_, meanwhile, note, icon) => {
+      const composer = await composerIn({ note: NOTE });
+      composer.discardVoiceMessage();
+      meanwhile(composer);
+      undo();
+      expect([composer.voiceMessage(), composer.sendButtonIcon()]).toEqual([note, icon]);
+      composer.checkMessage();
+      await settle();
+      expect(backend.names()).toEqual(['uploadAudio']);
+    });
+
+    it('"Deshacer" while another note is recorded keeps it for after that one', async () => {
+      recorder.requestPermission.mockResolvedValue(true);
+      recorder.start.mockResolvedValue(undefined);
+      recorder.stop.mockResolvedValue({ base64: 'T1RSQQ', mimeType: 'audio/aac' });
+      const composer = await composerIn({ note: NOTE });
+      composer.discardVoiceMessage();
+      composer.checkMessage();
+      await settle();
+      undo();
+      expect([composer.isRecording(), composer.voiceMessage()]).toEqual([true, undefined]);
+      composer.checkMessage();
+      await settle();
+      expect(composer.voiceMessage()).toBe('data:audio/aac;base64,T1RSQQ');
+      composer.discardVoiceMessage();
+      expect(composer.voiceMessage()).toBe(NOTE);
+    });
+
+    it('leaving takes the offer away: the discard stands', async () => {
+      const composer = await composerIn({ note: NOTE });
+      composer.discardVoiceMessage();
+      await settle();
+      composer.leave();
+      expect(closeOffer).toHaveBeenCalledTimes(1);
+      undo();
+      expect(drafts().get(host.key)).toBeUndefined();
+    });
   });
 
   describe('documents', () => {

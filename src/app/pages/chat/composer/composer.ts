@@ -2,8 +2,8 @@ import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { attempt } from '../../../core/attempt';
 import { ComposedInput } from '../../../shell/composed-input';
 import type { ConversationHost } from '../conversation-host';
-import { ComposerDraft, ComposerDrafts, DraftLink } from './drafts';
-import { FooterNotices } from './footer-notices';
+import { ComeBack, ComposerDraft, ComposerDrafts, DraftLink, withComeBack } from './drafts';
+import { FooterNotices, elsewhereText } from './footer-notices';
 import { FILE_SOURCE, PHOTO_SOURCE, PhotoOrigin } from './media-devices';
 import { MediaSend } from './media-send';
 import { ComposerMode } from './mode';
@@ -13,16 +13,8 @@ import { THUMBNAIL_MAKER, ThumbnailCache } from './thumbnails';
 import { VoiceRecording } from './voice-recording';
 
 export const DOCUMENT_NOT_SENT_TEXT = 'Los documentos aún no se pueden enviar desde la app';
-
-/** `list` without one occurrence of each of `gone`. */
-function without(list: readonly string[], gone: readonly string[]): string[] {
-  const rest = [...list];
-  for (const item of gone) {
-    const at = rest.indexOf(item);
-    if (at >= 0) rest.splice(at, 1);
-  }
-  return rest;
-}
+export const NOTE_DISCARDED_TEXT = 'Nota de voz descartada';
+export const UNDO_TEXT = 'Deshacer';
 
 /**
  * The footer's state, the send button's decision (`checkMessage`) and the operations of the
@@ -39,6 +31,8 @@ export class Composer {
   private readonly text = signal('');
   private readonly mode = signal<ComposerMode>('voice');
   private readonly note = signal<string | undefined>(undefined);
+  /** Notes that came back while the footer held another, or a recording: each waits its place. */
+  private readonly held = signal<readonly string[]>([]);
   private readonly file = signal<{ name: string; content: string } | undefined>(undefined);
   private readonly photos = signal<string[]>([]);
   private readonly viewed = signal(0);
@@ -50,6 +44,8 @@ export class Composer {
   readonly isRecording: Signal<boolean>;
   /** From the tap on the microphone until the recorder has started, or could not. */
   readonly isPreparing: Signal<boolean>;
+  /** From the tap on stop until the recorder has answered, or the seller gave up waiting. */
+  readonly isStopping: Signal<boolean>;
   readonly document = computed(() => this.file()?.content);
   readonly documentName = computed(() => this.file()?.name);
   readonly images = this.photos.asReadonly();
@@ -78,21 +74,25 @@ export class Composer {
   constructor(private readonly host: ConversationHost) {
     this.draftLink = new DraftLink(inject(ComposerDrafts), () => host.draftKey());
     this.reloads = new SendReloads(host);
-    this.texts = new TextSend(host, this.reloads, (text, why) => this.textBack(text, why));
-    this.media = new MediaSend(host, this.reloads, (text) => this.notices.failure(text));
+    this.texts = new TextSend(host, this.reloads, (text, why) =>
+      this.comeBack({ message: text }, why),
+    );
+    this.media = new MediaSend(host, this.reloads, (back, why) => this.comeBack(back, why, true));
     this.voice = new VoiceRecording(host, {
-      recorded: (note) => this.note.set(note),
+      recorded: (note) => this.recorded(note),
       tell: (text) => this.notices.failure(text),
     });
     this.imagesAwsLinks = this.media.imagesAwsLinks;
     this.voiceMessageLink = this.media.voiceMessageLink;
     this.isRecording = this.voice.isRecording;
     this.isPreparing = this.voice.isPreparing;
+    this.isStopping = this.voice.isStopping;
     const composed = computed(
       () =>
         this.text() !== '' ||
         this.photos().length > 0 ||
         this.note() !== undefined ||
+        this.held().length > 0 ||
         this.file() !== undefined ||
         this.isRecording(),
     );
@@ -106,7 +106,7 @@ export class Composer {
 
   /** Takes up what the seller composed in this conversation before he last left it. */
   restore(): void {
-    const draft = this.draftLink.open((text) => this.takeBack(text));
+    const draft = this.draftLink.open((back) => this.takeBack(back));
     if (draft) this.takeUp(draft);
   }
 
@@ -116,6 +116,7 @@ export class Composer {
     this.mode.set(draft.messageType);
     this.setImages(draft.images);
     this.note.set(draft.voiceMessage);
+    this.held.set(draft.heldNotes ?? []);
     const { document: content, documentName: name } = draft;
     this.file.set(content !== undefined && name !== undefined ? { name, content } : undefined);
   }
@@ -126,13 +127,16 @@ export class Composer {
     this.notices.away = false;
     this.reloads.start();
     this.voice.enter();
-    this.draftLink.attach((text) => this.takeBack(text));
+    this.draftLink.attach((back) => this.takeBack(back));
   }
 
   /** The screen is being left: a recording under way is dropped, and what he composed is kept. */
   leave(): void {
+    // Left, then destroyed: what came back meanwhile is in the draft, not in this composer.
+    if (this.left) return;
     this.left = true;
     this.notices.away = true;
+    this.notices.withdraw();
     this.draftLink.release();
     this.reloads.stop();
     this.voice.leave();
@@ -191,9 +195,18 @@ export class Composer {
     if (this.photos().length === 0) this.mode.set('voice');
   }
 
+  /** The note leaves unsent; for a few seconds, "Deshacer" brings it back. */
   discardVoiceMessage(): void {
-    this.note.set(undefined);
-    this.noteGone();
+    const note = this.takeNote();
+    if (note === undefined) return;
+    this.notices.offer(NOTE_DISCARDED_TEXT, UNDO_TEXT, () => {
+      if (!this.left) this.takeBack({ voiceMessage: note });
+    });
+  }
+
+  /** The recording under way, still being stopped, is given up: what it brings is dropped. */
+  cancelStop(): void {
+    this.voice.cancelStop();
   }
 
   checkMessage(): void {
@@ -234,16 +247,19 @@ export class Composer {
     this.texts.send(text);
   }
 
-  /** The photos that went leave the strip; the caption too once all went, unless he changed it. */
+  /**
+   * The photos leave the strip at the tap, with the caption, as pending bubbles: the seller goes
+   * on composing. What does not go comes back.
+   */
   sendImageMessage(): void {
     const photos = this.photos();
     const typed = this.text();
-    void this.media.sendPhotos(photos, isBlankText(typed) ? '' : typed).then((sent) => {
-      if (!sent) return;
-      if (sent.length === photos.length && this.text() === typed) this.text.set('');
-      this.setImages(without(this.photos(), sent));
-      this.keepDraftIfLeft();
-    });
+    const caption = isBlankText(typed) ? '' : typed;
+    if (photos.length > 0) {
+      this.setImages([]);
+      if (caption !== '') this.text.set('');
+    }
+    void this.media.sendPhotos(photos, caption);
   }
 
   recordVoiceMessage(): void {
@@ -254,28 +270,46 @@ export class Composer {
     this.voice.stop();
   }
 
-  /** A note that went leaves the footer, unless another was recorded meanwhile. */
+  /** The note leaves the footer at the tap as a pending bubble; it comes back if it does not go. */
   sendVoiceMessage(): void {
-    const note = this.note();
-    void this.media.sendNote(note).then((went) => {
-      if (went && this.note() === note) this.discardVoiceMessage();
-      this.keepDraftIfLeft();
-    });
+    const note = this.takeNote();
+    if (note !== undefined) void this.media.sendNote(note);
   }
 
-  /** The text did not go: in the box again, or its draft; `why` told where he sees it. */
-  private textBack(text: string, why?: string): void {
+  /**
+   * What did not go: into the composer again, or its draft once the screen was left, with `why`
+   * told. A text's failure is told only where it shows again; a photo's or a note's wherever the
+   * seller is, naming the conversation when it is not the one on view.
+   */
+  private comeBack(back: ComeBack, why?: string, toldAnywhere = false): void {
     // Left: a screen opened since may hold what the seller composed after; it is kept.
-    const inView = this.left ? this.draftLink.giveBack(text) : (this.takeBack(text), true);
-    if (why && inView) this.notices.failureInView(why);
+    const inView = this.left ? this.draftLink.giveBack(back) : (this.takeBack(back), true);
+    // Of a session that has ended: nothing of it is told to whoever uses the phone now.
+    if (!why || this.draftLink.stale) return;
+    if (inView) this.notices.failureInView(why);
+    else if (toldAnywhere) this.notices.failureInView(elsewhereText(why, this.host.title()));
   }
 
-  /** A text that did not go, in the box again before what was typed since. */
-  private takeBack(text: string): void {
-    const typed = this.text();
-    this.text.set(typed === '' ? text : `${text}\n${typed}`);
-    // A box emptied since: the text is typed again as far as the send button goes.
-    if (this.mode() === 'voice' && !this.isRecording() && !this.note()) this.mode.set('text');
+  /** What came back, before what was composed since. */
+  private takeBack(back: ComeBack): void {
+    this.takeUp(withComeBack(this.draft(), back, this.isRecording()));
+  }
+
+  /** A recording stopped: its note, kept in the draft if the screen was left meanwhile. */
+  private recorded(note: string | undefined): void {
+    if (note === undefined) return;
+    if (this.left) this.draftLink.giveBack({ voiceMessage: note });
+    else this.takeBack({ voiceMessage: note });
+  }
+
+  /** The pending note, out of the footer; a note that waited takes its place. */
+  private takeNote(): string | undefined {
+    const note = this.note();
+    const [next, ...rest] = this.held();
+    this.note.set(next);
+    this.held.set(rest);
+    if (next === undefined) this.noteGone();
+    return note;
   }
 
   private addPhoto(origin: PhotoOrigin, mode: ComposerMode, failure: string): void {
@@ -306,6 +340,7 @@ export class Composer {
       messageType: this.mode(),
       images: this.photos(),
       voiceMessage: this.note(),
+      heldNotes: this.held(),
       document: file?.content,
       documentName: file?.name,
     };

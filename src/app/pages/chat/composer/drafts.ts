@@ -11,6 +11,15 @@ export interface ComposerDraft {
   voiceMessage: string | undefined;
   document: string | undefined;
   documentName: string | undefined;
+  /** Notes that came back while another held the footer's place: each takes it in turn. */
+  heldNotes?: readonly string[];
+}
+
+/** What comes back from a send that did not go. */
+export interface ComeBack {
+  message?: string;
+  images?: readonly string[];
+  voiceMessage?: string;
 }
 
 /** Nothing composed: a new composer's state. */
@@ -28,8 +37,39 @@ export function isEmptyDraft(draft: ComposerDraft): boolean {
     draft.message === '' &&
     draft.images.length === 0 &&
     draft.voiceMessage === undefined &&
+    !draft.heldNotes?.length &&
     draft.documentName === undefined
   );
+}
+
+/**
+ * `draft` with what came back from a send: before what was composed since, never in its place. A
+ * note waits while another note, or a recording (`recording`), holds the footer's place. What came
+ * back is something to send again, as far as the send button goes.
+ */
+export function withComeBack(
+  draft: ComposerDraft,
+  back: ComeBack,
+  recording = false,
+): ComposerDraft {
+  const text = back.message ?? '';
+  const message =
+    text === '' ? draft.message : draft.message === '' ? text : `${text}\n${draft.message}`;
+  const images = [...(back.images ?? []), ...draft.images];
+  let { voiceMessage, heldNotes = [], messageType } = draft;
+  if (back.voiceMessage !== undefined) {
+    if (voiceMessage === undefined && !recording) {
+      voiceMessage = back.voiceMessage;
+      // The box gives way to the note, and a text typed meanwhile waits out of sight for after it.
+      if (messageType === 'text') messageType = 'voice';
+    } else heldNotes = [back.voiceMessage, ...heldNotes];
+  }
+  // A box emptied since, with no note waiting: what came back is to send again.
+  if (messageType === 'voice' && !recording && voiceMessage === undefined) {
+    if (images.length > 0) messageType = message === '' ? 'image' : 'text';
+    else if (message !== '') messageType = 'text';
+  }
+  return { ...draft, message, messageType, images, voiceMessage, heldNotes };
 }
 
 /**
@@ -42,7 +82,7 @@ export class ComposerDrafts {
   private readonly drafts = new Map<string, ComposerDraft>();
   private readonly count = signal(0);
   /** The composers on screen, by conversation: a text that comes back goes to them. */
-  private readonly takers = new Map<string, (text: string) => void>();
+  private readonly takers = new Map<string, (back: ComeBack) => void>();
 
   constructor() {
     this.memory.register(() => {
@@ -61,8 +101,8 @@ export class ComposerDrafts {
     return this.drafts.get(key);
   }
 
-  /** `take` receives the texts that come back to conversation `key`; the result detaches it. */
-  attach(key: string, take: (text: string) => void): () => void {
+  /** `take` receives what comes back to conversation `key`; the result detaches it. */
+  attach(key: string, take: (back: ComeBack) => void): () => void {
     this.takers.set(key, take);
     return () => {
       if (this.takers.get(key) === take) this.takers.delete(key);
@@ -70,23 +110,18 @@ export class ComposerDrafts {
   }
 
   /**
-   * A text that did not go, of a screen since left: to the composer now showing its conversation,
-   * or before the text of the draft kept for it. Never in place of what was composed since. True
-   * when a composer on screen took it.
+   * What did not go, of a screen since left: to the composer now showing its conversation, or
+   * into the draft kept for it. Never in place of what was composed since. True when a composer on
+   * screen took it.
    */
-  giveBack(key: string, text: string, epoch = this.epoch): boolean {
+  giveBack(key: string, back: ComeBack, epoch = this.epoch): boolean {
     if (epoch !== this.epoch) return false;
     const take = this.takers.get(key);
     if (take) {
-      take(text);
+      take(back);
       return true;
     }
-    const draft = this.drafts.get(key) ?? EMPTY_DRAFT;
-    const message = draft.message === '' ? text : `${text}\n${draft.message}`;
-    // A draft with nothing else in it is a text again, as far as the send button goes.
-    const messageType =
-      draft.messageType === 'voice' && !draft.voiceMessage ? 'text' : draft.messageType;
-    this.save(key, { ...draft, message, messageType }, epoch);
+    this.save(key, withComeBack(this.drafts.get(key) ?? EMPTY_DRAFT, back), epoch);
     return false;
   }
 
@@ -110,20 +145,20 @@ export class DraftLink {
     this.epoch = drafts.epoch;
   }
 
-  /** The screen opens: its draft, if any; texts that come back from now on go to `take`. */
-  open(take: (text: string) => void): ComposerDraft | undefined {
+  /** The screen opens: its draft, if any; what comes back from now on goes to `take`. */
+  open(take: (back: ComeBack) => void): ComposerDraft | undefined {
     this.epoch = this.drafts.epoch;
     this.attach(take);
     return this.drafts.get(this.key());
   }
 
-  /** The screen shows: texts that come back go to `take`. */
-  attach(take: (text: string) => void): void {
+  /** The screen shows: what comes back goes to `take`. */
+  attach(take: (back: ComeBack) => void): void {
     this.detach?.();
     this.detach = this.drafts.attach(this.key(), take);
   }
 
-  /** The screen is away: texts that come back go to the draft. */
+  /** The screen is away: what comes back goes to the draft. */
   release(): void {
     this.detach?.();
     this.detach = undefined;
@@ -133,8 +168,13 @@ export class DraftLink {
     this.drafts.save(this.key(), draft, this.epoch);
   }
 
-  /** A text that did not go, once the screen was left; true when a screen on view took it. */
-  giveBack(text: string): boolean {
-    return this.drafts.giveBack(this.key(), text, this.epoch);
+  /** The seller it was opened for has signed out, or another has signed in, since. */
+  get stale(): boolean {
+    return this.epoch !== this.drafts.epoch;
+  }
+
+  /** What did not go, once the screen was left; true when a screen on view took it. */
+  giveBack(back: ComeBack): boolean {
+    return this.drafts.giveBack(this.key(), back, this.epoch);
   }
 }

@@ -1,5 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+import { SellerMemory } from '../../../core/seller-memory';
 import {
   NOTE,
+  RED_5000,
   backend,
   composerIn,
   errors,
@@ -57,9 +60,15 @@ describe('a screen left', () => {
     },
   );
 
-  it.each(sends)(
-    '%s failing once the screen is left: nothing told on the screen shown, the console has it, the draft keeps it',
-    async (_, state) => {
+  const failing = sends.flatMap(([what, state]) => [
+    [what, state, 'left'],
+    // Left, then destroyed after its transition.
+    [what, state, 'left and destroyed'],
+  ]) as [string, (typeof sends)[number][1], string][];
+
+  it.each(failing)(
+    '%s failing once the screen is %s: the draft keeps it, the console has it; nothing covers the screen',
+    async (_, state, end) => {
       const composer = await composerIn(state);
       const before = [composer.message(), composer.images(), composer.voiceMessage()];
       composer.checkMessage();
@@ -67,12 +76,46 @@ describe('a screen left', () => {
       composer.leave();
       backend.fail(backend.last());
       await settle();
-      expect(toast.showToast).not.toHaveBeenCalled();
+      if (end !== 'left') composer.leave();
       expect(errors()).toHaveLength(1);
-      // The indicator of a photo or voice send never stays over another screen.
-      expect(loader.dismissLoader).toHaveBeenCalledTimes(state.message ? 0 : 1);
+      expect(loader.presentLoader).not.toHaveBeenCalled();
       const kept = reopenedComposer();
       expect([kept.message(), kept.images(), kept.voiceMessage()]).toEqual(before);
+      // A text is told where it shows again; a photo or a note on whatever screen shows.
+      expect(toast.showToast.mock.calls).toEqual(
+        state.message
+          ? []
+          : [[`caído · ${host.title()}. Lo encontrarás en esa conversación.`, RED_5000]],
+      );
     },
   );
+
+  it('a photo failing once its conversation is open again is told there plainly, and back in its box', async () => {
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    const again = reopenedComposer();
+    backend.fail(backend.last());
+    await settle();
+    expect(again.images()).toEqual([photo(1)]);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith('caído', RED_5000);
+  });
+
+  it.each([
+    ['a sign-out', (memory: SellerMemory) => memory.signedOut()],
+    ['another seller', (memory: SellerMemory) => memory.signedIn(9)],
+  ])('a photo failing after %s tells nothing and brings nothing back', async (_, end) => {
+    const memory = TestBed.inject(SellerMemory);
+    memory.signedIn(7);
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    await settle();
+    composer.leave();
+    end(memory);
+    backend.fail(backend.last());
+    await settle();
+    expect(toast.showToast).not.toHaveBeenCalled();
+    expect(reopenedComposer().images()).toEqual([]);
+  });
 });

@@ -21,12 +21,23 @@ import {
   useComposerHarness,
 } from '../../../testing/composer-harness';
 import { ApiFailure } from '../../../core/api-failure';
-import { deferred } from '../../../testing/async';
 import { Composer } from './composer';
 import { UNUPLOADED_IMAGE_TEXT, UNUPLOADED_VOICE_TEXT } from './media-send';
 import { ComposerMode } from './mode';
 
 useComposerHarness();
+
+/** What the composer's footer holds: photos, text, mode, note. */
+const footer = (c: Composer) => [c.images(), c.message(), c.messageType(), c.voiceMessage()];
+const bubbles = () => host.outbox.list().map(({ kind, text, src }) => [kind, text, src]);
+const bar = () => host.outbox.progress();
+/** The upload under way hears how far it has gone. */
+const goneUp = (share: number) => (backend.last().args[1] as (share: number) => void)(share);
+
+afterEach(() => {
+  // Nothing ever covers the conversation while a photo or a note goes.
+  expect(loader.presentLoader).not.toHaveBeenCalled();
+});
 
 describe('photo send', () => {
   const url = (n: number) => `https://media.example.test/foto-${n}.jpg`;
@@ -37,40 +48,25 @@ describe('photo send', () => {
   }
 
   /** Answers the uploads in order; each next one must start only after the previous answered. */
-  async function uploadAll(count: number): Promise<void> {
-    for (let n = 1; n <= count; n++) {
-      expect(backend.names()).toEqual(Array(n).fill('uploadImage'));
+  async function uploadAll(count: number, from = 1): Promise<void> {
+    for (let n = from; n < from + count; n++) {
+      expect(backend.last().name).toBe('uploadImage');
       expect(backend.last().args[0]).toEqual(photo(n));
       backend.reply(backend.last(), { url: url(n) });
       await settle();
     }
   }
 
-  it('ignores a second tap while the busy indicator is still appearing', async () => {
-    const composer = await withPhotos(2);
-    const shown = deferred<void>();
-    loader.presentLoader.mockReturnValue(shown.promise);
-    composer.checkMessage();
-    composer.checkMessage();
-    shown.resolve();
-    await settle();
-    await uploadAll(2);
-    expect(loader.presentLoader).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits for the indicator, uploads one by one, then sends one by one with one caption', async () => {
+  it('leaves the footer at the tap as pending bubbles; uploads one by one, then sends one by one with one caption', async () => {
     const composer = await withPhotos(3);
-    const shown = deferred<void>();
-    loader.presentLoader.mockReturnValue(shown.promise);
     composer.checkMessage();
-    await settle();
-    expect(loader.presentLoader).toHaveBeenCalledWith('Enviando imágenes');
-    expect(backend.calls).toEqual([]);
-
-    shown.resolve();
+    // From the tap: the seller goes on composing while they go.
+    expect(footer(composer)).toEqual([[], '', 'text', undefined]);
+    expect(bubbles()).toEqual([1, 2, 3].map((n) => ['picture', 'hola', photo(n)]));
     await settle();
     await uploadAll(3);
     expect(composer.imagesAwsLinks()).toEqual([url(1), url(2), url(3)]);
+    expect(backend.names()).toEqual([...Array(3).fill('uploadImage'), 'sendImage']);
 
     for (let n = 1; n <= 3; n++) {
       expect(backend.names().slice(3)).toEqual(Array(n).fill('sendImage'));
@@ -83,18 +79,11 @@ describe('photo send', () => {
       ['Enviada:', { ok: 2 }],
       ['Enviada:', { ok: 3 }],
     ]);
-
-    // The last send has answered: the indicator goes, and the photos are pending bubbles now.
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
-      [],
-      [],
-      '',
-    ]);
-    expect(host.outbox.list().map(({ kind, text, src }) => [kind, text, src])).toEqual(
-      [1, 2, 3].map((n) => ['picture', 'hola', photo(n)]),
-    );
-    expect(composer.messageType()).toBe('text');
+    // Sent: the bar goes, and the bubbles wait for the history, their addresses known.
+    expect(bar()).toBeUndefined();
+    expect(composer.imagesAwsLinks()).toEqual([]);
+    expect(host.outbox.list().map((bubble) => bubble.url)).toEqual([url(1), url(2), url(3)]);
+    expect(footer(composer)).toEqual([[], '', 'text', undefined]);
 
     await mediaReloadDue();
     host.outbox.loaded(host.outbox.loadBegins());
@@ -102,23 +91,33 @@ describe('photo send', () => {
     expect(toast.showToast).not.toHaveBeenCalled();
   });
 
-  it('tells how far each upload has gone, photo by photo, once its indicator shows', async () => {
+  it('tells how far each upload has gone, on its bubble and in the bar', async () => {
     (await withPhotos(3)).checkMessage();
+    const [first, second] = host.outbox.list().map((bubble) => bubble.id);
     await settle();
-    const progress = (sent: number) => (backend.last().args[1] as (sent: number) => void)(sent);
-    progress(0.454);
-    progress(1);
+    const seen = [bar()];
+    goneUp(0.454);
+    seen.push(bar());
+    goneUp(0.459);
+    expect(bar()).toBe(seen.at(-1));
+    goneUp(1);
+    seen.push(bar());
     backend.reply(backend.last(), { url: url(1) });
     await settle();
-    progress(0.8);
-    expect(loader.setLoaderText.mock.calls).toEqual([
-      ['Enviando imágenes · foto 1 de 3 · 45 %'],
-      ['Enviando imágenes · foto 1 de 3 · 100 %'],
-      ['Enviando imágenes · foto 2 de 3 · 80 %'],
+    goneUp(0.8);
+    seen.push(bar());
+    expect(seen).toEqual([
+      { text: 'Enviando imágenes · foto 1 de 3 · 0 %', bubble: first, share: 0 },
+      { text: 'Enviando imágenes · foto 1 de 3 · 45 %', bubble: first, share: 0.454 },
+      { text: 'Enviando imágenes · foto 1 de 3 · 100 %', bubble: first, share: 1 },
+      { text: 'Enviando imágenes · foto 2 de 3 · 80 %', bubble: second, share: 0.8 },
     ]);
-    expect(loader.setLoaderText.mock.invocationCallOrder[0]).toBeGreaterThan(
-      loader.presentLoader.mock.invocationCallOrder[0],
-    );
+    backend.reply(backend.last(), { url: url(2) });
+    await settle();
+    backend.reply(backend.last(), { url: url(3) });
+    await settle();
+    // Up: the addresses go out under the bar's plain text.
+    expect(bar()).toEqual({ text: 'Enviando imágenes' });
   });
 
   it('sends an empty caption when no text is typed', async () => {
@@ -137,8 +136,7 @@ describe('photo send', () => {
     composer.sendImageMessage();
     await vi.advanceTimersByTimeAsync(3000);
     expect(logged()).toEqual([['Imagen']]);
-    expect(loader.presentLoader).not.toHaveBeenCalled();
-    expect(backend.calls).toEqual([]);
+    expect([backend.calls, host.outbox.list(), bar()]).toEqual([[], [], undefined]);
   });
 
   it.each([
@@ -146,7 +144,7 @@ describe('photo send', () => {
     ['the second upload fails', 1, new ApiFailure(413, { message: 'muy grande' }), 'muy grande'],
     ['an upload answers without url', 1, undefined, UNUPLOADED_IMAGE_TEXT],
   ])(
-    'when %s: indicator gone, told, nothing sent, all kept; the next tap uploads all again',
+    'when %s: told, nothing sent, every photo and the caption back; the next tap uploads all again',
     async (_, at, failure, told) => {
       const composer = await withPhotos(3);
       composer.checkMessage();
@@ -160,15 +158,10 @@ describe('photo send', () => {
       await settle();
 
       expect(errors().map((line) => line[0])).toEqual(['Error al subir imagen:']);
-      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
       expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
       expect(backend.names()).not.toContain('sendImage');
-      expect([composer.images().length, composer.message(), composer.messageType()]).toEqual([
-        3,
-        'hola',
-        'text',
-      ]);
-      expect(host.outbox.list()).toEqual([]);
+      expect(footer(composer)).toEqual([[photo(1), photo(2), photo(3)], 'hola', 'text', undefined]);
+      expect([host.outbox.list(), bar()]).toEqual([[], undefined]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(host.getClientMessages).not.toHaveBeenCalled();
 
@@ -180,10 +173,28 @@ describe('photo send', () => {
     },
   );
 
+  it('photos that come back stand before those added since, their caption before the text typed since', async () => {
+    const composer = await withPhotos(2);
+    composer.checkMessage();
+    await settle();
+    photos.take.mockResolvedValue('NUEVA');
+    composer.openGallery();
+    await settle();
+    composer.edit('y esta');
+    backend.fail(backend.last());
+    await settle();
+    expect(footer(composer)).toEqual([
+      [photo(1), photo(2), 'data:image/jpeg;base64,NUEVA'],
+      'hola\ny esta',
+      'text',
+      undefined,
+    ]);
+  });
+
   it.each([
     ['typed while the photos go', false],
     ['a failed text put back while they go', true],
-  ])('once every photo has gone, a text in the box %s stays', async (_, putBack) => {
+  ])('a text in the box %s stays, and is no caption', async (_, putBack) => {
     const composer = putBack ? makeComposer() : await withPhotos(1);
     let text: Call | undefined;
     if (putBack) {
@@ -197,13 +208,10 @@ describe('photo send', () => {
     }
     composer.checkMessage();
     await settle();
-    const upload = backend.last();
     if (text) backend.fail(text);
-    else {
-      composer.edit('hola, y el precio');
-    }
+    else composer.edit('hola, y el precio');
     await settle();
-    backend.reply(upload, { url: url(1) });
+    backend.reply(backend.last(), { url: url(1) });
     await settle();
     expect(backend.last().args[0]).toEqual({
       to: PHONE,
@@ -216,7 +224,7 @@ describe('photo send', () => {
     expect(composer.message()).toBe(putBack ? '¿Le llegó?' : 'hola, y el precio');
   });
 
-  it('a send without an answer went if the history holds its picture; one it lacks stays', async () => {
+  it('a send without an answer went if the history holds its picture; one it lacks comes back', async () => {
     const composer = await withPhotos(2);
     composer.checkMessage();
     await settle();
@@ -239,7 +247,7 @@ describe('photo send', () => {
     [[0, 2], [photo(1), photo(3)], 'No se pudieron enviar 2 imágenes'],
     [[0, 1, 2], [photo(1), photo(2), photo(3)], 'No se pudieron enviar 3 imágenes'],
   ])(
-    'sends failing at %j: the others go out; once the last has answered only the unsent stay, with the text',
+    'sends failing at %j: the others go out; once the last has answered the unsent come back, with the text',
     async (failing, left, text) => {
       const composer = await withPhotos(3);
       composer.checkMessage();
@@ -253,7 +261,6 @@ describe('photo send', () => {
       expect(backend.names().filter((name) => name === 'sendImage').length).toBe(3);
       expect(errors().map((line) => line[0])).toEqual(failing.map(() => 'Error al enviar imagen:'));
 
-      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
       expect([composer.images(), composer.imagesAwsLinks(), composer.message()]).toEqual([
         left,
         [],
@@ -267,6 +274,65 @@ describe('photo send', () => {
       expect(host.getClientMessages).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('sends in turn', () => {
+  const PHOTO_URL = 'https://media.example.test/foto.jpg';
+
+  it('a text, a second photo and a note sent while a photo goes up wait their turn, in tap order', async () => {
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    await settle();
+    const upload = backend.last();
+    composer.edit('¿Le gusta?');
+    composer.checkMessage();
+    photos.take.mockResolvedValue('FOTO2');
+    composer.openGallery();
+    await settle();
+    composer.checkMessage();
+    recorder.requestPermission.mockResolvedValue(true);
+    recorder.start.mockResolvedValue(undefined);
+    recorder.stop.mockResolvedValue({ base64: 'QUJD', mimeType: 'audio/aac' });
+    composer.onMessageChange('');
+    for (const tap of ['record', 'stop', 'send']) {
+      composer.checkMessage();
+      await settle();
+      if (tap === 'stop') expect(composer.voiceMessage()).toBe(NOTE);
+    }
+    // Each shows at once, in the order of the taps; only the first goes.
+    expect(bubbles().map(([kind]) => kind)).toEqual(['picture', 'text', 'picture', 'audio']);
+    expect(backend.names()).toEqual(['uploadImage']);
+
+    goneUp(0.5);
+    backend.reply(upload, { url: PHOTO_URL });
+    await settle();
+    expect(backend.names()).toEqual(['uploadImage', 'sendImage']);
+    const order = ['sendImage', 'sendText', 'uploadImage', 'sendImage', 'uploadAudio', 'sendAudio'];
+    const answers: Record<string, unknown> = {
+      sendText: { response: { sent: 'true' } },
+      uploadImage: { url: PHOTO_URL },
+      uploadAudio: { url: 'https://media.example.test/nota.aac' },
+    };
+    for (const [at, name] of order.entries()) {
+      expect(backend.names().slice(1)).toEqual(order.slice(0, at + 1));
+      backend.reply(backend.last(), answers[name] ?? {});
+      await settle();
+    }
+    expect(footer(composer)).toEqual([[], '', 'voice', undefined]);
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a send that fails lets the next one go', async () => {
+    const composer = await composerIn({ mode: 'image', images: [photo(1)] });
+    composer.checkMessage();
+    composer.edit('Hola');
+    composer.checkMessage();
+    await settle();
+    backend.fail(backend.last());
+    await settle();
+    expect(backend.names()).toEqual(['uploadImage', 'sendText']);
+    expect(composer.images()).toEqual([photo(1)]);
+  });
 });
 
 describe('voice send', () => {
@@ -342,17 +408,19 @@ describe('voice send', () => {
     },
   );
 
-  it('uploads, sends, and 2500 ms later reloads and clears', async () => {
+  it('the note leaves the footer at the tap; uploads, sends, and 2500 ms later reloads', async () => {
     const composer = await withNote();
+    const [bubble] = host.outbox.list();
+    expect(noteShown(composer)).toEqual([undefined, '', 'mic']);
+    expect(bubbles()).toEqual([['audio', '', NOTE]]);
     await settle();
-    expect(loader.presentLoader).toHaveBeenCalledWith('Enviando audio');
     expect(backend.last().args[0]).toEqual(NOTE);
-    expect(host.outbox.list().map(({ kind, src }) => [kind, src])).toEqual([['audio', NOTE]]);
-    (backend.last().args[1] as (sent: number) => void)(0.8);
-    expect(loader.setLoaderText).toHaveBeenCalledExactlyOnceWith('Enviando audio · 80 %');
+    goneUp(0.8);
+    expect(bar()).toEqual({ text: 'Enviando audio · 80 %', bubble: bubble.id, share: 0.8 });
     backend.reply(backend.last(), { url: AUDIO_URL });
     await settle();
     expect(composer.voiceMessageLink()).toBe(AUDIO_URL);
+    expect(bar()).toEqual({ text: 'Enviando audio' });
     expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
     expect(backend.last().args).toEqual([{ to: PHONE, audio: AUDIO_URL }, TOKEN]);
     backend.reply(backend.last(), { id: 7 });
@@ -364,10 +432,9 @@ describe('voice send', () => {
       ['Enviada:', { id: 7 }],
     ]);
 
-    // Answered: the indicator goes, and the note is a pending bubble until the reload.
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
+    // Answered: the bar goes, and the note is a pending bubble until the reload.
+    expect([bar(), host.outbox.list().map((b) => b.url)]).toEqual([undefined, [AUDIO_URL]]);
     expect(noteShown(composer)).toEqual([undefined, '', 'mic']);
-    expect(host.outbox.list()).toHaveLength(1);
     await mediaReloadDue();
     expect(toast.showToast).not.toHaveBeenCalled();
   });
@@ -384,27 +451,47 @@ describe('voice send', () => {
       (call: Call) => backend.reply(call, { ok: true }),
       UNUPLOADED_VOICE_TEXT,
     ],
-  ])(
-    'when the upload %s: indicator gone, told, note kept, nothing sent',
-    async (_, answer, told) => {
-      const composer = await withNote();
-      await settle();
-      answer(backend.last());
-      await settle();
-      expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
-      expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-      expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(backend.names()).toEqual(['uploadAudio']);
-      expect(host.getClientMessages).not.toHaveBeenCalled();
-      expect(composer.voiceMessage()).toBe(NOTE);
-      expect(host.outbox.list()).toEqual([]);
-    },
-  );
+  ])('when the upload %s: told, the note back, nothing sent', async (_, answer, told) => {
+    const composer = await withNote();
+    await settle();
+    answer(backend.last());
+    await settle();
+    expect(errors().map((line) => line[0])).toEqual(['Error al subir Audio:']);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(told, RED_5000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(backend.names()).toEqual(['uploadAudio']);
+    expect(host.getClientMessages).not.toHaveBeenCalled();
+    expect(noteShown(composer)).toEqual([NOTE, '', 'send']);
+    expect([host.outbox.list(), bar()]).toEqual([[], undefined]);
+  });
+
+  it('a note that comes back while another is recorded waits, and takes the footer once that one has gone', async () => {
+    recorder.requestPermission.mockResolvedValue(true);
+    recorder.start.mockResolvedValue(undefined);
+    recorder.stop.mockResolvedValue({ base64: 'T1RSQQ', mimeType: 'audio/aac' });
+    const other = 'data:audio/aac;base64,T1RSQQ';
+    const composer = await withNote();
+    await settle();
+    const upload = backend.last();
+    composer.checkMessage();
+    await settle();
+    expect(composer.isRecording()).toBe(true);
+    backend.fail(upload);
+    await settle();
+    expect([composer.voiceMessage(), composer.isRecording()]).toEqual([undefined, true]);
+
+    composer.checkMessage();
+    await settle();
+    expect(composer.voiceMessage()).toBe(other);
+    composer.checkMessage();
+    expect(noteShown(composer)).toEqual([NOTE, '', 'send']);
+    await settle();
+    expect(backend.last().args[0]).toBe(other);
+  });
 
   it.each([
-    ['holds it: sent, the note gone, nothing told', [AUDIO_URL], undefined],
-    ['lacks it: the note stays, told', [], NOTE],
+    ['holds it: sent, nothing told', [AUDIO_URL], undefined],
+    ['lacks it: the note back, told', [], NOTE],
   ])('a send without an answer, the history %s', async (_, urls, left) => {
     const composer = await withNote();
     await settle();
@@ -420,7 +507,7 @@ describe('voice send', () => {
     expect(backend.names()).toEqual(['uploadAudio', 'sendAudio']);
   });
 
-  it('when the send fails: indicator gone at once with a red toast; the note stays; reload after 2500 ms', async () => {
+  it('when the send fails: a red toast at once, the note back; reload after 2500 ms', async () => {
     const composer = await withNote();
     await settle();
     backend.reply(backend.last(), { url: AUDIO_URL });
@@ -428,13 +515,8 @@ describe('voice send', () => {
     backend.fail(backend.last());
     await settle();
     expect(errors().map((line) => line[0])).toEqual(['Error al enviar audio:']);
-    expect(loader.dismissLoader).toHaveBeenCalledTimes(1);
-    expect(host.outbox.list()).toEqual([]);
-    expect(toast.showToast).toHaveBeenCalledWith('No se pudo enviar la nota de voz', {
-      duration: 5000,
-      position: 'top',
-      color: 'danger',
-    });
+    expect([host.outbox.list(), bar()]).toEqual([[], undefined]);
+    expect(toast.showToast).toHaveBeenCalledWith('No se pudo enviar la nota de voz', RED_5000);
 
     await vi.advanceTimersByTimeAsync(2499);
     expect(host.getClientMessages).not.toHaveBeenCalled();

@@ -1,14 +1,15 @@
-import { inject, signal } from '@angular/core';
+import { InjectionToken, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { describeFailure, failureMessage } from '../../../core/api-failure';
-import { answerOf, attempt } from '../../../core/attempt';
+import { answerOf } from '../../../core/attempt';
 import { AwsUploadService } from '../../../core/aws-upload.service';
 import { MessagingService } from '../../../core/messaging.service';
 import { UploadAnswer } from '../../../core/records';
 import { SellerDirectory } from '../../../core/seller-directory';
-import { LoaderService } from '../../../shell/loader.service';
 import type { ConversationHost } from '../conversation-host';
 import { checkRecipient } from '../recipient';
+import { afterFrame } from '../timeline/tasks';
+import type { ComeBack } from './drafts';
 import type { SendReloads } from './send-reloads';
 
 export const MEDIA_RELOAD_DELAY = 2500;
@@ -19,19 +20,30 @@ export function unsentImagesText(count: number): string {
 export const UNSENT_VOICE_TEXT = 'No se pudo enviar la nota de voz';
 export const UNUPLOADED_IMAGE_TEXT = 'No se pudo subir la imagen';
 export const UNUPLOADED_VOICE_TEXT = 'No se pudo subir la nota de voz';
+export const IMAGES_TEXT = 'Enviando imágenes';
+export const VOICE_TEXT = 'Enviando audio';
 
-/** The busy indicator's text while photo `index` (from 0) of `count` goes up. */
+/** The bar's text while photo `index` (from 0) of `count` goes up. */
 export function imagesProgressText(index: number, count: number, sent: number): string {
-  return `Enviando imágenes · foto ${index + 1} de ${count} · ${percent(sent)} %`;
+  return `${IMAGES_TEXT} · foto ${index + 1} de ${count} · ${percent(sent)} %`;
 }
 
 export function voiceProgressText(sent: number): string {
-  return `Enviando audio · ${percent(sent)} %`;
+  return `${VOICE_TEXT} · ${percent(sent)} %`;
 }
 
-function percent(share: number): number {
-  return Math.floor(share * 100);
+export function percent(share: number): number {
+  return Math.floor(Math.min(1, Math.max(0, share)) * 100);
 }
+
+/**
+ * Resolves once the browser has drawn a frame: a photo's upload body, megabytes of text, is made
+ * only after its bubble shows.
+ */
+export const AFTER_PAINT = new InjectionToken<() => Promise<void>>('after paint', {
+  providedIn: 'root',
+  factory: () => () => new Promise((drawn) => afterFrame(drawn)),
+});
 
 /** The public address of an upload answer; an answer without one counts as a failed upload. */
 function uploadedUrl(answer: UploadAnswer): string {
@@ -42,20 +54,19 @@ function uploadedUrl(answer: UploadAnswer): string {
 
 /**
  * The photo send (`sendImageMessage`) and the voice send (`sendVoiceMessage`): each file goes up
- * to the media server under the busy indicator, which tells how far, then its address to the back
- * end. One at a time, from the check of its recipient to its end. Each photo or note shows as a
- * pending bubble from the tap; it counts as sent when the back end answers, or, when no answer
- * came, when the history loaded anew holds its address. What went is told back to the composer,
- * which takes it out of the footer. Created in the screen's injection context.
+ * to the media server, then its address to the back end. Each photo or note shows as a pending
+ * bubble from the tap, with how far its upload has gone, and the outbox's bar says it too; nothing
+ * covers the screen. The send waits for its turn among the conversation's sends. It counts as sent
+ * when the back end answers, or, when no answer came, when the history loaded anew holds its
+ * address. What did not go comes back to the composer (`back`) with what to tell the seller.
+ * Created in the screen's injection context.
  */
 export class MediaSend {
   private readonly messaging = inject(MessagingService);
   private readonly uploads = inject(AwsUploadService);
-  private readonly loader = inject(LoaderService);
   private readonly directory = inject(SellerDirectory);
+  private readonly painted = inject(AFTER_PAINT);
 
-  // The busy indicator takes a moment to appear; a tap meanwhile must not start a second send.
-  private busy = false;
   private readonly links = signal<string[]>([]);
   private readonly link = signal('');
   /** The media server's addresses of the photos being sent, in order. */
@@ -66,106 +77,141 @@ export class MediaSend {
   constructor(
     private readonly host: ConversationHost,
     private readonly reloads: SendReloads,
-    /** A failure to tell the seller. */
-    private readonly tell: (text: string) => void,
+    /** Did not go: back to the composer, and `why` told to the seller. */
+    private readonly back: (what: ComeBack, why: string) => void,
   ) {}
 
-  /**
-   * Sends `photos` with `caption`; resolves with those that went, or undefined when none went out
-   * (another send under way, no recipient, or an upload that failed: then every photo stays).
-   */
-  sendPhotos(photos: readonly string[], caption: string): Promise<string[] | undefined> {
-    if (this.busy) return Promise.resolve(undefined);
+  /** Sends `photos` with `caption`, in turn; what does not go comes back. */
+  sendPhotos(photos: readonly string[], caption: string): Promise<void> {
     console.log('Imagen');
-    if (photos.length === 0) return Promise.resolve(undefined);
-    return this.oneAtATime((to) => this.photoSend(to, photos, caption), 'Error al enviar imagen:');
+    if (photos.length === 0) return Promise.resolve();
+    const outbox = this.host.outbox;
+    const bubbles = photos.map((photo) => outbox.add('picture', caption, photo));
+    const giveBack = (unsent: readonly string[], why: string) =>
+      this.back({ images: [...unsent], message: caption }, why);
+    return this.inTurn(
+      bubbles,
+      (to) => this.photoSend(to, photos, caption, bubbles, giveBack),
+      (why = UNUPLOADED_IMAGE_TEXT) => giveBack(photos, why),
+      'Error al enviar imagen:',
+    );
   }
 
-  /** Sends the voice note; resolves true once it went. */
-  async sendNote(note: string | undefined): Promise<boolean> {
-    if (this.busy) return false;
-    const sent = this.oneAtATime((to) => this.noteSend(to, note), 'Error al enviar audio:');
-    return (await sent) === true;
+  /** Sends the voice note, in turn; a note that does not go comes back. */
+  sendNote(note: string): Promise<void> {
+    const bubble = this.host.outbox.add('audio', '', note);
+    const giveBack = (why: string) => this.back({ voiceMessage: note }, why);
+    return this.inTurn(
+      [bubble],
+      (to) => this.noteSend(to, note, bubble, giveBack),
+      (why = UNUPLOADED_VOICE_TEXT) => giveBack(why),
+      'Error al enviar audio:',
+    );
   }
 
-  private async oneAtATime<T>(send: (to: string) => Promise<T>, failure: string) {
-    this.busy = true;
-    try {
-      const check = await checkRecipient(this.directory, this.host.conversation());
-      if (check.ok) return await send(check.to);
-      this.tell(check.reason);
-    } catch (error: unknown) {
-      console.error(failure, describeFailure(error));
-    } finally {
-      this.busy = false;
-    }
-    return undefined;
+  /**
+   * `send` once the sends before it have ended and its recipient is checked; a recipient refused,
+   * or a fault of the send's own, gives everything back.
+   */
+  private inTurn(
+    bubbles: readonly number[],
+    send: (to: string) => Promise<void>,
+    giveAllBack: (why?: string) => void,
+    failure: string,
+  ): Promise<void> {
+    const outbox = this.host.outbox;
+    const dropAll = () => bubbles.forEach((bubble) => outbox.drop(bubble));
+    return outbox.inTurn(async () => {
+      try {
+        const check = await checkRecipient(this.directory, this.host.conversation());
+        if (check.ok) return await send(check.to);
+        dropAll();
+        giveAllBack(check.reason);
+      } catch (error: unknown) {
+        console.error(failure, describeFailure(error));
+        dropAll();
+        outbox.report(undefined);
+        giveAllBack();
+      }
+    });
   }
 
   /** The photos go up one by one, then their addresses go out one by one, with one caption. */
-  private async photoSend(to: string, photos: readonly string[], caption: string) {
+  private async photoSend(
+    to: string,
+    photos: readonly string[],
+    caption: string,
+    bubbles: readonly number[],
+    giveBack: (unsent: readonly string[], why: string) => void,
+  ): Promise<void> {
     const outbox = this.host.outbox;
-    const bubbles = photos.map((photo) => outbox.add('picture', caption, photo));
-    await this.showLoader('Enviando imágenes');
     this.links.set([]);
+    await this.painted();
     for (const [at, photo] of photos.entries()) {
       try {
-        const progress = (sent: number) =>
-          this.loader.setLoaderText(imagesProgressText(at, photos.length, sent));
+        const progress = (share: number) =>
+          outbox.report({
+            text: imagesProgressText(at, photos.length, share),
+            bubble: bubbles[at],
+            share,
+          });
+        progress(0);
         const url = uploadedUrl(await answerOf(() => this.uploads.uploadImage(photo, progress)));
         this.links.update((links) => [...links, url]);
       } catch (error: unknown) {
         console.error('Error al subir imagen:', describeFailure(error));
         for (const bubble of bubbles) outbox.drop(bubble);
-        this.end(false);
-        this.tell(failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
-        return undefined;
+        this.links.set([]);
+        outbox.report(undefined);
+        giveBack(photos, failureMessage(error) ?? UNUPLOADED_IMAGE_TEXT);
+        return;
       }
     }
-    const sent: string[] = [];
+    outbox.report({ text: IMAGES_TEXT });
+    const unsent: string[] = [];
     for (const [at, image] of this.links().entries()) {
       const body = { to, image, caption };
       const send = () => this.messaging.sendImageMessage(body, this.host.userToken);
-      if (await this.sendAddress(send, image, bubbles[at], 'Error al enviar imagen:')) {
-        sent.push(photos[at]);
+      if (!(await this.sendAddress(send, image, bubbles[at], 'Error al enviar imagen:'))) {
+        unsent.push(photos[at]);
       }
     }
     this.links.set([]);
-    this.end(true);
-    const unsent = photos.length - sent.length;
-    if (unsent > 0) this.tell(unsentImagesText(unsent));
-    return sent;
+    this.end();
+    if (unsent.length > 0) giveBack(unsent, unsentImagesText(unsent.length));
   }
 
-  private async noteSend(to: string, note: string | undefined): Promise<boolean> {
+  private async noteSend(
+    to: string,
+    note: string,
+    bubble: number,
+    giveBack: (why: string) => void,
+  ): Promise<void> {
     console.log('Audio');
-    await this.showLoader('Enviando audio');
+    const outbox = this.host.outbox;
     this.link.set('');
-    if (!note) {
-      this.end(false);
-      return false;
-    }
-    const bubble = this.host.outbox.add('audio', '', note);
+    await this.painted();
     let audio: string;
     try {
-      const progress = (sent: number) => this.loader.setLoaderText(voiceProgressText(sent));
+      const progress = (share: number) =>
+        outbox.report({ text: voiceProgressText(share), bubble, share });
+      progress(0);
       audio = uploadedUrl(await answerOf(() => this.uploads.uploadAudio(note, progress)));
       console.log('audio: ' + audio);
       this.link.set(audio);
     } catch (error: unknown) {
       console.error('Error al subir Audio:', describeFailure(error));
-      this.host.outbox.drop(bubble);
-      this.end(false);
-      this.tell(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
-      return false;
+      outbox.drop(bubble);
+      outbox.report(undefined);
+      giveBack(failureMessage(error) ?? UNUPLOADED_VOICE_TEXT);
+      return;
     }
+    outbox.report({ text: VOICE_TEXT });
     const send = () => this.messaging.sendAudioMessage({ to, audio }, this.host.userToken);
     const went = await this.sendAddress(send, audio, bubble, 'Error al enviar audio:');
     this.link.set('');
-    this.end(true);
-    // An unsent note stays for another tap.
-    if (!went) this.tell(UNSENT_VOICE_TEXT);
-    return went;
+    this.end();
+    if (!went) giveBack(UNSENT_VOICE_TEXT);
   }
 
   /** One uploaded address sent; a send without answer went if the history holds the address. */
@@ -185,22 +231,13 @@ export class MediaSend {
         return false;
       }
     }
-    outbox.sent(bubble);
+    outbox.sent(bubble, url);
     return true;
   }
 
-  /** The end of a send: the indicator goes, and the history comes again if anything went out. */
-  private end(sent: boolean): void {
-    attempt(() => this.loader.dismissLoader()).catch(() => undefined);
-    if (sent) this.reloads.after(MEDIA_RELOAD_DELAY);
-  }
-
-  /** Resolves once the indicator shows; a failure to show it does not stop the send. */
-  private async showLoader(text: string): Promise<void> {
-    try {
-      await this.loader.presentLoader(text);
-    } catch (error: unknown) {
-      console.error('Error al mostrar el indicador', error);
-    }
+  /** The end of a send that reached the back end: the bar goes, the history comes again. */
+  private end(): void {
+    this.host.outbox.report(undefined);
+    this.reloads.after(MEDIA_RELOAD_DELAY);
   }
 }

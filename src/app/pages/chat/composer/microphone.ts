@@ -2,7 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { errorMessage } from '../../../core/payload';
 import { VOICE_RECORDER, VoiceRecording } from './media-devices';
 
-/** How long a stop may go unanswered before the recording counts as lost. */
+/**
+ * How long the stop of a recording left by a screen gone may go unanswered before a new start
+ * goes ahead anyway: nothing of that recording is kept.
+ */
 export const STOP_TIMEOUT = 5000;
 
 export interface Timers {
@@ -27,13 +30,15 @@ export class StopTimeout extends Error {
 /**
  * The one recorder of the device, shared by every conversation. One start or stop at a time:
  * while one is pending, anywhere in the app, another is refused (undefined), since the recorder
- * would otherwise open a second microphone stream and lose track of the first.
+ * would otherwise open a second microphone stream and lose track of the first. A stop the seller
+ * asked for waits for the recorder's answer as long as it takes, unless he gives up (`abandon`).
  */
 @Injectable({ providedIn: 'root' })
 export class Microphone {
   private readonly recorder = inject(VOICE_RECORDER);
   private readonly timers = inject(TIMERS);
-  private pending = false;
+  /** The start or stop under way, if any. */
+  private pending: object | undefined;
 
   /** Permission, then recording; false when the seller refuses the microphone. */
   start(): Promise<boolean> | undefined {
@@ -43,7 +48,8 @@ export class Microphone {
         await this.recorder.start();
       } catch (error: unknown) {
         if (errorMessage(error) !== 'ALREADY_RECORDING') throw error;
-        // Left recording by a screen that is gone: let it go, then start afresh.
+        // Left recording by a screen that is gone, or given up while stopping: let it go, then
+        // start afresh.
         await this.stopWithin().catch(() => undefined);
         await this.recorder.start();
       }
@@ -51,9 +57,17 @@ export class Microphone {
     });
   }
 
-  /** Rejects with `StopTimeout` when the recorder gives no answer within `STOP_TIMEOUT`. */
+  /** The recording, whenever the recorder answers. */
   stop(): Promise<VoiceRecording | undefined> | undefined {
-    return this.exclusive(() => this.stopWithin());
+    return this.exclusive(() => this.recorder.stop());
+  }
+
+  /**
+   * The start or stop under way no longer holds the recorder: the next may go. Its caller drops
+   * what it brings.
+   */
+  abandon(): void {
+    this.pending = undefined;
   }
 
   /**
@@ -88,9 +102,12 @@ export class Microphone {
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> | undefined {
     if (this.pending) return undefined;
-    this.pending = true;
+    const mine = {};
+    this.pending = mine;
     return Promise.resolve()
       .then(work)
-      .finally(() => (this.pending = false));
+      .finally(() => {
+        if (this.pending === mine) this.pending = undefined;
+      });
   }
 }

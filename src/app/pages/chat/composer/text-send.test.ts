@@ -165,16 +165,19 @@ describe('text send', () => {
       expect(fake.backend.names()).toEqual(['sendText', 'sendText']);
     });
 
-    it('does not hold back a different text', async () => {
+    it('does not hold back a different text; it goes once the one before has answered', async () => {
       const composer = typed('hola');
       composer.checkMessage();
       composer.edit('chau');
       composer.checkMessage();
       await settle();
-      expect(fake.backend.calls.map((call) => (call.args[0] as { body: string }).body)).toEqual([
-        'hola',
-        'chau',
-      ]);
+      const bodies = () =>
+        fake.backend.calls.map((call) => (call.args[0] as { body: string }).body);
+      expect(fake.host.outbox.list().map((bubble) => bubble.text)).toEqual(['hola', 'chau']);
+      expect(bodies()).toEqual(['hola']);
+      fake.backend.reply(fake.backend.last(), { response: { sent: 'true' } });
+      await settle();
+      expect(bodies()).toEqual(['hola', 'chau']);
     });
   });
 

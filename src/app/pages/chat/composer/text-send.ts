@@ -19,8 +19,8 @@ export function isBlankText(text: string): boolean {
 }
 
 /**
- * A text's way from the tap to the history (`sendTextMessage`): a pending bubble at once, then
- * the checked recipient, then the back end. It counts as sent when the answer's `sent` is "true",
+ * A text's way from the tap to the history (`sendTextMessage`): a pending bubble at once, then,
+ * in its turn among the conversation's sends, the checked recipient, then the back end. It counts as sent when the answer's `sent` is "true",
  * or, when no answer came, when the history loaded anew holds it (the outbox tells). Whatever
  * else happens, the text goes back to the seller (`back`), with what to tell him.
  * Created in the screen's injection context.
@@ -36,48 +36,52 @@ export class TextSend {
     private readonly back: (text: string, why?: string) => void,
   ) {}
 
-  /** `text` has left the box: it shows as a pending bubble while it goes. */
+  /** `text` has left the box: it shows as a pending bubble while it waits its turn and goes. */
   send(text: string): void {
     console.log('enviar texto');
-    const outbox = this.host.outbox;
-    const bubble = outbox.add('text', text);
-    void checkRecipient(this.directory, this.host.conversation()).then(async (check) => {
-      if (!check.ok) {
-        this.failed(text, bubble, check.reason);
-        return;
-      }
-      const body = { to: check.to, body: text };
-      const verdict = await outbox.mayGo(body);
-      if (verdict === 'went') outbox.drop(bubble);
-      else if (verdict === 'unknown') this.failed(text, bubble, UNSENT_TEXT);
-      else this.post(body, bubble);
-    });
+    const bubble = this.host.outbox.add('text', text);
+    void this.host.outbox.inTurn(() => this.go(text, bubble));
   }
 
-  private post(body: TextSendBody, bubble: number): void {
+  private async go(text: string, bubble: number): Promise<void> {
+    const outbox = this.host.outbox;
+    const check = await checkRecipient(this.directory, this.host.conversation());
+    if (!check.ok) {
+      this.failed(text, bubble, check.reason);
+      return;
+    }
+    const body = { to: check.to, body: text };
+    const verdict = await outbox.mayGo(body);
+    if (verdict === 'went') outbox.drop(bubble);
+    else if (verdict === 'unknown') this.failed(text, bubble, UNSENT_TEXT);
+    else await this.post(body, bubble);
+  }
+
+  private async post(body: TextSendBody, bubble: number): Promise<void> {
     const group = this.host.isGroup;
     if (group) console.log(body);
     const onItsWay = this.host.outbox.onItsWay(body);
-    answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken))
-      .then((answer) => {
-        if (group) console.log(answer);
-        if (!wasSent(answer)) {
-          this.failed(body.body, bubble, answerMessage(answer) || UNSENT_TEXT);
-          return;
-        }
-        this.host.outbox.sent(bubble);
-        this.reloads.after(TEXT_RELOAD_DELAY);
-      })
-      .catch((error: unknown) => {
-        console.error(describeFailure(error));
-        if (noAnswer(error)) {
-          void this.afterLostAnswer(onItsWay, bubble);
-          return;
-        }
-        // The session's end is told by the login.
-        const why = endedSession(error) ? undefined : (failureMessage(error) ?? UNSENT_TEXT);
-        this.failed(body.body, bubble, why);
-      });
+    let answer: unknown;
+    try {
+      answer = await answerOf(() => this.messaging.sendTextMessage(body, this.host.userToken));
+    } catch (error: unknown) {
+      console.error(describeFailure(error));
+      if (noAnswer(error)) {
+        await this.afterLostAnswer(onItsWay, bubble);
+        return;
+      }
+      // The session's end is told by the login.
+      const why = endedSession(error) ? undefined : (failureMessage(error) ?? UNSENT_TEXT);
+      this.failed(body.body, bubble, why);
+      return;
+    }
+    if (group) console.log(answer);
+    if (!wasSent(answer)) {
+      this.failed(body.body, bubble, answerMessage(answer) || UNSENT_TEXT);
+      return;
+    }
+    this.host.outbox.sent(bubble);
+    this.reloads.after(TEXT_RELOAD_DELAY);
   }
 
   /** No answer: the history, loaded before the text can go again, tells whether it went. */

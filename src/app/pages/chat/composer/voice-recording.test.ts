@@ -21,8 +21,10 @@ import { ComposerDrafts } from './drafts';
 import { VoiceRecording } from './media-devices';
 import { STOP_TIMEOUT } from './microphone';
 import {
+  EMPTY_RECORDING_TEXT,
   MICROPHONE_REFUSED_TEXT as REFUSED,
   RECORDING_UNSTARTED_TEXT as UNSTARTED,
+  STOP_FAILED_TEXT,
 } from './voice-recording';
 
 useComposerHarness();
@@ -79,13 +81,18 @@ describe('voice recording', () => {
     expect(recorder.stop).not.toHaveBeenCalled();
   });
 
-  it('a failed stop keeps recording, and the next tap tries again', async () => {
+  it('a failed stop keeps recording and says so, and the next tap tries again', async () => {
     const composer = await composerIn({ recording: true });
     recorder.stop.mockRejectedValueOnce(new Error('FAILED_TO_FETCH_RECORDING'));
     composer.checkMessage();
     await settle();
     expect(errors().map((line) => line[0])).toEqual(['Error al detener grabación']);
-    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([true, 'stop']);
+    expect([composer.isRecording(), composer.isStopping(), composer.sendButtonIcon()]).toEqual([
+      true,
+      false,
+      'stop',
+    ]);
+    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(STOP_FAILED_TEXT, RED_5000);
 
     recorder.stop.mockResolvedValueOnce({ base64: 'QUJD', mimeType: 'audio/aac' });
     composer.checkMessage();
@@ -109,6 +116,8 @@ describe('voice recording', () => {
       icon,
     ]);
     expect(logged()).toEqual([]);
+    // Nothing recorded is a failure he hears of.
+    expect(toast.showToast.mock.calls).toEqual(note ? [] : [[EMPTY_RECORDING_TEXT, RED_5000]]);
   });
 
   it('the group screen logs the end of the recording and the new note', async () => {
@@ -185,34 +194,49 @@ describe('the microphone', () => {
     expect([composer.isRecording(), composer.voiceMessage()]).toEqual([false, NOTE]);
   });
 
-  it('a stop with no answer within 5 s gives Idle back with a red toast; its late answer is ignored', async () => {
+  it('a stop waits for the recorder however long it takes, shown as taken from the tap; the note is kept', async () => {
     const { order, stops, composer } = await recordingOn();
     composer.checkMessage();
+    expect([composer.isStopping(), composer.isRecording()]).toEqual([true, true]);
     await settle();
-    timers.elapse(STOP_TIMEOUT - 1);
-    await settle();
-    expect([composer.isRecording(), composer.sendButtonIcon()]).toEqual([true, 'stop']);
+    timers.elapse(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // A second tap while it stops neither stops again nor sends.
     composer.checkMessage();
-    expect(order).toEqual(['permission', 'start', 'stop']);
-
-    timers.elapse(1);
     await settle();
-    expect([composer.isRecording(), composer.voiceMessage(), composer.sendButtonIcon()]).toEqual([
-      false,
-      undefined,
-      'mic',
-    ]);
-    expect(toast.showToast).toHaveBeenCalledExactlyOnceWith(
-      'La grabación no respondió y se descartó',
-      { duration: 5000, position: 'top', color: 'danger' },
-    );
+    expect(order).toEqual(['permission', 'start', 'stop']);
+    expect([composer.isStopping(), composer.voiceMessage()]).toEqual([true, undefined]);
+
     stops[0].resolve(RECORDING);
     await settle();
-    expect(composer.voiceMessage()).toBeUndefined();
+    expect([composer.isStopping(), composer.isRecording(), composer.voiceMessage()]).toEqual([
+      false,
+      false,
+      NOTE,
+    ]);
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
 
+  it('a stop given up waiting for gives Idle back; its late answer is dropped, and the next tap records', async () => {
+    const { order, starts, stops, composer } = await recordingOn();
+    composer.checkMessage();
+    await settle();
+    composer.cancelStop();
+    expect([composer.isStopping(), composer.isRecording(), composer.sendButtonIcon()]).toEqual([
+      false,
+      false,
+      'mic',
+    ]);
     composer.checkMessage();
     await settle();
     expect(order).toEqual(['permission', 'start', 'stop', 'permission', 'start']);
+    stops[0].resolve(RECORDING);
+    await settle();
+    expect(composer.voiceMessage()).toBeUndefined();
+    starts[1].resolve();
+    await settle();
+    expect(composer.isRecording()).toBe(true);
+    expect(toast.showToast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -266,7 +290,7 @@ describe('the microphone', () => {
     expect(composer.isRecording()).toBe(false);
   });
 
-  it('leaving while a stop is pending drops the note it brings', async () => {
+  it('leaving while a stop is pending keeps the note it brings, in the draft', async () => {
     const { stops, composer } = await recordingOn();
     composer.checkMessage();
     await settle();
@@ -274,6 +298,7 @@ describe('the microphone', () => {
     stops[0].resolve(RECORDING);
     await settle();
     expect(recorder.stop).toHaveBeenCalledTimes(1);
-    expect([composer.isRecording(), composer.voiceMessage()]).toEqual([false, undefined]);
+    expect(composer.isRecording()).toBe(false);
+    expect(TestBed.inject(ComposerDrafts).get(host.key)?.voiceMessage).toBe(NOTE);
   });
 });

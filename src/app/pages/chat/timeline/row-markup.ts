@@ -245,6 +245,14 @@ function addressOf(entry: MessageEntry, kind: RowKind): string {
   return safeMediaUrl(kind === 'reply-audio' ? entry.quoted?.mediaUrl : entry.mediaUrl);
 }
 
+/** The one address a row's picture or player loads (after the filter); "" when it has none. */
+export function mediaAddress(entry: MessageEntry): string {
+  return addressOf(entry, kindOf(entry));
+}
+
+/** Where a row's picture or player goes: the picture, the player, or its placeholder. */
+export const MEDIA_SLOT = 'img.picture, .player > .player-slot, .player > audio, .player > video';
+
 /**
  * The row of an entry, made from the static markup of its kind. `media`: whether its picture
  * and player load now, or wait (a placeholder of its size holding the player's place) until

@@ -533,24 +533,24 @@ describe('a long history', () => {
 
 describe('media of a long history', () => {
   const HANDLER = 'oncontentvisibilityautostatechange';
-  const media = (count: number) =>
+  const media = (count: number, url = URL) =>
     history(count).map((m, i) =>
       i % 2
-        ? { ...m, type: 'ptt', body: '', media_url: URL }
-        : { ...m, type: 'image', body: '', media_url: URL },
+        ? { ...m, type: 'ptt', body: '', media_url: url }
+        : { ...m, type: 'image', body: '', media_url: url },
     );
   /** For each row of the shown list: a player or a picture in place, or still waiting. */
-  const inPlace = () =>
+  const inPlace = (url = URL) =>
     shownRows()
       .filter((row) => !row.classList.contains('date-row'))
       .map((row) => {
         const picture = row.querySelector('img');
-        if (picture) return picture.getAttribute('src') === URL ? 'in' : 'waiting';
+        if (picture) return picture.getAttribute('src') === url ? 'in' : 'waiting';
         const audio = row.querySelector('audio');
         const source = audio?.querySelector('source');
         if (!audio) return row.querySelector('.player-slot') ? 'waiting' : 'none';
         const bar = audio.nextElementSibling?.classList.contains('play-bar');
-        return bar && !audio.controls && source?.getAttribute('src') === URL ? 'in' : 'bad';
+        return bar && !audio.controls && source?.getAttribute('src') === url ? 'in' : 'bad';
       });
   const blockEvent = (block: Element, skipped: boolean) =>
     block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
@@ -574,13 +574,14 @@ describe('media of a long history', () => {
   });
 
   it('come at the end once it has been drawn, with its rows', async () => {
-    give(media(200));
+    const other = `${URL}/otro`;
+    give(media(200, other));
     fixture.detectChanges();
-    const drawn = inPlace();
+    const drawn = inPlace(other);
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every((state) => state === 'waiting')).toBe(true);
     await fixture.whenStable();
-    expect(inPlace().slice(-drawn.length)).toEqual(run(drawn.length, 'in'));
+    expect(inPlace(other).slice(-drawn.length)).toEqual(run(drawn.length, 'in'));
   });
 
   it('are in at the end, and wait elsewhere until their block stays near the screen', async () => {

@@ -12,13 +12,14 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { PendingSend } from '../outbox';
+import { PendingSend, SendProgress } from '../outbox';
 import { HeldPosition, findScroller } from './held-position';
 import { Drawing, KeptDrawings, drawingOf } from './kept-drawings';
+import { KeptMedia } from './kept-media';
 import { putBack, takeOutAbove } from './leaving';
 import { showMore } from './long-text';
 import { Layout, OlderRows, startsAt } from './older-rows';
-import { makePendingRow } from './pending-markup';
+import { makePendingRow, showUpload } from './pending-markup';
 import { ReadingPlace, readingPlace } from './reading-place';
 import { addMedia, makeRow, play } from './row-markup';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
@@ -121,6 +122,8 @@ export class TimelineComponent {
   readonly place = input<'end' | 'kept'>('end');
   /** Sends under way, drawn after the last row. */
   readonly pending = input<readonly PendingSend[]>([]);
+  /** The send whose file goes up now: its bubble tells how far. */
+  readonly upload = input<SendProgress | undefined>(undefined);
   /** The row that tells how many messages were unread goes above the first of them. */
   readonly unread = input<UnreadMark | undefined>(undefined);
   /**
@@ -142,6 +145,9 @@ export class TimelineComponent {
   private pendingBox: HTMLElement | null = null;
   private unreadShown: Element | null = null;
   private readonly pendingRows = new Map<number, Element>();
+  /** The public address of each pending photo whose send the back end has taken. */
+  private readonly pendingUrls = new Map<number, string>();
+  private readonly media = new KeptMedia((row) => entryOf.get(row));
   private layout: Layout | null = null;
   private held: HeldPosition | null = null;
   private readonly resizes =
@@ -191,6 +197,10 @@ export class TimelineComponent {
       untracked(() => this.drawPending(sends));
     });
     effect(() => {
+      const upload = this.upload();
+      untracked(() => this.showUpload(upload));
+    });
+    effect(() => {
       const mark = this.unread();
       untracked(() => this.placeUnread(mark));
     });
@@ -203,6 +213,7 @@ export class TimelineComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.tookOut();
+      this.media.dispose();
       this.older.stop();
       this.keepDrawing();
       this.resizes?.disconnect();
@@ -366,6 +377,8 @@ export class TimelineComponent {
     const kept = this.place() === 'kept' && !this.scrolling ? this.readingPlace() : null;
     const former = this.layout;
     if (former) {
+      // Before its list leaves: what it has drawn is drawn again at once where still wanted.
+      this.media.gather(former.list);
       this.resizes?.unobserve(former.list);
       this.older.replaced(former);
     }
@@ -390,6 +403,7 @@ export class TimelineComponent {
     const returned = kept && this.older.backTo(layout, kept, (row) => indexOf.get(row));
     if (!returned) this.held?.toEnd();
     this.resizes?.observe(list);
+    this.media.laid();
     // The end is drawn first; its media, and then older rows, after the frame that shows it.
     if (tail) {
       const release = this.pendingTasks.add();
@@ -451,6 +465,7 @@ export class TimelineComponent {
     layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
       const row = makeRow(entry, media);
       entryOf.set(row, entry);
+      this.media.give(row, entry);
       indexOf.set(row, at[i]);
       if (at[i] === unread?.index && entry.kind !== 'date') {
         rows.appendChild(this.unreadRow(unread.count));
@@ -480,11 +495,17 @@ export class TimelineComponent {
     const ids = new Set(sends.map((send) => send.id));
     for (const [id, row] of this.pendingRows) {
       if (!ids.has(id)) {
+        const url = this.pendingUrls.get(id);
+        // Sent: its photo stays drawn, in the history's row for it.
+        if (url !== undefined) this.media.handOver(row, url, this.layout?.list ?? null);
         row.remove();
         this.pendingRows.delete(id);
+        this.pendingUrls.delete(id);
       }
     }
     for (const send of sends) {
+      if (send.url !== undefined && send.kind === 'picture')
+        this.pendingUrls.set(send.id, send.url);
       let row = this.pendingRows.get(send.id);
       if (!row) {
         row = makePendingRow(send);
@@ -492,7 +513,15 @@ export class TimelineComponent {
       }
       box.appendChild(row);
     }
+    this.showUpload(this.upload());
     this.restoreView();
+  }
+
+  /** The bubble whose file goes up tells how far; the others show their clock alone. */
+  private showUpload(upload: SendProgress | undefined): void {
+    for (const [id, row] of this.pendingRows) {
+      showUpload(row, id === upload?.bubble ? upload.share : undefined);
+    }
   }
 
   /** A mark that comes once its rows are drawn goes in above them. */
