@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Message } from '../core/records';
 import { Timeline, TimelineOptions, buildTimeline } from '../pages/chat/timeline/timeline';
-import { FileTap, TimelineComponent } from '../pages/chat/timeline/timeline.component';
+import { TimelineComponent } from '../pages/chat/timeline/timeline.component';
+import { FileTap } from '../pages/chat/timeline/taps';
 
 // The timeline with the layout a browser would give it: jsdom draws nothing.
 

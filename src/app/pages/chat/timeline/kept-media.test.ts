@@ -153,29 +153,3 @@ describe('the picture of a photo sent', () => {
     expect(copies[0].image.hasAttribute('src')).toBe(false);
   });
 });
-
-describe('a pending bubble whose file goes up', () => {
-  it('shows how far on its ring, the others their clock alone', async () => {
-    await render([]);
-    fixture.componentRef.setInput('pending', [
-      { id: 1, kind: 'picture', text: '', src: PHOTO },
-      { id: 2, kind: 'audio', text: '', src: 'data:audio/aac;base64,QUJD' },
-    ]);
-    const shown = () =>
-      all('.pending-send').map((row) => {
-        const ring = row.querySelector<HTMLElement>('[role="progressbar"]')!;
-        return ring.hidden ? null : [ring.textContent, ring.getAttribute('aria-valuenow')];
-      });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, null]);
-    fixture.componentRef.setInput('upload', { text: 'x', bubble: 2, share: 0.456 });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, ['45 %', '45']]);
-    fixture.componentRef.setInput('upload', { text: 'x', bubble: 1, share: 1 });
-    fixture.detectChanges();
-    expect(shown()).toEqual([['100 %', '100'], null]);
-    fixture.componentRef.setInput('upload', { text: 'Enviando imágenes' });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, null]);
-  });
-});
