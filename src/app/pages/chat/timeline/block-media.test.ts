@@ -100,9 +100,11 @@ describe('media of a long history', () => {
     expect(inPlace().slice(0, rowsIn(first))).toEqual(run(rowsIn(first), 'waiting'));
   });
 
-  it('are put in when keyboard focus enters their block', () => {
+  it('are put in when keyboard focus enters their block', async () => {
     const [first, second] = blocks();
     second.querySelector<HTMLElement>('.options')!.focus();
+    // A slice at a time.
+    await fixture.whenStable();
     expect(inPlace().slice(0, rowsIn(first) + rowsIn(second))).toEqual([
       ...run(rowsIn(first), 'waiting'),
       ...run(rowsIn(second), 'in'),

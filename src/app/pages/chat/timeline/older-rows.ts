@@ -7,14 +7,14 @@ import { Timeline } from './timeline';
 /** Longest stretch of putting rows in, or taking them out, in one task (ms). */
 const SLICE_MS = 8;
 
-/** Blocks few enough (some 200 rows) to take out of the page at once. */
-const FEW_BLOCKS = 5;
+/** Blocks few enough (some 240 rows) to take out of the page at once. */
+const FEW_BLOCKS = 3;
 
 /**
  * Messages per block of older rows. Only blocks skip rendering while off screen: thousands of
  * rows each doing so would cost every frame of a scroll more than they save.
  */
-const BLOCK_MESSAGES = 40;
+export const BLOCK_MESSAGES = 80;
 
 /** Slices of older rows run back to back at most this many times, then let a frame be drawn. */
 const SLICES_PER_FRAME = 3;
