@@ -6,7 +6,6 @@ import {
   layout,
   open,
   resized,
-  root,
   said,
   shownList,
   shownRows,
@@ -57,24 +56,5 @@ describe('a timeline whose screen is left', () => {
     expect((shownList() as HTMLElement).style.paddingTop).toBe('');
     resized();
     expect(seen()).toEqual(before);
-  });
-});
-
-describe('a timeline left where the seller reads', () => {
-  useLongHistory();
-
-  it.each([
-    ['at its end', true, 0],
-    ['some way up', false, 3000],
-  ])('left %s, takes the blocks above the end out of rendering at once: %s', async (_, out, up) => {
-    open(history(1000));
-    await fixture.whenStable();
-    resized();
-    layout.scroll(layout.scroller.scrollTop - up);
-    resized();
-    fixture.componentInstance.leave();
-    expect(root.classList.contains('leaving')).toBe(out);
-    fixture.componentInstance.enter();
-    expect(root.classList.contains('leaving')).toBe(false);
   });
 });

@@ -40,27 +40,19 @@ export function putBack(layout: Layout): void {
 /** Longest stretch of taking blocks out of a page being left, in one task (ms). */
 const OUT_SLICE_MS = 8;
 
-const LEAVING = 'leaving';
-
 /** What a timeline being left takes its blocks out of, and pauses meanwhile. */
 export interface LeavingTimeline {
   readonly layout: () => Layout | null;
   readonly scroller: () => HTMLElement | null;
-  /** Whether the view is at the end, which the always rendered tail fills. */
-  readonly atEnd: () => boolean;
-  /** The element whose class `leaving` takes the blocks above the tail out of rendering. */
-  readonly host: HTMLElement;
   readonly gone: () => boolean;
   /** The older rows' drawing, paused while the screen is left. */
   readonly older: { pause(): void; resume(): void };
 }
 
 /**
- * A screen being left. Left at its end, the blocks above the tail stop being rendered at once
- * (class `leaving`): out of view, they would be restyled with the page for its transition. From
- * the frame after, the blocks above the view go out of the page a slice at a time (takeOutAbove):
- * a page taken away with all its rows costs one long task. Shown again before it was gone, they go
- * back in.
+ * A screen being left. From the frame after, the blocks above the view go out of the page a
+ * slice at a time (takeOutAbove): a page taken away with all its rows costs one long task. Shown
+ * again before it was gone, they go back in.
  */
 export class Leaving {
   private leaving = false;
@@ -77,7 +69,6 @@ export class Leaving {
     this.leaving = true;
     this.release = this.pendingTasks.add();
     this.timeline.older.pause();
-    if (this.timeline.atEnd()) this.timeline.host.classList.add(LEAVING);
     afterFrame(() => this.takeOut());
   }
 
@@ -85,7 +76,6 @@ export class Leaving {
     if (!this.leaving) return;
     this.leaving = false;
     this.done();
-    this.timeline.host.classList.remove(LEAVING);
     const layout = this.timeline.layout();
     if (layout) putBack(layout);
     this.timeline.older.resume();

@@ -144,8 +144,6 @@ export class TimelineComponent {
     {
       layout: () => this.layout,
       scroller: () => this.held?.scroller ?? null,
-      atEnd: () => !!this.held && this.held.fromEnd() <= 1,
-      host: this.host,
       gone: () => this.destroyed,
       older: this.older,
     },
