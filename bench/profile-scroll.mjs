@@ -24,6 +24,12 @@ import { cameIn } from './lib/scrolling.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || 2;
+/** `--variants=0,1`: only those of VARIANTS, by their place in it. */
+const ONLY = args
+  .find((a) => a.startsWith('--variants='))
+  ?.slice(11)
+  .split(',')
+  .map(Number);
 const STEPS = 300;
 const log = (line) => process.stderr.write(`${line}\n`);
 
@@ -94,6 +100,11 @@ async function once(context, first, [label, drawAll, css, change]) {
     appJs: per(js.app ?? 0),
     benchJs: per(js['page script'] ?? 0),
     recalcMs: recalcs.reduce((n, e) => n + e.dur, 0) / 1000 / Math.max(1, recalcs.length),
+    names: Object.entries(spent.names)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, ms]) => `${name} ${per(ms).toFixed(2)}`)
+      .join(', '),
   };
 }
 
@@ -101,7 +112,8 @@ const browser = await launch();
 const www = await benchBuild(args, BENCH_ENV, log);
 writeFloorPage(www);
 const servers = await startServers(www);
-const results = new Map(VARIANTS.map(([label]) => [label, []]));
+const chosen = ONLY ? VARIANTS.filter((_, i) => ONLY.includes(i)) : VARIANTS;
+const results = new Map(chosen.map(([label]) => [label, []]));
 let nodes;
 try {
   const context = await newContext(browser);
@@ -110,10 +122,13 @@ try {
   const first = firstRow(messages);
   servers.serveHistory(messages, ANSWER_DELAY_MS);
   for (let run = 0; run < RUNS; run++) {
-    for (const variant of run % 2 ? [...VARIANTS].reverse() : VARIANTS) {
+    for (const variant of run % 2 ? [...chosen].reverse() : chosen) {
       const r = await once(context, first, variant);
       results.get(r.label).push(r);
-      log(`  ${r.label}: median ${r.median.toFixed(1)} ms, busy ${r.busy.toFixed(1)} ms a frame`);
+      log(
+        `  ${r.label}: median ${r.median.toFixed(1)} ms, busy ${r.busy.toFixed(1)} ms a frame; ` +
+          `the most of it (ms a frame): ${r.names}`,
+      );
     }
   }
   const page = await openConversation(context, first, 'everyRow');

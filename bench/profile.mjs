@@ -6,6 +6,7 @@
 // function (samples), before the screen shows and after, until it is still.
 //   --skip-build   reuse bench/results/www-profile
 //   --runs=N       each step N times (2 by default): their times, and the last run's details
+//   --loopback     the loopback network as it is instead of the phone network (the CPU's share)
 import '../scripts/node-check.mjs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -16,11 +17,12 @@ import { selfTime, startProfile, stopProfile } from './lib/cpu-profile.mjs';
 import { LONG_NAME, backArrow, entry, leg, openPage, sinceTap, still } from './lib/navigation.mjs';
 import { BENCH_ENV, startServers } from './lib/servers.mjs';
 import { CPU_SLOWDOWN, storedSession } from './lib/startup.mjs';
-import { KIND_NAMES, breakdown, startTrace, stopTrace } from './lib/trace.mjs';
+import { KIND_NAMES, breakdown, startTrace, stopTrace, tasks } from './lib/trace.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7)) || 2;
 const WWW = join(RESULTS, 'www-profile');
+const NETWORK = args.includes('--loopback') ? null : SLOW_NETWORK;
 const log = (line) => process.stderr.write(`${line}\n`);
 
 /** The steps, each from a tap: [label, what is tapped, the screen waited for, its argument]. */
@@ -71,9 +73,30 @@ async function profiled(tab, [label, target, screen, arg, noWait]) {
     ms: result.ms,
     pages,
     requests,
+    tasks: tasks(events, 'bench-tap', 'bench-still'),
+    shownAt: result.ms,
     before: { ...before, js: span('bench-tap', 'bench-shown') },
     after: { ...after, js: span('bench-shown', 'bench-still') },
   };
+}
+
+function taskText(step) {
+  const parts = [];
+  let marked = false;
+  for (const task of step.tasks) {
+    if (!marked && task.at >= step.shownAt) {
+      parts.push('|');
+      marked = true;
+    }
+    const kinds = Object.entries(task.kinds)
+      .filter(([, ms]) => ms >= 1)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([kind, ms]) => `${kind} ${fixed(ms)}`)
+      .join(', ');
+    parts.push(`${fixed(task.at)} +${fixed(task.ms)}${kinds ? ` (${kinds})` : ''}`);
+  }
+  return parts.join('; ') || 'none';
 }
 
 function describe(step) {
@@ -95,6 +118,7 @@ function describe(step) {
     }`,
     ...part('tap to shown', step.before),
     ...part('shown to still', step.after),
+    `- tasks of 4 ms or more (ms from the tap +length: main kinds; | where it shows): ${taskText(step)}`,
     '',
   ].join('\n');
 }
@@ -108,7 +132,9 @@ const servers = await startServers(WWW);
 const out = [
   `Profile of ${new Date().toISOString()} — ${cpus().length} × ${cpus()[0]?.model.trim()}, ` +
     `load average ${loadavg()[0].toFixed(1)} at the start; CPU ${CPU_SLOWDOWN}× slower, ` +
-    `${SLOW_NETWORK.latency} ms latency, ${SLOW_NETWORK.downloadThroughput / 1024} KB/s each way.`,
+    (NETWORK
+      ? `${NETWORK.latency} ms latency, ${NETWORK.downloadThroughput / 1024} KB/s each way.`
+      : 'the loopback network as it is.'),
   '',
 ];
 try {
@@ -117,7 +143,7 @@ try {
   await entry(tab.page, CLIENT_NAME).waitFor({ timeout: 120_000 });
   // Both conversations opened once at full speed: their rows kept, their code fetched.
   for (const step of STEPS.slice(0, 4)) await leg(tab, step[1](tab.page), step[2], step[3]);
-  await tab.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  if (NETWORK) await tab.cdp.send('Network.emulateNetworkConditions', NETWORK);
   let steps = [];
   const times = STEPS.map(() => []);
   for (let run = 0; run < RUNS; run++) {

@@ -5,10 +5,12 @@
 //   --only=a,b     any of timeline, scrolling, bundle, startup, memory, home, navigation
 //   --www=DIR      measure another production build of the app (built with the bench settings and
 //                  --stats-json), e.g. an older commit's, against the same back end and browser
-//   --before=DIR   such a build's start-up runs in each round beside this build's, for a before and
-//                  after measured under the same conditions
+//   --before=DIR   such a build's start-up runs, screen changes and slow scrolls in each round beside
+//                  this build's, for a before and after measured under the same conditions
 //   --runs=N       start-up rounds (7 by default, 2 with --quick)
 //   --latency=MS   start-up with every request's answer that much later (CDP), as on a phone network
+//   --scroll-runs=N  scrolls at CPU ÷4 of each build (1 by default), in turn with --before
+//   --loopback     screen changes on loopback as it is, not the phone network (the CPU's share)
 import '../scripts/node-check.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -21,10 +23,10 @@ import {
   buildApp,
   buildBlank,
 } from './lib/build.mjs';
-import { launch, newContext, signIn } from './lib/browser.mjs';
+import { SLOW_NETWORK, launch, median, newContext, signIn } from './lib/browser.mjs';
 import { chromiumOrExit } from '../scripts/chromium.mjs';
 import { measureMemory } from './lib/memory.mjs';
-import { BENCH_ENV, startServers } from './lib/servers.mjs';
+import { BEFORE_ORIGIN, BENCH_ENV, startServers } from './lib/servers.mjs';
 import { measureHome } from './lib/home.mjs';
 import { measureNavigation } from './lib/navigation.mjs';
 import { measureStartup } from './lib/startup.mjs';
@@ -61,8 +63,19 @@ const STARTUP_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7))
 const STARTUP_LATENCY = Number(args.find((a) => a.startsWith('--latency='))?.slice(10)) || 0;
 const HOME_RUNS = quick ? 1 : 3;
 const NAVIGATION_RUNS = quick ? 2 : 7;
+const SCROLL_RUNS = Number(args.find((a) => a.startsWith('--scroll-runs='))?.slice(14)) || 1;
+const loopback = args.includes('--loopback');
 
 const log = (line) => process.stderr.write(`${line}\n`);
+
+/** Of several scrolls, the one of the median frame median, with every run's median beside it. */
+function medianRun(runs) {
+  const middle = median(runs.map((r) => r.medianFrame));
+  const run = runs.reduce((best, r) =>
+    Math.abs(r.medianFrame - middle) < Math.abs(best.medianFrame - middle) ? r : best,
+  );
+  return { ...run, runMedians: runs.map((r) => r.medianFrame) };
+}
 // Before the builds: a missing browser is told at once, not minutes later.
 chromiumOrExit();
 const started = Date.now();
@@ -111,9 +124,24 @@ try {
     if (only.includes('scrolling')) {
       log('Scrolling...');
       report.scrolling = await measureScrolling(context, servers, log);
-      report.scrolling4x = await measureScrolling(context, servers, log, {
-        slowdown: SCROLL_SLOWDOWN,
-      });
+      const older = beforeBuild ? await newContext(browser, { baseURL: BEFORE_ORIGIN }) : null;
+      if (older) await signIn(older);
+      const slow = { app: [], before: [] };
+      // In turn, alternating which goes first, so that both see the same drift of the machine.
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        const builds = older ? (i % 2 ? ['before', 'app'] : ['app', 'before']) : ['app'];
+        for (const build of builds) {
+          if (older) log(`  ${build === 'app' ? 'this build' : 'before'}:`);
+          slow[build].push(
+            await measureScrolling(build === 'app' ? context : older, servers, log, {
+              slowdown: SCROLL_SLOWDOWN,
+            }),
+          );
+        }
+      }
+      await older?.close();
+      report.scrolling4x = medianRun(slow.app);
+      if (older) report.scrolling4xBefore = medianRun(slow.before);
     }
     if (only.includes('memory')) {
       log('Memory...');
@@ -124,7 +152,14 @@ try {
   // Each in a browser context of its own.
   const apart = [
     ['home', 'Home lists', () => measureHome(browser, servers, HOME_RUNS, log)],
-    ['navigation', 'Screen changes', () => measureNavigation(browser, NAVIGATION_RUNS, log)],
+    [
+      'navigation',
+      'Screen changes',
+      () =>
+        measureNavigation(browser, NAVIGATION_RUNS, log, loopback ? null : SLOW_NETWORK, {
+          before: !!beforeBuild,
+        }),
+    ],
     [
       'startup',
       'Start-up',

@@ -112,3 +112,45 @@ test.describe('a return after 30 s', () => {
     await expect.poll(fromEnd).toBeLessThanOrEqual(1);
   });
 });
+
+test('opened again, a conversation shows the very rows drawn before, and keeps them while its history is unchanged', async ({
+  page,
+  backend,
+}) => {
+  const mark = () =>
+    rows(page).evaluateAll((all) => all.forEach((row) => ((row as { drawn?: 1 }).drawn = 1)));
+  const marked = () =>
+    rows(page).evaluateAll((all) => all.map((row) => (row as { drawn?: 1 }).drawn === 1));
+  await signInAndOpen(page, CLIENT);
+  await expect(rows(page)).toHaveCount(2);
+  await mark();
+  await backHome(page);
+
+  const answered = requestsAnswered(page, (r) => /\/api\/client\/2\/messages$/.test(r.url()));
+  await openEntry(page, CLIENT);
+  await expect.poll(() => answered.length).toBe(1);
+  await expect(conversation(page).locator('ion-progress-bar')).toHaveCount(0);
+  expect(await marked()).toEqual([true, true]);
+
+  // A history that changed is drawn anew.
+  await backHome(page);
+  await backend.fault({
+    endpoint: 'client-messages',
+    body: {
+      status: true,
+      data: [
+        {
+          from_me: false,
+          type: 'chat',
+          body: 'Otro mensaje',
+          media_url: null,
+          timestamp: '2026-12-23T14:00:00Z',
+          replied_message: null,
+        },
+      ],
+    },
+  });
+  await openEntry(page, CLIENT);
+  await expect(rowWith(page, 'Otro mensaje')).toBeVisible();
+  expect(await marked()).toEqual([false]);
+});

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toastWith } from './fixtures';
 import { documentName, restsAtEnd, rowWith, rows, openAtEnd } from './screens/conversation';
 import { openEntry } from './screens/home';
@@ -107,3 +107,37 @@ test('a document whose address is not a web address opens nothing and says so', 
   });
   expect(tabs).toBe(0);
 });
+
+for (const [how, press] of [
+  ['a tap', (bar: Locator) => bar.click()],
+  ['Enter', (bar: Locator) => bar.press('Enter')],
+] as const) {
+  test(`a player shows as its bar until played; ${how} on the bar puts the player in its place, focused, and plays it`, async ({
+    page,
+  }) => {
+    const played = page.waitForRequest(seed('audio.mp3'));
+    await signInAndOpen(page, 'Bodega Doña Rosa');
+    await restsAtEnd(page);
+    const player = rows(page)
+      .locator('.player:not(.quoted)')
+      .filter({ has: page.locator(`source[src="${seed('audio.mp3')}"]`) })
+      .first();
+    const [audio, bar] = [
+      player.locator('audio'),
+      player.getByRole('button', { name: 'Reproducir audio' }),
+    ];
+    await expect(audio).not.toHaveAttribute('controls');
+    await bar.scrollIntoViewIfNeeded();
+    const before = (await bar.boundingBox())!;
+    await press(bar);
+    await expect(bar).toHaveCount(0);
+    await expect(audio).toHaveAttribute('controls');
+    await expect(audio).toBeFocused();
+    await played;
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false);
+    // Drawn in the bar's place: nothing around it moved.
+    expect(await audio.boundingBox()).toEqual(before);
+    // Every other player still waits as its bar.
+    await expect(rows(page).locator('audio[controls], video[controls]')).toHaveCount(1);
+  });
+}

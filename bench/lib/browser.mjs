@@ -12,11 +12,14 @@ export function launch() {
   return chromium.launch({ executablePath: chromiumOrExit(), args: CHROMIUM_FLAGS });
 }
 
-/** `options` add to the phone's (a stored session's `storageState`, for one). */
+/**
+ * `options` add to the phone's (a stored session's `storageState`, for one; a `baseURL` other than
+ * this build's, for an older build's).
+ */
 export function newContext(browser, options = {}) {
   return browser.newContext({
-    ...options,
     baseURL: APP_ORIGIN,
+    ...options,
     viewport: { width: 390, height: 844 },
     locale: 'es-PE',
     timezoneId: TIME_ZONE,

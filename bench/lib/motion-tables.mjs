@@ -1,8 +1,23 @@
 // The report's sections on motion: scrolling back (and its frames' work), screen changes.
 import { fixed2, ms, section, table } from './markdown.mjs';
 
-/** Both scrolls: at full speed and, with `slow`, on the slower CPU with its trace. */
-export function scrollingSection(s, slow) {
+/** The main thread's work per frame of a traced scroll, by kind. */
+const perFrameText = (x) =>
+  Object.entries(x.perFrame.kinds)
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+    .join(', ') +
+  `; busy ${x.perFrame.busy.toFixed(1)} of a median frame of ${x.medianFrame.toFixed(1)}`;
+
+const runsText = (x) =>
+  x.runMedians?.length > 1
+    ? ` (frame medians of its ${x.runMedians.length} runs: ${x.runMedians.map((m) => m.toFixed(1)).join(', ')})`
+    : '';
+
+/**
+ * Both scrolls: at full speed and, with `slow`, on the slower CPU with its trace; with `before`,
+ * an older build's slow scrolls, in turn with this build's.
+ */
+export function scrollingSection(s, slow, before) {
   const row = (label, x) => [
     label,
     x.steps,
@@ -34,21 +49,26 @@ export function scrollingSection(s, slow) {
         'p95 ms',
         'longest ms',
       ],
-      [row('\u00f71', s), ...(slow ? [row(`\u00f7${slow.slowdown}`, slow)] : [])],
+      [
+        row('\u00f71', s),
+        ...(slow ? [row(`\u00f7${slow.slowdown}`, slow)] : []),
+        ...(before ? [row(`\u00f7${before.slowdown}, before`, before)] : []),
+      ],
     ),
     ...(perFrame
       ? [
           `Main thread per frame at CPU \u00f7${slow.slowdown} (trace; each event's own time, ms): ` +
-            Object.entries(perFrame.kinds)
-              .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
-              .join(', ') +
-            `; busy ${perFrame.busy.toFixed(1)} of a median frame of ${slow.medianFrame.toFixed(1)}.`,
+            `${perFrameText(slow)}${runsText(slow)}.`,
         ]
+      : []),
+    ...(before?.perFrame
+      ? [`The build before, the same way: ${perFrameText(before)}${runsText(before)}.`]
       : []),
   );
 }
 
 export function navigationSection(n) {
+  const b = n.before;
   const spread = (x) => `${ms(x.ms)} (${ms(x.range[0])}\u2013${ms(x.range[1])})`;
   const ratioText = (x) => `${fixed2(x.median)} (${fixed2(x.range[0])}\u2013${fixed2(x.range[1])})`;
   const net = n.network;
@@ -66,29 +86,42 @@ export function navigationSection(n) {
       'build) and its first again. Medians, the range in brackets; the token check: the part of the span until ' +
       'its answer, where one came before the screen.',
     table(
-      ['step', 'ms', 'of it until the token check\u2019s answer'],
       [
+        'step',
+        'ms',
+        'of it until the token check\u2019s answer',
+        ...(b ? ['before: ms', 'its token check'] : []),
+      ],
+      [
+        ...[
+          ['app: tap on a home entry (kept) \u2192 its header and rows', 'into'],
+          ['app: back arrow \u2192 home\u2019s first entry', 'back'],
+          ['app: tap on the 6,000-message entry (kept) \u2192 its end', 'reopen'],
+          ['app: back arrow from the 6,000 \u2192 home\u2019s first entry', 'leave'],
+        ].map(([label, key]) => [
+          label,
+          spread(n[key]),
+          ms(n[`${key}Check`].ms),
+          ...(b ? [spread(b[key]), ms(b[`${key}Check`].ms)] : []),
+        ]),
         [
-          'app: tap on a home entry (kept) \u2192 its header and rows',
-          spread(n.into),
-          ms(n.intoCheck.ms),
-        ],
-        ['app: back arrow \u2192 home\u2019s first entry', spread(n.back), ms(n.backCheck.ms)],
-        [
-          'app: tap on the 6,000-message entry (kept) \u2192 its end',
-          spread(n.reopen),
-          ms(n.reopenCheck.ms),
+          'blank app: tap \u2192 its second page',
+          spread(n.blankInto),
+          '\u2014',
+          ...(b ? ['', ''] : []),
         ],
         [
-          'app: back arrow from the 6,000 \u2192 home\u2019s first entry',
-          spread(n.leave),
-          ms(n.leaveCheck.ms),
+          'blank app: back button \u2192 its first page',
+          spread(n.blankBack),
+          '\u2014',
+          ...(b ? ['', ''] : []),
         ],
-        ['blank app: tap \u2192 its second page', spread(n.blankInto), '\u2014'],
-        ['blank app: back button \u2192 its first page', spread(n.blankBack), '\u2014'],
       ],
     ),
     `Paired ratios (median, range): \`switch\` (the entry and back over the blank app\u2019s tap and back) ` +
-      `${ratioText(n.switch)}; \`reopen\` (the 6,000\u2019s end over the blank app\u2019s tap) ${ratioText(n.reopenRatio)}.`,
+      `${ratioText(n.switch)}; \`reopen\` (the 6,000\u2019s end over the blank app\u2019s tap) ${ratioText(n.reopenRatio)}` +
+      (b
+        ? `; the build before in the same rounds: ${ratioText(b.switch)} and ${ratioText(b.reopenRatio)}.`
+        : '.'),
   );
 }

@@ -3,7 +3,7 @@
 // 6,000-message conversation re-opened to its end and left again; against the blank app's page
 // navigation (a tap to its second page, its back button to the first) in the same rounds.
 import { CLIENT_NAME, SLOW_NETWORK, median, newContext } from './browser.mjs';
-import { NAVIGATION_ORIGIN } from './servers.mjs';
+import { APP_ORIGIN, BEFORE_ORIGIN, NAVIGATION_ORIGIN } from './servers.mjs';
 import { probe } from './navigation-probe.mjs';
 import { CPU_SLOWDOWN, storedSession } from './startup.mjs';
 
@@ -15,9 +15,15 @@ const ENTRIES = 'app-inicio .entries:not(.probe) :is(ion-item, .entry)';
 /** No change to the page and no request for this long: the screen has settled. */
 const STILL_MS = 500;
 
-/** A page of its own context, its CPU slowed, its requests counted while under way. */
-export async function openPage(browser, storageState, logPages = false) {
-  const context = await newContext(browser, storageState ? { storageState } : {});
+/**
+ * A page of its own context, its CPU slowed, its requests counted while under way; `origin`: the
+ * build it opens (this one's by default, an older one's for `--before`).
+ */
+export async function openPage(browser, storageState, logPages = false, origin = APP_ORIGIN) {
+  const context = await newContext(browser, {
+    ...(storageState ? { storageState } : {}),
+    baseURL: origin,
+  });
   const page = await context.newPage();
   await page.addInitScript(probe, { logPages });
   const cdp = await context.newCDPSession(page);
@@ -109,84 +115,107 @@ async function blankRound(tab) {
   return { into, back };
 }
 
+/** Signed in, both conversations opened once (their rows kept, the screens' code fetched). */
+async function warmApp(browser, session, origin) {
+  const tab = await openPage(browser, session, false, origin);
+  await tab.page.goto('/inicio');
+  await entry(tab.page, CLIENT_NAME).waitFor(WAIT);
+  await still(tab);
+  await appRound(tab);
+  return tab;
+}
+
 /**
- * Signed in, both conversations opened once (their rows kept, the screens' code fetched) at full
- * network speed; then `network` (CDP's conditions; none: loopback as it is). The blank app
- * likewise has seen its second page once.
+ * The app (and with `before` the older build) warmed up at full network speed, then `network`
+ * (CDP's conditions; none: loopback as it is). The blank app likewise has seen its second page once.
  */
-async function warmUp(browser, session, network) {
-  const app = await openPage(browser, session);
-  await app.page.goto('/inicio');
-  await entry(app.page, CLIENT_NAME).waitFor(WAIT);
-  await still(app);
-  await appRound(app);
+async function warmUp(browser, session, network, before) {
+  const app = await warmApp(browser, session, APP_ORIGIN);
+  const older = before ? await warmApp(browser, session, BEFORE_ORIGIN) : null;
   const blank = await openPage(browser);
   await blank.page.goto(`${NAVIGATION_ORIGIN}/`);
   await blank.page.locator('app-home #container strong').waitFor(WAIT);
   await still(blank);
   await blankRound(blank);
-  for (const tab of network ? [app, blank] : []) {
+  for (const tab of network ? [app, older, blank].filter(Boolean) : []) {
     await tab.cdp.send('Network.emulateNetworkConditions', network);
   }
-  return { app, blank };
+  return { app, older, blank };
 }
 
 const range = (values) => [Math.min(...values), Math.max(...values)];
 const spread = (values) => ({ ms: median(values), range: range(values) });
 
-/**
- * `runs` rounds, the app's legs and the blank app's in turn (alternating which goes first):
- * `switch` is the app's tap in and back over the blank app's in the same round, `reopen` the kept
- * 6,000-message conversation's end over the blank app's tap to its second page. `network`: the
- * phone network by default; null for loopback as it is (the CPU's share alone).
- */
-export async function measureNavigation(browser, runs, log, network = SLOW_NETWORK) {
-  const session = await storedSession(browser);
-  const { app, blank } = await warmUp(browser, session, network);
-  const rounds = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      let a;
-      let b;
-      if (i % 2) {
-        b = await blankRound(blank);
-        a = await appRound(app);
-      } else {
-        a = await appRound(app);
-        b = await blankRound(blank);
-      }
-      rounds.push({ app: a, blank: b });
-      log(
-        `  screen changes (CPU ÷${CPU_SLOWDOWN}, ${network ? 'phone network' : 'loopback'}): entry ${a.into.ms.toFixed(0)} ms ` +
-          `(token check ${a.into.checkMs.toFixed(0)}), back ${a.back.ms.toFixed(0)} ms, ` +
-          `6,000 re-opened ${a.reopen.ms.toFixed(0)} ms, left ${a.leave.ms.toFixed(0)} ms; ` +
-          `blank ${b.into.ms.toFixed(0)} and ${b.back.ms.toFixed(0)} ms`,
-      );
-    }
-  } finally {
-    await app.context.close();
-    await blank.context.close();
-  }
+/** The figures of one build's legs over the rounds, against the blank app's of the same rounds. */
+function summary(rounds, key) {
   const of = (pick) => spread(rounds.map(pick));
   const ratio = (pick) => {
     const each = rounds.map(pick);
     return { median: median(each), range: range(each) };
   };
   return {
+    into: of((r) => r[key].into.ms),
+    intoCheck: of((r) => r[key].into.checkMs),
+    back: of((r) => r[key].back.ms),
+    backCheck: of((r) => r[key].back.checkMs),
+    reopen: of((r) => r[key].reopen.ms),
+    reopenCheck: of((r) => r[key].reopen.checkMs),
+    leave: of((r) => r[key].leave.ms),
+    leaveCheck: of((r) => r[key].leave.checkMs),
+    switch: ratio((r) => (r[key].into.ms + r[key].back.ms) / (r.blank.into.ms + r.blank.back.ms)),
+    reopenRatio: ratio((r) => r[key].reopen.ms / r.blank.into.ms),
+  };
+}
+
+const legsText = (a) =>
+  `entry ${a.into.ms.toFixed(0)} ms (token check ${a.into.checkMs.toFixed(0)}), ` +
+  `back ${a.back.ms.toFixed(0)} ms, 6,000 re-opened ${a.reopen.ms.toFixed(0)} ms, ` +
+  `left ${a.leave.ms.toFixed(0)} ms`;
+
+/**
+ * `runs` rounds, the app's legs and the blank app's in turn (alternating which goes first):
+ * `switch` is the app's tap in and back over the blank app's in the same round, `reopen` the kept
+ * 6,000-message conversation's end over the blank app's tap to its second page. `network`: the
+ * phone network by default; null for loopback as it is (the CPU's share alone). `before`: an
+ * older build's legs in each round too (served on its own origin), for a paired before and after.
+ */
+export async function measureNavigation(
+  browser,
+  runs,
+  log,
+  network = SLOW_NETWORK,
+  { before = false } = {},
+) {
+  const session = await storedSession(browser);
+  const { app, older, blank } = await warmUp(browser, session, network, before);
+  const steps = [
+    ['app', () => appRound(app)],
+    ...(older ? [['before', () => appRound(older)]] : []),
+    ['blank', () => blankRound(blank)],
+  ];
+  const rounds = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const round = {};
+      for (const [key, step] of i % 2 ? [...steps].reverse() : steps) round[key] = await step();
+      rounds.push(round);
+      const { app: a, blank: b } = round;
+      log(
+        `  screen changes (CPU ÷${CPU_SLOWDOWN}, ${network ? 'phone network' : 'loopback'}): ${legsText(a)}; ` +
+          (round.before ? `before: ${legsText(round.before)}; ` : '') +
+          `blank ${b.into.ms.toFixed(0)} and ${b.back.ms.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    for (const tab of [app, older, blank]) await tab?.context.close();
+  }
+  return {
     runs,
     cpuSlowdown: CPU_SLOWDOWN,
     network,
-    into: of((r) => r.app.into.ms),
-    intoCheck: of((r) => r.app.into.checkMs),
-    back: of((r) => r.app.back.ms),
-    backCheck: of((r) => r.app.back.checkMs),
-    reopen: of((r) => r.app.reopen.ms),
-    reopenCheck: of((r) => r.app.reopen.checkMs),
-    leave: of((r) => r.app.leave.ms),
-    leaveCheck: of((r) => r.app.leave.checkMs),
-    blankInto: of((r) => r.blank.into.ms),
-    blankBack: of((r) => r.blank.back.ms),
-    switch: ratio((r) => (r.app.into.ms + r.app.back.ms) / (r.blank.into.ms + r.blank.back.ms)),
-    reopenRatio: ratio((r) => r.app.reopen.ms / r.blank.into.ms),
+    ...summary(rounds, 'app'),
+    ...(older && { before: summary(rounds, 'before') }),
+    blankInto: spread(rounds.map((r) => r.blank.into.ms)),
+    blankBack: spread(rounds.map((r) => r.blank.back.ms)),
   };
 }

@@ -242,7 +242,8 @@ export function render(report) {
     );
   }
 
-  if (report.scrolling) out.push(...scrollingSection(report.scrolling, report.scrolling4x));
+  if (report.scrolling)
+    out.push(...scrollingSection(report.scrolling, report.scrolling4x, report.scrolling4xBefore));
   if (report.navigation) out.push(...navigationSection(report.navigation));
 
   if (report.memory) {

@@ -106,13 +106,16 @@ export function breakdown(events, from, to, since, until) {
   const end = until ?? at(to);
   if (start === undefined || end === undefined) throw new Error(`marks ${from}, ${to} not found`);
   const totals = Object.fromEntries(KIND_NAMES.map((k) => [k, 0]));
+  const names = {};
   const stack = [];
   const clip = (a, b) => Math.max(0, Math.min(b, end) - Math.max(a, start));
   const close = (e) => {
     const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
     if (!kind) return;
     // Own time: the event's span in the window less its children's.
-    totals[kind] += Math.max(0, clip(e.ts, e.ts + e.dur) - e.childTime) / 1000;
+    const own = Math.max(0, clip(e.ts, e.ts + e.dur) - e.childTime) / 1000;
+    totals[kind] += own;
+    names[e.name] = (names[e.name] ?? 0) + own;
   };
   for (const e of completeEvents(events, pid, tid)) {
     while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
@@ -122,7 +125,49 @@ export function breakdown(events, from, to, since, until) {
   }
   while (stack.length) close(stack.pop());
   const busy = Object.values(totals).reduce((a, b) => a + b, 0);
-  return { ms: (end - start) / 1000, busy, kinds: totals };
+  return { ms: (end - start) / 1000, busy, kinds: totals, names };
+}
+
+/**
+ * The main thread's tasks of at least `minMs` between the marks `from` and `to`: each task's
+ * start (ms from `from`), its length and its work by kind and by event name (own times, as
+ * `breakdown` counts them).
+ */
+export function tasks(events, from, to, minMs = 4) {
+  const [pid, tid] = markedThread(events, from);
+  const at = (name) => events.find((e) => e.name === name && e.pid === pid)?.ts;
+  const start = at(from);
+  const end = at(to);
+  const all = completeEvents(events, pid, tid);
+  const out = [];
+  for (const task of all) {
+    if (!TASKS.has(task.name) || task.dur < minMs * 1000) continue;
+    if (task.ts + task.dur < start || task.ts > end) continue;
+    // Tasks nest (a task run inside another's): the outer one stands for both.
+    if (out.length && out.at(-1).ts + out.at(-1).dur >= task.ts + task.dur) continue;
+    out.push(task);
+  }
+  return out.map((task) => {
+    const inner = all.filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && e !== task);
+    const kinds = {};
+    const names = {};
+    const stack = [];
+    const close = (e) => {
+      const kind = TASKS.has(e.name) ? null : (KIND_OF.get(e.name) ?? 'other');
+      if (!kind) return;
+      const own = Math.max(0, e.dur - e.childTime) / 1000;
+      kinds[kind] = (kinds[kind] ?? 0) + own;
+      names[e.name] = (names[e.name] ?? 0) + own;
+    };
+    for (const e of inner) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) close(stack.pop());
+      const parent = stack.at(-1);
+      if (parent) parent.childTime += Math.min(e.dur, parent.ts + parent.dur - e.ts);
+      stack.push({ ...e, childTime: 0 });
+    }
+    while (stack.length) close(stack.pop());
+    return { at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds, names };
+  });
 }
 
 /**

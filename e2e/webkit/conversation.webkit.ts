@@ -105,6 +105,34 @@ describe('WebKit: conversations', () => {
     expect(drawn).toEqual(drawn.map(() => ({ off: false, tall: false, fit: 'contain' })));
   });
 
+  test("a player shows as its bar until played; a tap puts WebKit's own player in its place", async () => {
+    const { browser } = session;
+    await open(browser, 'Bodega Doña Rosa');
+    const bar = 'app-chat .player:not(.quoted) .play-bar.audio';
+    const bars = () =>
+      browser.execute(() => document.querySelectorAll('app-chat .play-bar').length);
+    await until(browser, 'las barras de los reproductores', async () => (await bars()) === 8);
+    const height = () =>
+      browser.execute(
+        (css: string) => document.querySelector(css)?.getBoundingClientRect().height ?? 0,
+        bar,
+      );
+    const before = await height();
+    await tap(browser, bar);
+    const player = 'app-chat .player:not(.quoted) audio[controls]';
+    await until(browser, 'el reproductor', () =>
+      browser.execute((css: string) => !!document.querySelector(css), player),
+    );
+    expect(await bars()).toBe(7);
+    // In the bar's place, of its height: nothing around it moved.
+    expect(
+      await browser.execute(
+        (css: string) => document.querySelector(css)!.getBoundingClientRect().height,
+        player,
+      ),
+    ).toBeCloseTo(before, 0);
+  });
+
   test('a group conversation: received rows carry their sender line, sent rows none', async () => {
     const { browser } = session;
     await open(browser, 'Clientes Lima Centro', true);

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Message } from '../core/records';
 import { Timeline, TimelineOptions, buildTimeline } from '../pages/chat/timeline/timeline';
-import { FileTap, TimelineComponent } from '../pages/chat/timeline/timeline.component';
+import { TimelineComponent } from '../pages/chat/timeline/timeline.component';
+import { FileTap } from '../pages/chat/timeline/taps';
 
 // The timeline with the layout a browser would give it: jsdom draws nothing.
 
@@ -141,11 +142,13 @@ export class FakeLayout {
       list?.firstElementChild?.childElementCount,
       list?.lastElementChild?.childElementCount,
       this.drawn.size,
+      (list as HTMLElement | null)?.style.paddingTop,
     ];
     if (this.cache?.key.every((part, i) => part === key[i])) return this.cache.boxes;
     const boxes = new Map<Element, { top: number; height: number }>();
     this.cache = { key, boxes };
-    let y = 0;
+    // The list's padding holds the place of blocks taken out above.
+    let y = parseFloat((list as HTMLElement | null)?.style.paddingTop ?? '') || 0;
     for (const block of list?.children ?? []) {
       let rowY = y;
       for (const row of block.children) {

@@ -219,6 +219,18 @@ describe('a conversation and its recipient', () => {
       expect(again.showProgress()).toBe(false);
     });
 
+    it('an answer with the very messages shown keeps the history shown, and its rows', () => {
+      visitAndLeave([message('hola'), message('¿y?')]);
+      const again = open(ChatPage, '1', '51987654321') as ChatPage;
+      const [history, timeline] = [again.clientMessagesList, again.timeline()];
+      answer(histories.length - 1, [message('hola'), message('¿y?')]);
+      expect(again.clientMessagesList).toBe(history);
+      expect(again.timeline()).toBe(timeline);
+      again.getClientMessages();
+      answer(histories.length - 1, [message('hola'), message('¿y!')]);
+      expect(again.clientMessagesList).toEqual([message('hola'), message('¿y!')]);
+    });
+
     it('a failed load leaves the kept rows and says so', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       visitAndLeave([message('hola')]);

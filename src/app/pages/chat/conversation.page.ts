@@ -42,6 +42,7 @@ import { WhileOnView } from './on-view';
 import { Outbox } from './outbox';
 import { SellerOutbox } from './seller-outbox';
 import { PendingCount } from './pending-count';
+import { sameHistory } from './same-history';
 import { ConversationRoute } from './recipient';
 import { pendingAction } from './timeline/pending-markup';
 import { Timeline } from './timeline/timeline';
@@ -238,7 +239,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
     this.unreadCount = undefined;
   }
 
-  private historyKey(): string {
+  /** The conversation's key among those kept: the seller's, the screen's and the id. */
+  protected historyKey(): string {
     return keptHistoryKey(this.sellerId, this.isGroup ? 'group' : 'client', this.routeId());
   }
 
@@ -259,6 +261,7 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ionViewWillEnter(): void {
     this.left = false;
+    this.timelineView()?.enter();
     this.composer.enter();
     this.showOutbox();
     // A send taken while the screen was away: its bubble waits for a history.
@@ -272,6 +275,8 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
 
   ionViewWillLeave(): void {
     this.leaveView();
+    // Its rows go out while the next screen comes in, not all at once when this page goes.
+    this.timelineView()?.leave();
   }
 
   ngOnDestroy(): void {
@@ -334,7 +339,9 @@ export abstract class ConversationPage implements ConversationHost, OnInit, OnDe
             told && !stale
               ? this.report.accepted(answer, { duration: 2000, position: 'top', color: 'danger' })
               : isRecord(answer) && answer['status'] === true;
-          const messages = accepted ? recordList<Message>(answer.data) : undefined;
+          const loaded = accepted ? recordList<Message>(answer.data) : undefined;
+          // Unchanged: the history on screen stays, and its rows as they are drawn.
+          const messages = loaded && sameHistory(this.history(), loaded) ? this.history() : loaded;
           if (messages) this.pendingCount.read();
           if (messages && !stale) {
             this.shownLoad = load;

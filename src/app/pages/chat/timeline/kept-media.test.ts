@@ -40,6 +40,24 @@ describe('what a new history keeps of the one drawn', () => {
     expect(after[4].querySelector('source')?.getAttribute('src')).toBe(`${URL}/f.ogg`);
   });
 
+  it('a player played keeps its controls alone, one not played its bar: one of the two each', async () => {
+    const notes = [note(`${URL}/a.ogg`, 1), note(`${URL}/b.ogg`, 2)];
+    await render(notes);
+    const [played, waiting] = media() as HTMLMediaElement[];
+    const bar = waiting.nextElementSibling;
+    const plays = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    (played.nextElementSibling as HTMLElement).click();
+    plays.mockRestore();
+
+    await render([...notes, message({ body: 'después', timestamp: at(3) })]);
+    const [a, b] = media() as HTMLMediaElement[];
+    expect([a, b]).toEqual([played, waiting]);
+    const players = all('.rows:not(.staged) .player');
+    expect(players.map((p) => p.querySelectorAll('.play-bar').length)).toEqual([0, 1]);
+    expect(b.nextElementSibling).toBe(bar);
+    expect(a.controls).toBe(true);
+  });
+
   it('the same address twice keeps each of its two elements once', async () => {
     const twice = [picture(URL, 1), picture(URL, 1)];
     await render(twice);
@@ -133,31 +151,5 @@ describe('the picture of a photo sent', () => {
     await Promise.resolve();
     expect(phone.getAttribute('src')).toBe(PHOTO);
     expect(copies[0].image.hasAttribute('src')).toBe(false);
-  });
-});
-
-describe('a pending bubble whose file goes up', () => {
-  it('shows how far on its ring, the others their clock alone', async () => {
-    await render([]);
-    fixture.componentRef.setInput('pending', [
-      { id: 1, kind: 'picture', text: '', src: PHOTO },
-      { id: 2, kind: 'audio', text: '', src: 'data:audio/aac;base64,QUJD' },
-    ]);
-    const shown = () =>
-      all('.pending-send').map((row) => {
-        const ring = row.querySelector<HTMLElement>('[role="progressbar"]')!;
-        return ring.hidden ? null : [ring.textContent, ring.getAttribute('aria-valuenow')];
-      });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, null]);
-    fixture.componentRef.setInput('upload', { text: 'x', bubble: 2, share: 0.456 });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, ['45 %', '45']]);
-    fixture.componentRef.setInput('upload', { text: 'x', bubble: 1, share: 1 });
-    fixture.detectChanges();
-    expect(shown()).toEqual([['100 %', '100'], null]);
-    fixture.componentRef.setInput('upload', { text: 'Enviando imágenes' });
-    fixture.detectChanges();
-    expect(shown()).toEqual([null, null]);
   });
 });

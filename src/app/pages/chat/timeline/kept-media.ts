@@ -14,6 +14,12 @@ function loaded(image: HTMLImageElement): Promise<void> {
   });
 }
 
+/** The bar drawn in place of a player's controls until it is played (row-markup.ts). */
+function barOf(medium: Element): Element | null {
+  const next = medium.nextElementSibling;
+  return next?.classList.contains('play-bar') ? next : null;
+}
+
 /** A drawn medium's message and element kind: a row of the next history that shows the same. */
 function keyOf(entry: MessageEntry, element: Element): string {
   const slot = element.classList.contains('player-slot');
@@ -65,7 +71,12 @@ export class KeptMedia {
       return;
     }
     const kept = this.kept.get(keyOf(entry, slot))?.shift();
-    if (kept) slot.replaceWith(kept);
+    if (!kept) return;
+    // A player not played yet goes with its bar; one played, alone: either way, one of the two.
+    barOf(slot)?.remove();
+    const bar = barOf(kept);
+    if (bar) slot.replaceWith(kept, bar);
+    else slot.replaceWith(kept);
   }
 
   /**

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ControlledBrowser, controlledBrowser } from '../../../testing/frames';
 import { PART_CHARS } from './long-text';
+import { BLOCK_MESSAGES } from './older-rows';
 import {
   VIEW,
   all,
@@ -51,7 +52,8 @@ describe('a long history', () => {
     // Made once and never moved: inserting a media element again would cost as much as making it.
     expect(tail.every((row) => row.isConnected && row.closest('.tail'))).toBe(true);
     const older = all('.rows:not(.staged) > .block:not(.tail)');
-    expect(older.length).toBeGreaterThan(20);
+    // Every block but the last of its full size.
+    expect(older.length).toBeGreaterThanOrEqual(Math.floor(messages.length / BLOCK_MESSAGES) - 1);
     for (const block of older) {
       const estimate = Math.round(block.childElementCount * rowPx);
       expect(block.style.containIntrinsicBlockSize).toBe(`auto ${estimate}px`);

@@ -7,14 +7,14 @@ import { Timeline } from './timeline';
 /** Longest stretch of putting rows in, or taking them out, in one task (ms). */
 const SLICE_MS = 8;
 
-/** Blocks few enough (some 200 rows) to take out of the page at once. */
-const FEW_BLOCKS = 5;
+/** Blocks few enough (some 240 rows) to take out of the page at once. */
+const FEW_BLOCKS = 3;
 
 /**
  * Messages per block of older rows. Only blocks skip rendering while off screen: thousands of
  * rows each doing so would cost every frame of a scroll more than they save.
  */
-const BLOCK_MESSAGES = 40;
+export const BLOCK_MESSAGES = 80;
 
 /** Slices of older rows run back to back at most this many times, then let a frame be drawn. */
 const SLICES_PER_FRAME = 3;
@@ -37,6 +37,21 @@ export interface Layout {
   /** A slice of older rows is on its way. */
   queued: boolean;
   release?: () => void;
+  /**
+   * Blocks of rows of the same history laid out before (out of the page), from its message `top`
+   * up to this layout's `top`: they go in above before any row is made anew.
+   */
+  stock?: { readonly blocks: HTMLElement; readonly top: number };
+  /** Blocks taken out of the page above the view while the screen is left, oldest first. */
+  out?: HTMLElement;
+}
+
+/** The first message of each block of rows, wherever its list goes. */
+const firstMessage = new WeakMap<Element, number>();
+
+/** `block` holds the rows of the messages from `from` on. */
+export function startsAt(block: Element, from: number): void {
+  firstMessage.set(block, from);
 }
 
 /** What the back-fill needs of the timeline that draws the rows. */
@@ -53,6 +68,23 @@ export interface RowDrawing {
   readonly watchesSize: boolean;
   /** The rows of the messages from `from` up to `layout.top`, in a fragment. */
   rows(layout: Layout, from: number): DocumentFragment;
+  /** A block of `layout`'s stock goes in again. */
+  kept(layout: Layout, block: Element): void;
+}
+
+/** The last block of `layout`'s stock, taken out of it; null once the stock is used up. */
+function fromStock(layout: Layout): HTMLElement | null {
+  const stock = layout.stock;
+  if (!stock) return null;
+  const block = stock.blocks.lastElementChild as HTMLElement | null;
+  if (!block) {
+    layout.top = stock.top;
+    layout.stock = undefined;
+    return null;
+  }
+  block.remove();
+  layout.top = firstMessage.get(block) ?? stock.top;
+  return block;
 }
 
 function estimateHeight(block: HTMLElement, rowPx: number): void {
@@ -77,6 +109,7 @@ export class OlderRows {
   private leaving: HTMLElement[] = [];
   private sweeping?: () => void;
   private stopped = false;
+  private paused = false;
 
   constructor(
     private readonly drawing: RowDrawing,
@@ -96,7 +129,9 @@ export class OlderRows {
 
   /** One slice of older rows, put in above what is on screen. */
   drawOlder(layout: Layout): void {
-    if (this.stopped || this.drawing.layout() !== layout || layout.top === 0) return;
+    if (this.stopped || this.paused || this.drawing.layout() !== layout || layout.top === 0) {
+      return;
+    }
     const held = this.drawing.held();
     const seller = performance.now() - this.drawing.sellerScrolled() < QUIET_MS;
     if (this.drawing.scrolling() || (held && seller && !this.nearTop(held))) {
@@ -121,14 +156,23 @@ export class OlderRows {
     }
   }
 
-  /** The block of older rows above `layout.top`; null when its messages have no rows. */
+  /**
+   * The block of older rows above `layout.top`, from its stock if any; null when its messages
+   * have no rows.
+   */
   olderBlock(layout: Layout): HTMLElement | null {
+    const kept = fromStock(layout);
+    if (kept) {
+      this.drawing.kept(layout, kept);
+      return kept;
+    }
     const from = Math.max(0, layout.top - BLOCK_MESSAGES);
     const block = document.createElement('div');
     block.className = 'block';
     block.appendChild(this.drawing.rows(layout, from));
     layout.top = from;
     if (block.childElementCount === 0) return null;
+    startsAt(block, from);
     estimateHeight(block, layout.rowPx);
     return block;
   }
@@ -168,6 +212,22 @@ export class OlderRows {
     layout.release?.();
     layout.release = undefined;
     this.leave(layout.list);
+  }
+
+  /** The screen is being left: no more older rows for now, and the app may be stable. */
+  pause(): void {
+    this.paused = true;
+    const layout = this.drawing.layout();
+    layout?.release?.();
+    if (layout) layout.release = undefined;
+  }
+
+  /** Shown again: the older rows still to come follow. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const layout = this.drawing.layout();
+    if (layout && layout.top > 0) this.queue(layout);
   }
 
   /** The timeline is gone: nothing more is drawn or taken out, and the app may be stable. */

@@ -73,26 +73,40 @@ const documentCaption = slot(
 );
 const fallback = (text: string) => h('span', { 'aria-hidden': 'true' }, text);
 
+/** Players without their controls: those, a hundred nodes each, come once the seller plays one. */
 const PLAYERS: Record<PlayerKind, Markup> = {
   audio: h(
     'audio',
-    { controls: '', preload: 'none' },
+    { preload: 'none' },
     slot('src', h('source', { type: 'audio/mpeg' })),
     fallback('Tu navegador no soporta audios.'),
   ),
   video: h(
     'video',
-    { controls: '', preload: 'none' },
+    { preload: 'none' },
     slot('src', h('source', { type: 'video/mp4' })),
     fallback('Tu navegador no soporta videos.'),
   ),
+};
+
+/** Drawn like the player's bar (play-bar.scss) until played: a tap or a key plays. */
+const playBar = (kind: PlayerKind, label: string) =>
+  h('button', {
+    type: 'button',
+    class: `play-bar ${kind}`,
+    'data-tap': 'play',
+    'aria-label': label,
+  });
+const PLAY_BARS: Record<PlayerKind, Markup> = {
+  audio: playBar('audio', 'Reproducir audio'),
+  video: playBar('video', 'Reproducir video'),
 };
 
 function player(kind: PlayerKind, tap: string, extraClass = ''): Markup {
   return h(
     'div',
     { class: `${extraClass}player`, 'data-tap': tap },
-    slot('player', h('div', { class: `player-slot ${kind}` })),
+    slot('player', h('div', { class: `player-slot ${kind}`, 'aria-hidden': 'true' })),
     h(
       'div',
       { class: 'options', role: 'button', tabindex: '0', 'aria-label': `Opciones del ${kind}` },
@@ -202,10 +216,22 @@ function childAt(parent: Element, index: number): Element {
   return child;
 }
 
-/** Puts the player of its kind, loading `src`, in the place of a placeholder. */
+/** Puts the player of its kind, of `src`, and its bar in the place of a placeholder. */
 function fillPlayer(placeholder: Element, src: string): void {
   const kind: PlayerKind = placeholder.classList.contains('video') ? 'video' : 'audio';
-  placeholder.replaceWith(fill(PLAYERS[kind], { src }, true));
+  placeholder.replaceWith(fill(PLAYERS[kind], { src }, true), fill(PLAY_BARS[kind], {}, false));
+}
+
+/** The seller plays the player of `bar`: its controls take the bar's place, and it plays. */
+export function play(bar: Element): void {
+  const player = bar.previousElementSibling;
+  if (!(player instanceof HTMLMediaElement)) return;
+  player.controls = true;
+  bar.remove();
+  // The bar had the focus; the player it became keeps it.
+  player.focus({ preventScroll: true });
+  // One that cannot play shows so itself.
+  Promise.resolve(player.play()).catch(() => undefined);
 }
 
 /** Which piece an entry takes: replies by the kind of their quoted part. */
@@ -261,23 +287,28 @@ function addSender(row: Element, entry: MessageEntry): void {
 
 /**
  * Puts the players and the pictures' addresses of the rows under `root` in place, once;
- * `entryOf` tells each row's entry.
+ * `entryOf` tells each row's entry. With a `deadline` (a `performance.now()`), stops once it has
+ * passed, and answers false: a later call goes on where this one stopped.
  */
 export function addMedia(
   root: ParentNode,
   entryOf: (row: Element) => TimelineEntry | undefined,
-): void {
+  deadline = Infinity,
+): boolean {
   const address = (element: Element) => {
     const row = element.closest('.row');
     const entry = row && entryOf(row);
     return entry && entry.kind !== 'date' ? addressOf(entry, kindOf(entry)) : null;
   };
   for (const picture of root.querySelectorAll('img.picture:not([src])')) {
+    if (performance.now() > deadline) return false;
     const src = address(picture);
     if (src !== null) picture.setAttribute('src', src);
   }
   for (const placeholder of root.querySelectorAll('.player-slot')) {
+    if (performance.now() > deadline) return false;
     const src = address(placeholder);
     if (src !== null) fillPlayer(placeholder, src);
   }
+  return true;
 }

@@ -13,36 +13,22 @@ import {
   untracked,
 } from '@angular/core';
 import { PendingSend, SendProgress } from '../outbox';
+import { BlockMedia } from './block-media';
 import { HeldPosition, findScroller } from './held-position';
+import { Drawing, KeptDrawings, drawingOf } from './kept-drawings';
 import { KeptMedia } from './kept-media';
-import { showMore } from './long-text';
-import { Layout, OlderRows } from './older-rows';
-import { makePendingRow, showState, showUpload } from './pending-markup';
+import { Leaving } from './leaving';
+import { Layout, OlderRows, startsAt } from './older-rows';
+import { PendingSends } from './pending-sends';
 import { ReadingPlace, readingPlace } from './reading-place';
-import { addMedia, makeRow } from './row-markup';
+import { makeRow } from './row-markup';
+import { entryOf, entryOfRow, indexOf, indexOfRow } from './row-entries';
 import { ScrollArea, scrollToEnd } from './scroll-to-end';
+import { FileTap, tap, tapsByKey } from './taps';
 import { afterFrame } from './tasks';
-import { Timeline, TimelineEntry } from './timeline';
-import { UnreadMark, makeUnreadRow } from './unread';
-
-export interface FileTap {
-  mediaUrl: string | null;
-  label: string;
-}
-
-/** Fired on a `content-visibility: auto` block when it starts or stops being skipped. */
-const AUTO_STATE_CHANGE = 'contentvisibilityautostatechange';
-
-/**
- * How long a block stays near the screen before its media are put in: an animated scroll to
- * the end passes every block on its way, each for a frame or two.
- */
-export const NEAR_SCREEN_MS = 150;
-
-/** Whether the browser tells when a block comes near the screen. */
-function tellsAutoState(): boolean {
-  return typeof HTMLElement !== 'undefined' && `on${AUTO_STATE_CHANGE}` in HTMLElement.prototype;
-}
+import { Timeline } from './timeline';
+import { UnreadPlace } from './unread-place';
+import { UnreadMark } from './unread';
 
 /** The end drawn first fills this many views; a few messages more than the rows' height says. */
 const TAIL_SCREENS = 2;
@@ -75,18 +61,19 @@ function keepProportions(target: EventTarget | null): void {
  * rendered only near the screen, while what the seller sees stays where it is (HeldPosition). A
  * new history takes the place of the former one at once; rows are inserted once, where they stay.
  *
- * Media: a player is over a hundred nodes (its native controls) and costly to insert, and a
- * picture's address costly to set, so in an older block a placeholder of the player's size
- * holds its place, and the picture waits, until the block first stays near the screen
- * (NEAR_SCREEN_MS) or keyboard focus enters it; then the block's media are put in, for good.
- * The end's come in the task after the frame that shows it. The controls only play; the rest of
- * the player's area, and the labelled "Opciones" strip under the player (the keyboard's way in),
- * opens the file menu.
+ * Media: in an older block they wait until it comes near the screen (block-media.ts); the end's
+ * come in the task after the frame that shows it. A player's native controls (over a hundred
+ * nodes, which make every later style recalculation of the page dearer) come only when the seller
+ * plays it: until then a bar drawn like them stands in (play-bar.scss), and a tap or a key on it
+ * puts them in and plays. The controls only play; the rest of the player's area, and the
+ * labelled "Opciones" strip under the player (the keyboard's way in), opens the file menu. Taps
+ * are told by taps.ts, the unread mark placed by unread-place.ts, the pending bubbles drawn by
+ * pending-sends.ts, a screen being left emptied by leaving.ts.
  */
 @Component({
   selector: 'app-timeline',
   template: '',
-  styleUrls: ['./timeline.component.scss', './timeline-marks.scss'],
+  styleUrls: ['./timeline.component.scss', './timeline-marks.scss', './play-bar.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The styles are scoped by the host's class instead: thousands of rows, no attribute each.
   encapsulation: ViewEncapsulation.None,
@@ -94,7 +81,6 @@ function keepProportions(target: EventTarget | null): void {
     class: 'timeline',
     '(click)': 'onClick($event)',
     '(keydown)': 'onKeydown($event)',
-    '(focusin)': 'onFocusin($event)',
   },
 })
 export class TimelineComponent {
@@ -110,29 +96,32 @@ export class TimelineComponent {
   readonly upload = input<SendProgress | undefined>(undefined);
   /** The row that tells how many messages were unread goes above the first of them. */
   readonly unread = input<UnreadMark | undefined>(undefined);
+  /**
+   * The conversation's key, under which its rows are kept when it is left (KeptDrawings): an
+   * opening with the same history puts them back.
+   */
+  readonly keepAs = input<string | undefined>(undefined);
   readonly textTap = output<string>();
   readonly imageTap = output<string | null>();
   readonly fileTap = output<FileTap>();
   /** A document's name: the document's address, to open it. */
   readonly documentTap = output<string | null>();
 
-  /** Where blocks coming near the screen can be told, older blocks' media wait for it. */
-  private readonly canDefer = tellsAutoState();
-  private readonly withMedia = new WeakSet<Element>();
-  private readonly nearScreen = new WeakSet<Element>();
-
-  private readonly entryOf = new WeakMap<Element, TimelineEntry>();
-  /** Each row's message index in its history. */
-  private readonly indexOf = new WeakMap<Element, number>();
-  private pendingBox: HTMLElement | null = null;
-  private readonly pendingRows = new Map<number, Element>();
-  /** The public address of each pending photo whose send the back end has taken. */
-  private readonly pendingUrls = new Map<number, string>();
-  private readonly media = new KeptMedia((row) => this.entryOf.get(row));
+  private readonly blockMedia = new BlockMedia(this.host, this.pendingTasks, () => this.destroyed);
+  private readonly drawings = inject(KeptDrawings);
+  private readonly drawingsEpoch = this.drawings.epoch;
+  private readonly unreadPlace = new UnreadPlace(() => this.unread());
+  private readonly media = new KeptMedia(entryOfRow);
   private layout: Layout | null = null;
   private held: HeldPosition | null = null;
   private readonly resizes =
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.restoreView()) : null;
+  private readonly pendingSends = new PendingSends(
+    this.host,
+    this.resizes,
+    this.media,
+    () => this.layout?.list ?? null,
+  );
   /** Scrolls of the area under way: the position is theirs. */
   private scrolling = 0;
   private sellerScrolled = -Infinity;
@@ -146,20 +135,22 @@ export class TimelineComponent {
       scrolling: () => this.scrolling > 0,
       sellerScrolled: () => this.sellerScrolled,
       watchesSize: this.resizes !== null,
-      rows: (layout, from) => this.rowsOf(layout, from, !this.canDefer),
+      rows: (layout, from) => this.rowsOf(layout, from, !this.blockMedia.canDefer),
+      kept: (layout, block) => this.unreadPlace.markIn(layout, block),
+    },
+    this.pendingTasks,
+  );
+  private readonly leaving = new Leaving(
+    {
+      layout: () => this.layout,
+      scroller: () => this.held?.scroller ?? null,
+      gone: () => this.destroyed,
+      older: this.older,
     },
     this.pendingTasks,
   );
 
   constructor() {
-    if (this.canDefer) {
-      // The event does not bubble: caught on its way down.
-      this.host.addEventListener(
-        AUTO_STATE_CHANGE,
-        (event) => this.onAutoState(event.target, (event as Event & { skipped?: boolean }).skipped),
-        { capture: true },
-      );
-    }
     // Load events do not bubble: caught on their way down.
     this.host.addEventListener('load', (event) => keepProportions(event.target), {
       capture: true,
@@ -170,15 +161,19 @@ export class TimelineComponent {
     });
     effect(() => {
       const sends = this.pending();
-      untracked(() => this.drawPending(sends));
+      untracked(() => {
+        if (this.pendingSends.draw(sends, this.upload())) this.restoreView();
+      });
     });
     effect(() => {
       const upload = this.upload();
-      untracked(() => this.showUpload(upload));
+      untracked(() => this.pendingSends.showUpload(upload));
     });
     effect(() => {
       const mark = this.unread();
-      untracked(() => this.placeUnread(mark));
+      untracked(() => {
+        if (this.layout && this.unreadPlace.place(this.layout, mark)) this.restoreView();
+      });
     });
     afterNextRender(() => {
       findScroller(this.host).then(
@@ -188,8 +183,10 @@ export class TimelineComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.leaving.done();
       this.media.dispose();
       this.older.stop();
+      this.keepDrawing();
       this.resizes?.disconnect();
       this.held?.scroller.removeEventListener('scroll', this.onScroll);
     });
@@ -229,20 +226,22 @@ export class TimelineComponent {
     );
   }
 
+  /** The screen is being left: from the frame after, the blocks above the view go out. */
+  leave(): void {
+    this.leaving.leave();
+  }
+
+  /** Shown again before it was gone: the blocks taken out go back in. */
+  enter(): void {
+    this.leaving.enter();
+  }
+
   protected onClick(event: MouseEvent): void {
-    this.tap(event.target);
+    tap(event.target, this.host, this, () => this.held?.note());
   }
 
   protected onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    const target = event.target;
-    if (!(target instanceof Element) || target.getAttribute('role') !== 'button') return;
-    event.preventDefault();
-    this.tap(target);
-  }
-
-  protected onFocusin(event: FocusEvent): void {
-    if (event.target instanceof Element) this.giveMedia(event.target.closest('.block'));
+    if (tapsByKey(event)) tap(event.target, this.host, this, () => this.held?.note());
   }
 
   private useScroller(scroller: HTMLElement | null): void {
@@ -277,25 +276,6 @@ export class TimelineComponent {
     if (!this.scrolling) this.held?.restore();
   }
 
-  private onAutoState(block: EventTarget | null, skipped: boolean | undefined): void {
-    if (!(block instanceof Element)) return;
-    if (skipped) {
-      this.nearScreen.delete(block);
-      return;
-    }
-    this.nearScreen.add(block);
-    setTimeout(() => {
-      if (!this.destroyed && this.nearScreen.has(block)) this.giveMedia(block);
-    }, NEAR_SCREEN_MS);
-  }
-
-  private giveMedia(block: EventTarget | null): void {
-    if (!(block instanceof Element) || !block.classList.contains('block')) return;
-    if (this.withMedia.has(block)) return;
-    this.withMedia.add(block);
-    addMedia(block, (row) => this.entryOf.get(row));
-  }
-
   private lay(timeline: Timeline): void {
     const kept = this.place() === 'kept' && !this.scrolling ? this.readingPlace() : null;
     const former = this.layout;
@@ -307,12 +287,23 @@ export class TimelineComponent {
     }
     const list = document.createElement('div');
     list.className = 'rows';
-    this.host.insertBefore(list, this.pendingBox);
+    this.host.insertBefore(list, this.pendingSends.box);
     const size = timeline instanceof Timeline ? timeline.size : 0;
-    const layout: Layout = { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
+    const drawing = former ? undefined : this.keptDrawing(timeline);
+    const layout: Layout = drawing
+      ? { timeline: drawing.timeline, list, top: size, rowPx: drawing.rowPx, queued: false }
+      : { timeline, list, top: size, rowPx: ROW_ESTIMATE_PX, queued: false };
+    layout.stock = drawing;
     this.layout = layout;
-    const tail = size > 0 ? this.drawEnd(layout) : null;
-    const returned = kept && this.older.backTo(layout, kept, (row) => this.indexOf.get(row));
+    let tail: HTMLElement | null = null;
+    if (drawing) {
+      // The end's rows as they were left, media in: the rest follows, kept too, as older rows do.
+      tail = this.older.olderBlock(layout);
+      if (tail) list.appendChild(tail);
+    } else if (size > 0) {
+      tail = this.drawEnd(layout);
+    }
+    const returned = kept && this.older.backTo(layout, kept, indexOfRow);
     if (!returned) this.held?.toEnd();
     this.resizes?.observe(list);
     this.media.laid();
@@ -321,7 +312,7 @@ export class TimelineComponent {
       const release = this.pendingTasks.add();
       afterFrame(() => {
         release();
-        if (!this.destroyed) this.giveMedia(tail);
+        if (!this.destroyed) this.blockMedia.give(tail);
       });
     }
     this.older.follow(layout);
@@ -348,21 +339,39 @@ export class TimelineComponent {
       if (height > 0) this.messagePx = height / (size - layout.top);
     }
     if (height > 0 && tail.childElementCount > 0) layout.rowPx = height / tail.childElementCount;
+    startsAt(tail, layout.top);
     return tail;
+  }
+
+  /** The rows kept of this conversation when it was left last, if they lay out `timeline`. */
+  private keptDrawing(timeline: Timeline): Drawing | undefined {
+    const key = this.keepAs();
+    const drawing = key && timeline instanceof Timeline ? this.drawings.take(key) : undefined;
+    return drawing && drawing.timeline.sameAs(timeline) ? drawing : undefined;
+  }
+
+  /** The timeline is gone, its rows out of the page with it: they are kept for the next opening. */
+  private keepDrawing(): void {
+    const key = this.keepAs();
+    const layout = this.layout;
+    if (!key || !layout || !layout.list.firstElementChild) return;
+    // The unread mark was this visit's.
+    this.unreadPlace.forget();
+    this.drawings.keep(key, drawingOf(layout), this.drawingsEpoch);
   }
 
   /** The rows of the messages from `from` to `layout.top`, in a fragment. */
   private rowsOf(layout: Layout, from: number, media: boolean): DocumentFragment {
     const rows = document.createDocumentFragment();
     const at: number[] = [];
-    const unread = this.unreadOf(layout, this.unread());
+    const unread = this.unreadPlace.of(layout);
     layout.timeline.entries(from, layout.top, at).forEach((entry, i) => {
       const row = makeRow(entry, media);
-      this.entryOf.set(row, entry);
+      entryOf.set(row, entry);
       this.media.give(row, entry);
-      this.indexOf.set(row, at[i]);
+      indexOf.set(row, at[i]);
       if (at[i] === unread?.index && entry.kind !== 'date') {
-        rows.appendChild(makeUnreadRow(unread.count));
+        rows.appendChild(this.unreadPlace.row(unread.count));
       }
       rows.appendChild(row);
     });
@@ -373,107 +382,6 @@ export class TimelineComponent {
   private readingPlace(): ReadingPlace | null {
     const held = this.held;
     if (!held || !this.layout || held.fromEnd() <= 1) return null;
-    return readingPlace(held, (row) => this.indexOf.get(row));
-  }
-
-  /** The bubbles of the sends under way, in order; a bubble stays the same element throughout. */
-  private drawPending(sends: readonly PendingSend[]): void {
-    if (sends.length === 0 && !this.pendingBox) return;
-    if (!this.pendingBox) {
-      this.pendingBox = document.createElement('div');
-      this.pendingBox.className = 'pending-sends';
-      this.host.appendChild(this.pendingBox);
-      this.resizes?.observe(this.pendingBox);
-    }
-    const box = this.pendingBox;
-    const ids = new Set(sends.map((send) => send.id));
-    for (const [id, row] of this.pendingRows) {
-      if (!ids.has(id)) {
-        const url = this.pendingUrls.get(id);
-        // Sent: its photo stays drawn, in the history's row for it.
-        if (url !== undefined) this.media.handOver(row, url, this.layout?.list ?? null);
-        row.remove();
-        this.pendingRows.delete(id);
-        this.pendingUrls.delete(id);
-      }
-    }
-    for (const send of sends) {
-      if (send.url !== undefined && send.kind === 'picture')
-        this.pendingUrls.set(send.id, send.url);
-      let row = this.pendingRows.get(send.id);
-      if (!row) {
-        row = makePendingRow(send);
-        this.pendingRows.set(send.id, row);
-      } else showState(row, send.state);
-      box.appendChild(row);
-    }
-    this.showUpload(this.upload());
-    this.restoreView();
-  }
-
-  /** The bubble whose file goes up tells how far; the others show their clock alone. */
-  private showUpload(upload: SendProgress | undefined): void {
-    for (const [id, row] of this.pendingRows) {
-      showUpload(row, id === upload?.bubble ? upload.share : undefined);
-    }
-  }
-
-  /** A mark that comes once its rows are drawn goes in above them. */
-  private placeUnread(unread: UnreadMark | undefined): void {
-    const layout = this.layout;
-    const mark = layout && this.unreadOf(layout, unread);
-    if (!mark || !layout || layout.top > mark.index) return;
-    if (layout.list.querySelector('.unread-row')) return;
-    for (const row of layout.list.querySelectorAll('.row')) {
-      if (this.indexOf.get(row) === mark.index && this.entryOf.get(row)?.kind !== 'date') {
-        row.before(makeUnreadRow(mark.count));
-        this.restoreView();
-        return;
-      }
-    }
-  }
-
-  /** The mark goes above the first unread message that has a row: some kinds have none. */
-  private unreadOf(layout: Layout, mark: UnreadMark | undefined): UnreadMark | undefined {
-    const index = mark ? layout.timeline.firstRowFrom(mark.index) : -1;
-    return mark && index >= 0 ? { index, count: mark.count } : undefined;
-  }
-
-  private tap(target: EventTarget | null): void {
-    if (!(target instanceof Element) || target.closest('audio, video')) return;
-    const zone = target.closest('[data-tap]');
-    // More of a long text, below where the seller tapped: the view stays where it is.
-    if (zone?.getAttribute('data-tap') === 'more') {
-      if (showMore(zone)) this.held?.note();
-      return;
-    }
-    const row = zone?.closest('.row');
-    if (!zone || !row || row.closest('.rows')?.parentElement !== this.host) return;
-    const entry = this.entryOf.get(row);
-    if (!entry || entry.kind === 'date') return;
-
-    switch (zone.getAttribute('data-tap')) {
-      case 'text':
-        this.textTap.emit(entry.body);
-        break;
-      case 'image':
-        this.imageTap.emit(entry.mediaUrl);
-        break;
-      case 'file':
-        this.fileTap.emit({ mediaUrl: entry.mediaUrl, label: entry.label });
-        break;
-      case 'open':
-        this.documentTap.emit(entry.mediaUrl);
-        break;
-      case 'open-quoted':
-        this.documentTap.emit(entry.quoted?.mediaUrl ?? null);
-        break;
-      case 'quoted': {
-        const quoted = entry.quoted;
-        if (quoted?.kind === 'text') this.textTap.emit(quoted.body);
-        else if (quoted) this.fileTap.emit({ mediaUrl: quoted.mediaUrl, label: quoted.label });
-        break;
-      }
-    }
+    return readingPlace(held, indexOfRow);
   }
 }

@@ -253,6 +253,17 @@ export class Timeline {
     this.clock = new Clock(options.locale, options.timeZone);
   }
 
+  /** Whether `other` lays out the same history in the same way: this one's rows are its rows. */
+  sameAs(other: Timeline): boolean {
+    const [a, b] = [this.options, other.options];
+    return (
+      this.messages === other.messages &&
+      a.showAlias === b.showAlias &&
+      a.locale === b.locale &&
+      a.timeZone === b.timeZone
+    );
+  }
+
   /**
    * The rows of the messages from `from` up to, not including, `to`, in order. `at`, when given,
    * receives each row's message index, row for row.
