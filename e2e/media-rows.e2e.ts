@@ -116,8 +116,7 @@ for (const [how, press] of [
     page,
   }) => {
     const played = page.waitForRequest(seed('audio.mp3'));
-    await signInAndOpen(page, 'Bodega Doña Rosa');
-    await restsAtEnd(page);
+    await openAtEnd(page, 'Bodega Doña Rosa');
     const player = rows(page)
       .locator('.player:not(.quoted)')
       .filter({ has: page.locator(`source[src="${seed('audio.mp3')}"]`) })
