@@ -110,9 +110,18 @@ test.describe('nothing is retained', () => {
 
       for (let round = 1; round <= TIMES; round++) await once(page, round);
 
-      const after = await liveCounts(cdp);
-      expect(after.nodes - before.nodes, 'nodes').toBeLessThanOrEqual(NOISE.nodes);
-      expect(after.listeners - before.listeners, 'listeners').toBeLessThanOrEqual(NOISE.listeners);
+      // What the last round's overlay holds a moment goes by itself; what is retained stays.
+      const grown = async () => {
+        const after = await liveCounts(cdp);
+        const more = {
+          nodes: after.nodes - before.nodes,
+          listeners: after.listeners - before.listeners,
+        };
+        return more.nodes <= NOISE.nodes && more.listeners <= NOISE.listeners
+          ? 'within noise'
+          : more;
+      };
+      await expect.poll(grown).toBe('within noise');
     });
   }
 });
