@@ -18,6 +18,7 @@ import { dismissToasts } from './screens/overlays';
 const CLIENT_HISTORY = /\/api\/client\/\d+\/messages$/;
 const SEND_TEXT = /\/api\/send-text-message$/;
 const SEND_IMAGE = /\/api\/send-image-message$/;
+const SEND_AUDIO = /\/api\/send-audio-message$/;
 const TUNNEL_CLIENT = 'Ferretería 50% (Sur) / ¿Nº #1?';
 
 /** What the back end stored of each content, in the order it stored them. */
@@ -87,6 +88,23 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     await expect(sentRows(page)).toHaveCount(1);
     await expect(pendingBubbles(page)).toHaveCount(0);
     expect((await sendsOf(backend, (s) => /image/.test(s.path))).length).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a voice note whose answer is lost and whose history check fails is checked before it goes again', async ({
+    page,
+    backend,
+  }) => {
+    await recordNote(page);
+    const reachable = await historyUnreachable(page);
+    await loseAnswer(page, SEND_AUDIO);
+    await composer(page).send.click();
+    await expect(waitingBubbles(page)).toHaveCount(1);
+    await expect(composer(page).noteSource).toHaveCount(0);
+    await reachable();
+    await expect(sentRows(page)).toHaveCount(1);
+    await expect(pendingBubbles(page)).toHaveCount(0);
+    expect((await sendsOf(backend, (s) => /audio/.test(s.path))).length).toBe(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
