@@ -74,39 +74,31 @@ test.describe('measured on a flaky network, each stored once and in order', () =
     await storedOnce(page, backend, 'orden-1', 'orden-2');
   });
 
-  test('a photo whose answer is lost and whose history check fails is checked before it goes again', async ({
-    page,
-    backend,
-  }) => {
-    await addPhoto(page);
-    const reachable = await historyUnreachable(page);
-    await loseAnswer(page, SEND_IMAGE);
-    await composer(page).send.click();
-    await expect(waitingBubbles(page)).toHaveCount(1);
-    await expect(composer(page).tiles).toHaveCount(0);
-    await reachable();
-    await expect(sentRows(page)).toHaveCount(1);
-    await expect(pendingBubbles(page)).toHaveCount(0);
-    expect((await sendsOf(backend, (s) => /image/.test(s.path))).length).toBe(1);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-  });
-
-  test('a voice note whose answer is lost and whose history check fails is checked before it goes again', async ({
-    page,
-    backend,
-  }) => {
-    await recordNote(page);
-    const reachable = await historyUnreachable(page);
-    await loseAnswer(page, SEND_AUDIO);
-    await composer(page).send.click();
-    await expect(waitingBubbles(page)).toHaveCount(1);
-    await expect(composer(page).noteSource).toHaveCount(0);
-    await reachable();
-    await expect(sentRows(page)).toHaveCount(1);
-    await expect(pendingBubbles(page)).toHaveCount(0);
-    expect((await sendsOf(backend, (s) => /audio/.test(s.path))).length).toBe(1);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-  });
+  // What goes up first, its send, and what of the composer it leaves behind once taken.
+  const MEDIA = [
+    { what: 'a photo', compose: (page: Page) => addPhoto(page), send: SEND_IMAGE, kind: /image/ },
+    { what: 'a voice note', compose: recordNote, send: SEND_AUDIO, kind: /audio/ },
+  ];
+  for (const { what, compose, send, kind } of MEDIA) {
+    test(`${what} whose answer is lost and whose history check fails is checked before it goes again`, async ({
+      page,
+      backend,
+    }) => {
+      await compose(page);
+      const reachable = await historyUnreachable(page);
+      await loseAnswer(page, send);
+      const c = composer(page);
+      await c.send.click();
+      await expect(waitingBubbles(page)).toHaveCount(1);
+      await expect(c.tiles).toHaveCount(0);
+      await expect(c.noteSource).toHaveCount(0);
+      await reachable();
+      await expect(sentRows(page)).toHaveCount(1);
+      await expect(pendingBubbles(page)).toHaveCount(0);
+      expect((await sendsOf(backend, (s) => kind.test(s.path))).length).toBe(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
 
   test('a text whose answer is lost, left and come back to, is there as it stands, and goes once', async ({
     page,

@@ -96,8 +96,10 @@ describe('the device plugins in the app', () => {
     const imports = sources(join(ROOT, 'src')).flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(SPECIFIER)]
         .map((m) => m[1])
-        .filter((spec) => plugins.some((p: string) => spec === p || spec.startsWith(`${p}/`)))
-        .map((spec) => `${relative(ROOT, file)}: ${spec}`),
+        .filter((specifier) =>
+          plugins.some((p: string) => specifier === p || specifier.startsWith(`${p}/`)),
+        )
+        .map((specifier) => `${relative(ROOT, file)}: ${specifier}`),
     );
     expect(imports.length).toBeGreaterThanOrEqual(7);
     expect(imports.filter((line) => !line.startsWith('src/app/shell/native-plugins.ts:'))).toEqual(
