@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { Backend, SendSeen, expect, signIn, test, toastWith } from './fixtures';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { Backend, Fault, SendSeen, expect, signIn, test, toastWith } from './fixtures';
 import { EMPTY_CLIENT } from './fault-scenarios';
 import {
   PHOTO,
@@ -51,6 +51,21 @@ async function loseAnswer(page: Page, path: RegExp): Promise<void> {
     },
     { times: 1 },
   );
+}
+
+/** `text` written offline in an empty conversation; once the network is back, its send is refused. */
+async function refusedAfterReturn(
+  page: Page,
+  context: BrowserContext,
+  backend: Backend,
+  text: string,
+  refusal: Partial<Fault> = {},
+): Promise<void> {
+  await signInAndOpen(page, EMPTY_CLIENT);
+  await context.setOffline(true);
+  await sendText(page, text);
+  await backend.fault({ endpoint: 'send-text', status: 500, times: 1, ...refusal });
+  await context.setOffline(false);
 }
 
 /** Until the returned function is called, no history can be had. */
@@ -233,16 +248,9 @@ test.describe('offline', () => {
     context,
     backend,
   }) => {
-    await signInAndOpen(page, EMPTY_CLIENT);
-    await context.setOffline(true);
-    await sendText(page, 'rechazado');
-    await backend.fault({
-      endpoint: 'send-text',
-      status: 500,
+    await refusedAfterReturn(page, context, backend, 'rechazado', {
       body: { message: 'Servicio en mantenimiento' },
-      times: 1,
     });
-    await context.setOffline(false);
     await expect(unsentBubbles(page)).toHaveText([/rechazado/]);
     await toastWith(page, 'Servicio en mantenimiento');
     await expect(composer(page).box).toHaveValue('');
@@ -255,11 +263,7 @@ test.describe('offline', () => {
     context,
     backend,
   }) => {
-    await signInAndOpen(page, EMPTY_CLIENT);
-    await context.setOffline(true);
-    await sendText(page, 'descartado');
-    await backend.fault({ endpoint: 'send-text', status: 500, times: 1 });
-    await context.setOffline(false);
+    await refusedAfterReturn(page, context, backend, 'descartado');
     await unsentBubbles(page).getByRole('button', { name: 'Eliminar' }).click();
     await expect(page.locator('app-timeline .pending-send')).toHaveCount(0);
     await backHome(page);
