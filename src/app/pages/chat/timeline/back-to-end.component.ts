@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -15,7 +14,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
-import { findScroller } from './held-position';
+import { afterScrollerFound } from './held-position';
 import { fromEnd } from './scroll-to-end';
 
 let made = 0;
@@ -79,12 +78,7 @@ export class BackToEndComponent {
       this.received();
       untracked(() => this.check());
     });
-    afterNextRender(() => {
-      findScroller(this.host).then(
-        (scroller) => this.watch(scroller),
-        () => undefined,
-      );
-    });
+    afterScrollerFound(this.host, (scroller) => this.watch(scroller));
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       cancelAnimationFrame(this.frame);

@@ -1,3 +1,4 @@
+import { afterNextRender } from '@angular/core';
 import { fromEnd } from './scroll-to-end';
 
 /**
@@ -106,4 +107,14 @@ export function findScroller(host: HTMLElement): Promise<HTMLElement | null> {
     if (/auto|scroll/.test(getComputedStyle(el).overflowY)) return Promise.resolve(el);
   }
   return Promise.resolve(null);
+}
+
+/** Once the component is first drawn, `use` gets the element `host` scrolls in (or null). */
+export function afterScrollerFound(
+  host: HTMLElement,
+  use: (scroller: HTMLElement | null) => void,
+): void {
+  afterNextRender(() => {
+    findScroller(host).then(use, () => undefined);
+  });
 }

@@ -5,7 +5,6 @@ import {
   ElementRef,
   PendingTasks,
   ViewEncapsulation,
-  afterNextRender,
   effect,
   inject,
   input,
@@ -14,7 +13,7 @@ import {
 } from '@angular/core';
 import { PendingSend, SendProgress } from '../outbox';
 import { BlockMedia } from './block-media';
-import { HeldPosition, findScroller } from './held-position';
+import { HeldPosition, afterScrollerFound } from './held-position';
 import { Drawing, KeptDrawings, drawingOf } from './kept-drawings';
 import { KeptMedia } from './kept-media';
 import { Leaving } from './leaving';
@@ -175,12 +174,7 @@ export class TimelineComponent {
         if (this.layout && this.unreadPlace.place(this.layout, mark)) this.restoreView();
       });
     });
-    afterNextRender(() => {
-      findScroller(this.host).then(
-        (scroller) => this.useScroller(scroller),
-        () => undefined,
-      );
-    });
+    afterScrollerFound(this.host, (scroller) => this.useScroller(scroller));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.leaving.done();
